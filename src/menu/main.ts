@@ -1,0 +1,3 @@
+// Page entry: start-up of the app.
+const root = document.getElementById('menu-root');
+if (root) root.textContent = 'Tocavo';

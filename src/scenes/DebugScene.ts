@@ -1,0 +1,7 @@
+import Phaser from 'phaser';
+
+export class DebugScene extends Phaser.Scene {
+  constructor() {
+    super('DebugScene');
+  }
+}

@@ -1,0 +1,7 @@
+import Phaser from 'phaser';
+
+export class GameScene extends Phaser.Scene {
+  constructor() {
+    super('GameScene');
+  }
+}

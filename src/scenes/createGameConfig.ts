@@ -1,0 +1,24 @@
+import Phaser from 'phaser';
+import { DebugScene } from './DebugScene';
+import { GameScene } from './GameScene';
+import { HudScene } from './HudScene';
+
+/** True when the page runs as an installed home-screen app. */
+export function isStandalone(): boolean {
+  const nav = navigator as Navigator & { standalone?: boolean };
+  return nav.standalone === true || window.matchMedia('(display-mode: standalone)').matches;
+}
+
+/** The framework configuration of one game instance. */
+export function createGameConfig(): Phaser.Types.Core.GameConfig {
+  return {
+    type: Phaser.CANVAS,
+    width: window.innerWidth,
+    height: isStandalone() ? window.screen.height : window.innerHeight,
+    backgroundColor: '#1a2634',
+    parent: 'game',
+    input: { activePointers: 3 },
+    scale: { mode: Phaser.Scale.RESIZE, autoCenter: Phaser.Scale.CENTER_BOTH },
+    scene: [GameScene, HudScene, DebugScene],
+  };
+}
