@@ -1,0 +1,17 @@
+/** The record with which GameScene is started; every field may be absent. */
+export interface MatchLaunchData {
+  mode?: 'local' | 'online';
+  format?: string;
+  /** The network client of an online match (owned by the menu). */
+  connection?: unknown;
+  orientation?: 'vertical' | 'horizontal';
+  pitchWidth?: number;
+  pitchHeight?: number;
+  goalOpening?: number;
+  playerTeams?: Map<string, 'left' | 'right'>;
+  pitchSkin?: string;
+  playerNames?: Map<string, string>;
+  pitchShape?: string;
+  myTeam?: 'left' | 'right';
+  myPlayerId?: string;
+}
