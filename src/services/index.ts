@@ -33,3 +33,12 @@ export {
 } from './skinCatalogs';
 export { MemoryStorage } from './MemoryStorage';
 export { defaultStorage } from './storage';
+export { loadAdController } from './adLoader';
+export type { Ads } from './AdController';
+export {
+  phoneBridge,
+  type AdPlugin,
+  type ListenerHandle,
+  type PhoneBridge,
+  type RewardAdEvent,
+} from './bridge';
