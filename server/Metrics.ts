@@ -28,8 +28,8 @@ export class Metrics {
     name: 'tocavo_tick_duration_seconds',
     help: 'Time to run one 60 Hz step of every match.',
     buckets: [
-      0.0001, 0.0002, 0.0003, 0.0005, 0.00075, 0.001, 0.0015, 0.002, 0.003, 0.004, 0.005,
-      0.0075, 0.01, 0.015, 0.02, 0.05,
+      0.0001, 0.0002, 0.0003, 0.0005, 0.00075, 0.001, 0.0015, 0.002, 0.003, 0.004, 0.005, 0.0075,
+      0.01, 0.015, 0.02, 0.05,
     ],
     registers: [this.registry],
   });
@@ -37,8 +37,8 @@ export class Metrics {
     name: 'tocavo_tick_lateness_seconds',
     help: 'How late a step started against its fixed schedule.',
     buckets: [
-      0.0001, 0.0005, 0.001, 0.0015, 0.002, 0.003, 0.004, 0.005, 0.0075, 0.01, 0.015, 0.02,
-      0.05, 0.1,
+      0.0001, 0.0005, 0.001, 0.0015, 0.002, 0.003, 0.004, 0.005, 0.0075, 0.01, 0.015, 0.02, 0.05,
+      0.1,
     ],
     registers: [this.registry],
   });

@@ -15,7 +15,10 @@ export class RateLimiter {
   /** Takes one token; false when none is left. */
   tryTake(): boolean {
     const now = this.now();
-    this.tokens = Math.min(this.capacity, this.tokens + ((now - this.last) * this.perSecond) / 1000);
+    this.tokens = Math.min(
+      this.capacity,
+      this.tokens + ((now - this.last) * this.perSecond) / 1000,
+    );
     this.last = now;
     if (this.tokens < 1) return false;
     this.tokens -= 1;

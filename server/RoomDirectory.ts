@@ -40,3 +40,10 @@ export class InMemoryRoomDirectory implements RoomDirectory {
     return this.byCode.size;
   }
 }
+
+/** Players (not bots) in the rooms of a directory. */
+export function countPlayers(directory: RoomDirectory): number {
+  let count = 0;
+  for (const room of directory.rooms()) count += room.humanCount;
+  return count;
+}
