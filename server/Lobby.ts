@@ -119,6 +119,11 @@ export class Lobby {
       this.guard(() => this.relaySkin(connection, payload)),
     );
     socket.on('disconnect', () => this.guard(() => this.leave(connection)));
+    // A packet that breaks the protocol arrives here; socket.io then closes the connection.
+    socket.on('error', (error) => {
+      this.logger.debug('protocol error', { socket: socket.id, error: String(error) });
+      socket.disconnect(true);
+    });
   }
 
   /**

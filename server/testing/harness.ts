@@ -13,6 +13,8 @@ export interface TestServer {
   connect(): Promise<TestClient>;
   /** Moves server time on and waits until every client has received what that produced. */
   advance(ms: number): Promise<void>;
+  /** Runs `n` steps of the match loop, then syncs. */
+  steps(n?: number): Promise<void>;
   /** Every client's messages so far have been handled by the server, and its replies received. */
   syncAll(): Promise<void>;
   healthz(): Promise<{ status: string; rooms: number; players: number }>;
@@ -47,6 +49,11 @@ export async function startTestServer(options: GameServerOptions = {}): Promise<
     },
     async advance(ms) {
       scheduler.advance(ms);
+      await syncAll();
+    },
+    async steps(n = 1) {
+      // A hair over n steps, so that float rounding never leaves the last one undue.
+      scheduler.advance(n * STEP_MS + 1e-6);
       await syncAll();
     },
     syncAll,
@@ -97,7 +104,13 @@ export class TestClient {
   async sync(): Promise<void> {
     const socket = this.net.socket;
     if (!socket) return;
-    await new Promise((resolve) => socket.emit('list-rooms', resolve));
+    await new Promise((resolve) => {
+      socket.once('disconnect', resolve);
+      socket.emit('list-rooms', () => {
+        socket.off('disconnect', resolve);
+        resolve(undefined);
+      });
+    });
   }
 
   names(): string[] {
