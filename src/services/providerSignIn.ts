@@ -1,8 +1,4 @@
-import {
-  backendClientOr,
-  type BackendClient,
-  type SignInProvider,
-} from './backendClient';
+import { backendClientOr, type BackendClient, type SignInProvider } from './backendClient';
 import { phoneBridge } from './bridge';
 
 /** Where the provider sends the user back to inside the app build: its own URL scheme. */
