@@ -54,7 +54,13 @@ describeBrowser('main menu and solo format screen', () => {
     expect(await isHidden(page, '#game')).toBe(true);
     expect(await page.locator('#btn-debug').isVisible()).toBe(false);
     expect(await page.locator('.disc-band').allTextContents()).toEqual(['Solo', 'Online', 'Skins']);
-    expect(await page.locator('#player-name').textContent()).toBe('Guest');
+    // Without a backend every player is a guest with a generated, remembered name.
+    await page.waitForFunction(
+      () => document.getElementById('player-name')?.textContent !== 'Guest',
+    );
+    const name = await page.locator('#player-name').textContent();
+    expect(name).toMatch(/^Guest-\d{5}$/);
+    expect(await page.evaluate(() => localStorage.getItem('tcv_guest_name'))).toBe(name);
     expect(
       await page.locator('.logo').evaluate((img) => (img as HTMLImageElement).naturalWidth),
     ).toBe(512);
@@ -126,6 +132,13 @@ describeBrowser('main menu and solo format screen', () => {
     expect(
       await signIn.evaluateAll((buttons) => buttons.map((b) => (b as HTMLButtonElement).disabled)),
     ).toEqual([false, false]);
+
+    // This build has no backend: sign-in says so instead of failing.
+    await page.locator('#btn-auth-google').click();
+    expect(await page.locator('#status-text').textContent()).toBe(
+      'Accounts are not available in this build',
+    );
+    expect(await page.locator('#status-bar').isVisible()).toBe(true);
 
     await page.reload();
     await page.locator('#main-menu').waitFor({ state: 'visible' });

@@ -2,6 +2,8 @@ import type { NetworkClient } from '../net/NetworkClient';
 import type { RoomPlayer, RoomSummary } from '../net/protocol';
 import { getEquippedSkin } from '../services/skinInventory';
 import { defaultStorage } from '../services/storage';
+import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
+import { pageAccountActions, showDisconnectButton, type AccountActions } from './accountActions';
 import { initConsent } from './consent';
 import type { StartGame } from './launchRecord';
 import type { EmojiEntry, FlagEntry } from './skinCatalog';
@@ -15,6 +17,7 @@ export interface MenuOptions {
   storage?: Storage;
   fetch?: Parameters<typeof loadSkinData>[0];
   userAgent?: string;
+  accounts?: AccountActions;
 }
 
 /** A control of the menu layer and what it does. */
@@ -65,6 +68,7 @@ export class MenuController {
   private readonly soloScreen: SoloFormatScreen;
   private readonly userAgent: string;
   private readonly fetchData: MenuOptions['fetch'];
+  private readonly accounts: AccountActions;
 
   constructor(
     readonly onStartGame: StartGame,
@@ -76,6 +80,7 @@ export class MenuController {
     this.storage = options.storage ?? defaultStorage();
     this.userAgent = options.userAgent ?? globalThis.navigator?.userAgent ?? '';
     this.fetchData = options.fetch;
+    this.accounts = options.accounts ?? pageAccountActions;
 
     this.menuRoot = requireElement(doc, 'menu-root');
     this.mainMenu = requireElement(doc, 'main-menu');
@@ -109,6 +114,8 @@ export class MenuController {
           this.onStartDebug();
         },
       ],
+      ['btn-auth-google', () => this.signIn(() => this.accounts.signInWithGoogle())],
+      ['btn-auth-apple', () => this.signIn(() => this.accounts.signInWithApple())],
       ['btn-format-back', home],
       ['btn-skins-back', home],
       ['btn-customize-back', home],
@@ -198,13 +205,39 @@ export class MenuController {
     initConsent(this.document, this.storage);
   }
 
-  /** The sign-in state of the main menu; the banner shows "Guest" until it is known. */
+  /**
+   * The sign-in state of the main menu; the banner shows "Guest" until it is known. An account
+   * without a username is asked for one first, in a dialog that only saving closes.
+   */
   async initAuth(): Promise<void> {
     this.initConsent();
     if (/android/i.test(this.userAgent)) {
       const apple = this.document.getElementById('btn-auth-apple');
       if (apple) apple.hidden = true;
     }
+    try {
+      let profile = await this.accounts.getCurrentProfile(this.storage);
+      if (profile.isGuest) {
+        this.setDisplayName(profile.username);
+        return;
+      }
+      if (!profile.username && profile.authId) {
+        profile = await this.accounts.showProfileSetup(profile.authId);
+      }
+      this.setDisplayName(profile.username);
+      this.showDisconnectButton();
+    } catch (error) {
+      console.warn(`[auth] Could not read the sign-in state: ${String(error)}`);
+    }
+  }
+
+  showDisconnectButton(): void {
+    showDisconnectButton(this.document, this.storage, this.accounts);
+  }
+
+  private signIn(start: () => Promise<void>): void {
+    if (this.accounts.accountsAvailable()) void start();
+    else this.showStatus(ACCOUNTS_UNAVAILABLE_TEXT, 3000);
   }
 
   /** Drops the game-server connection, if any. */
