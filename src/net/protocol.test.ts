@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { isValidSkinValue, parseSkinRecord } from './protocol';
+import {
+  isServerSnapshot,
+  isValidSkinValue,
+  parseCreateRoomRequest,
+  parseInputMessage,
+  parseJoinRoomRequest,
+  parseRoomCodeRequest,
+  parseSkinRecord,
+} from './protocol';
 
 describe('skin values', () => {
   it.each([
@@ -29,5 +37,73 @@ describe('skin values', () => {
     expect(parseSkinRecord({ type: 'flag', value: 7 })).toBeUndefined();
     expect(parseSkinRecord(null)).toBeUndefined();
     expect(parseSkinRecord('flag')).toBeUndefined();
+  });
+});
+
+describe('input messages', () => {
+  it.each([
+    [
+      { type: 'input', seq: 1, dx: 0.5, dy: -0.5, kick: true },
+      { seq: 1, dx: 0.5, dy: -0.5, kick: true },
+    ],
+    [{ seq: 7, dx: 3, dy: -Infinity }, undefined],
+    [
+      { seq: 7, dx: 3, dy: -9 },
+      { seq: 7, dx: 1, dy: -1, kick: false },
+    ],
+    [{ seq: 7, dx: NaN, dy: 0 }, undefined],
+    [{ seq: 7, dx: '1', dy: 0 }, undefined],
+    [{ seq: 0, dx: 0, dy: 0 }, undefined],
+    [{ seq: 1.5, dx: 0, dy: 0 }, undefined],
+    [{ seq: 2 ** 60, dx: 0, dy: 0 }, undefined],
+    [
+      { seq: 3, dx: 0, dy: 0, kick: 'yes' },
+      { seq: 3, dx: 0, dy: 0, kick: false },
+    ],
+    [[1, 0, 0], undefined],
+    [null, undefined],
+  ])('%j -> %j', (input, expected) => {
+    const parsed = parseInputMessage(input);
+    expect(parsed).toEqual(expected ? { type: 'input', ...expected } : undefined);
+  });
+});
+
+describe('room requests', () => {
+  it('reads the create-room fields and refuses wrong types', () => {
+    const request = { playerName: 'Ana', roomName: 'Fun', format: '2v2', pitchSkin: 't-snow' };
+    expect(parseCreateRoomRequest({ ...request, extra: [1] })).toEqual({
+      ...request,
+      password: undefined,
+      pitchShape: undefined,
+    });
+    expect(parseCreateRoomRequest({ ...request, password: 12 })).toBeUndefined();
+    expect(parseCreateRoomRequest({ ...request, roomName: 'x'.repeat(100) })).toBeUndefined();
+    expect(parseCreateRoomRequest({ playerName: 'Ana' })).toBeUndefined();
+  });
+
+  it('reads join-room and room-code requests', () => {
+    expect(parseJoinRoomRequest({ roomCode: 'ABCDEF', password: 'pw' })).toEqual({
+      roomCode: 'ABCDEF',
+      password: 'pw',
+      playerName: undefined,
+    });
+    expect(parseJoinRoomRequest({ roomCode: 5 })).toBeUndefined();
+    expect(parseRoomCodeRequest({ roomCode: 'ABCDEF' })).toEqual({ roomCode: 'ABCDEF' });
+    expect(parseRoomCodeRequest('ABCDEF')).toBeUndefined();
+  });
+});
+
+describe('snapshots', () => {
+  const body = { x: 1, y: 2, vx: 0, vy: 0 };
+  it.each([
+    [{ players: [{ id: 'a', ...body }], ball: body, lastProcessedInput: { a: 3 } }, true],
+    [{ players: [], ball: body }, true],
+    [{ players: [{ ...body }], ball: body }, false],
+    [{ players: {}, ball: body }, false],
+    [{ players: [], ball: { x: 1 } }, false],
+    [{ players: [], ball: body, lastProcessedInput: 4 }, false],
+    ['snapshot', false],
+  ])('%j is a snapshot: %s', (input, ok) => {
+    expect(isServerSnapshot(input)).toBe(ok);
   });
 });

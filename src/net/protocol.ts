@@ -1,11 +1,189 @@
-// Records and checks shared by the app and the game server.
+// Records and checks shared by the app and the game server: the event names, the payloads of
+// every event and the validators that both ends run on what they receive.
 
+export type Team = 'left' | 'right';
 export type SkinType = 'color' | 'emoji' | 'flag';
+
+/** Events the app sends. */
+export const CLIENT_EVENTS = {
+  createRoom: 'create-room',
+  joinRoom: 'join-room',
+  listRooms: 'list-rooms',
+  startGame: 'start-game',
+  switchTeam: 'switch-team',
+  input: 'input',
+  playerSkin: 'player-skin',
+} as const;
+export type ClientEvent = (typeof CLIENT_EVENTS)[keyof typeof CLIENT_EVENTS];
+
+/** Events the server sends. */
+export const SERVER_EVENTS = {
+  snapshot: 'snapshot',
+  goal: 'goal',
+  gameEnd: 'game-end',
+  gameStart: 'game-start',
+  playerJoined: 'player-joined',
+  playerLeft: 'player-left',
+  kickoff: 'kickoff',
+  kickoffEnd: 'kickoff-end',
+  playerSkin: 'player-skin',
+} as const;
+export type ServerEvent = (typeof SERVER_EVENTS)[keyof typeof SERVER_EVENTS];
+
+/** The room formats a room can be created with, by their number of places. */
+export const ROOM_FORMATS = { '1v1': 2, '2v2': 4, '3v3': 6 } as const;
+export type RoomFormat = keyof typeof ROOM_FORMATS;
+
+/** The pitch skin ids a room may name; rooms that name another get the first. */
+export const PITCH_SKIN_IDS = [
+  't-classic',
+  't-snow',
+  't-desert',
+  't-night',
+  't-ocean',
+  't-lava',
+] as const;
+export type PitchSkinId = (typeof PITCH_SKIN_IDS)[number];
 
 /** A skin as worn and exchanged: its kind and its value. */
 export interface SkinRecord {
   type: SkinType;
   value: string;
+}
+
+/** One entry of the room list. */
+export interface RoomSummary {
+  code: string;
+  name: string;
+  format: string;
+  playerCount: number;
+  maxPlayers: number;
+  isPrivate: boolean;
+  isFull: boolean;
+}
+
+/** One member of a room. */
+export interface RoomPlayer {
+  id: string;
+  name: string;
+  team: Team;
+}
+
+/** The acknowledgement of a successful "create-room" or "join-room". */
+export interface RoomEntry {
+  playerId: string;
+  team: Team;
+  players: RoomPlayer[];
+  roomCode: string;
+  roomName?: string;
+  isCreator: boolean;
+  maxPlayers?: number;
+}
+
+/** A failed acknowledgement. */
+export interface ErrorReply {
+  error: string;
+}
+
+/** The payload of "game-start". */
+export interface GameStartInfo {
+  format: string;
+  orientation?: 'vertical' | 'horizontal';
+  pitchWidth: number;
+  pitchHeight: number;
+  goalOpening: number;
+  pitchSkin?: string;
+  pitchShape: string;
+}
+
+/** Position and velocity of one body in a snapshot. */
+export interface BodyState {
+  x: number;
+  y: number;
+  vx: number;
+  vy: number;
+}
+
+export interface SnapshotPlayer extends BodyState {
+  id: string;
+}
+
+/** The decoded MessagePack document of a "snapshot". */
+export interface ServerSnapshot {
+  players: SnapshotPlayer[];
+  ball: BodyState;
+  /** Player id → the seq of the last input the server applied for that player. */
+  lastProcessedInput?: Record<string, number>;
+}
+
+/** What the app sends as "input", 60 times a second. */
+export interface InputMessage {
+  type: 'input';
+  seq: number;
+  dx: number;
+  dy: number;
+  kick: boolean;
+}
+
+export interface PlayerStatsRecord {
+  goals: number;
+  assists: number;
+  saves: number;
+  kicks: number;
+}
+
+export interface GoalEvent {
+  scoreLeft: number;
+  scoreRight: number;
+  lastKicker?: string | null;
+  ballSpeed: number;
+}
+
+export interface GameEndEvent {
+  winner: Team | null;
+  scoreLeft: number;
+  scoreRight: number;
+  playerStats?: Record<string, PlayerStatsRecord>;
+}
+
+export interface PlayerJoinedEvent {
+  players: RoomPlayer[];
+}
+
+export interface PlayerLeftEvent {
+  playerId: string;
+}
+
+export interface KickoffEvent {
+  team: Team;
+}
+
+export interface PlayerSkinEvent extends SkinRecord {
+  playerId: string;
+}
+
+export interface CreateRoomRequest {
+  playerName?: string;
+  roomName?: string;
+  password?: string;
+  format: string;
+  pitchSkin?: string;
+  pitchShape?: string;
+}
+
+export interface JoinRoomRequest {
+  roomCode: string;
+  playerName?: string;
+  password?: string;
+}
+
+/** The payload of "start-game" and "switch-team". */
+export interface RoomCodeRequest {
+  roomCode: string;
+}
+
+export interface SwitchTeamReply {
+  team: Team;
 }
 
 const SKIN_VALUE_FORMS: Record<SkinType, RegExp> = {
@@ -16,6 +194,9 @@ const SKIN_VALUE_FORMS: Record<SkinType, RegExp> = {
   // a two-letter country code
   flag: /^[a-z]{2}$/,
 };
+
+/** Longest text a request field may carry; the server cuts names shorter still. */
+export const MAX_FIELD_LENGTH = 64;
 
 /**
  * True when `value` has the form of a skin value of `type`. Values that reach an image address
@@ -28,8 +209,113 @@ export function isValidSkinValue(type: string, value: unknown): boolean {
 
 /** The skin record in `input`, or undefined when it is not a well-formed one. */
 export function parseSkinRecord(input: unknown): SkinRecord | undefined {
-  if (typeof input !== 'object' || input === null) return undefined;
-  const { type, value } = input as { type?: unknown; value?: unknown };
+  if (!isRecord(input)) return undefined;
+  const { type, value } = input;
   if (typeof type !== 'string' || !isValidSkinValue(type, value)) return undefined;
   return { type: type as SkinType, value: value as string };
+}
+
+/** True for a plain object (not null, not an array). */
+export function isRecord(input: unknown): input is Record<string, unknown> {
+  return typeof input === 'object' && input !== null && !Array.isArray(input);
+}
+
+/** True for an acknowledgement that reports a failure. */
+export function isErrorReply(input: unknown): input is ErrorReply {
+  return isRecord(input) && typeof input.error === 'string';
+}
+
+export function isTeam(input: unknown): input is Team {
+  return input === 'left' || input === 'right';
+}
+
+export function isRoomFormat(input: unknown): input is RoomFormat {
+  return typeof input === 'string' && Object.hasOwn(ROOM_FORMATS, input);
+}
+
+export function isPitchSkinId(input: unknown): input is PitchSkinId {
+  return (PITCH_SKIN_IDS as readonly unknown[]).includes(input);
+}
+
+/** An optional text field: undefined when absent, null when present but not a short text. */
+function optionalText(input: Record<string, unknown>, key: string): string | undefined | null {
+  const value = input[key];
+  if (value === undefined || value === null) return undefined;
+  return typeof value === 'string' && value.length <= MAX_FIELD_LENGTH ? value : null;
+}
+
+/** The "create-room" request in `input`, or undefined when its fields have the wrong form. */
+export function parseCreateRoomRequest(input: unknown): CreateRoomRequest | undefined {
+  if (!isRecord(input)) return undefined;
+  const { format } = input;
+  const playerName = optionalText(input, 'playerName');
+  const roomName = optionalText(input, 'roomName');
+  const password = optionalText(input, 'password');
+  const pitchSkin = optionalText(input, 'pitchSkin');
+  const pitchShape = optionalText(input, 'pitchShape');
+  if (typeof format !== 'string') return undefined;
+  if ([playerName, roomName, password, pitchSkin, pitchShape].includes(null)) return undefined;
+  return {
+    format,
+    playerName: playerName ?? undefined,
+    roomName: roomName ?? undefined,
+    password: password ?? undefined,
+    pitchSkin: pitchSkin ?? undefined,
+    pitchShape: pitchShape ?? undefined,
+  };
+}
+
+/** The "join-room" request in `input`, or undefined when its fields have the wrong form. */
+export function parseJoinRoomRequest(input: unknown): JoinRoomRequest | undefined {
+  if (!isRecord(input)) return undefined;
+  const { roomCode } = input;
+  const playerName = optionalText(input, 'playerName');
+  const password = optionalText(input, 'password');
+  if (typeof roomCode !== 'string' || roomCode.length > MAX_FIELD_LENGTH) return undefined;
+  if (playerName === null || password === null) return undefined;
+  return { roomCode, playerName: playerName ?? undefined, password: password ?? undefined };
+}
+
+/** The {roomCode} of "start-game" and "switch-team", or undefined. */
+export function parseRoomCodeRequest(input: unknown): RoomCodeRequest | undefined {
+  if (!isRecord(input)) return undefined;
+  const { roomCode } = input;
+  if (typeof roomCode !== 'string' || roomCode.length > MAX_FIELD_LENGTH) return undefined;
+  return { roomCode };
+}
+
+/**
+ * The input in `input` with `dx` and `dy` clamped to [−1, 1], or undefined when `seq` is not a
+ * positive whole number or `dx`/`dy` are not finite numbers. A missing kick flag reads as false.
+ */
+export function parseInputMessage(input: unknown): InputMessage | undefined {
+  if (!isRecord(input)) return undefined;
+  const { seq, dx, dy, kick } = input;
+  if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1) return undefined;
+  if (typeof dx !== 'number' || typeof dy !== 'number') return undefined;
+  if (!Number.isFinite(dx) || !Number.isFinite(dy)) return undefined;
+  return { type: 'input', seq, dx: clampUnit(dx), dy: clampUnit(dy), kick: kick === true };
+}
+
+function clampUnit(value: number): number {
+  return value < -1 ? -1 : value > 1 ? 1 : value;
+}
+
+function isBodyState(input: unknown): input is BodyState {
+  return (
+    isRecord(input) &&
+    typeof input.x === 'number' &&
+    typeof input.y === 'number' &&
+    typeof input.vx === 'number' &&
+    typeof input.vy === 'number'
+  );
+}
+
+/** True when a decoded snapshot has the shape of a `ServerSnapshot`. */
+export function isServerSnapshot(input: unknown): input is ServerSnapshot {
+  if (!isRecord(input) || !Array.isArray(input.players) || !isBodyState(input.ball)) return false;
+  if (input.lastProcessedInput !== undefined && !isRecord(input.lastProcessedInput)) return false;
+  return input.players.every(
+    (p: unknown) => isBodyState(p) && typeof (p as { id?: unknown }).id === 'string',
+  );
 }

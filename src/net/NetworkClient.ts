@@ -1,0 +1,157 @@
+import { decode } from '@msgpack/msgpack';
+import { io, type Socket } from 'socket.io-client';
+import {
+  CLIENT_EVENTS,
+  SERVER_EVENTS,
+  isErrorReply,
+  isServerSnapshot,
+  type GameEndEvent,
+  type GameStartInfo,
+  type GoalEvent,
+  type InputMessage,
+  type KickoffEvent,
+  type PlayerJoinedEvent,
+  type PlayerLeftEvent,
+  type RoomEntry,
+  type RoomSummary,
+  type ServerSnapshot,
+  type SwitchTeamReply,
+} from './protocol';
+
+export type ConnectionState = 'disconnected' | 'connected' | 'in-room' | 'playing';
+
+type Slot<T> = ((payload: T) => void) | null;
+
+/** The app's one connection to the game server: requests with acknowledgements and event slots. */
+export class NetworkClient {
+  socket: Socket | null = null;
+  state: ConnectionState = 'disconnected';
+
+  onSnapshot: Slot<ServerSnapshot> = null;
+  onGoal: Slot<GoalEvent> = null;
+  onGameEnd: Slot<GameEndEvent> = null;
+  onGameStart: Slot<GameStartInfo> = null;
+  onPlayerJoined: Slot<PlayerJoinedEvent> = null;
+  onPlayerLeft: Slot<PlayerLeftEvent> = null;
+  onKickoff: Slot<KickoffEvent> = null;
+  onKickoffEnd: Slot<void> = null;
+
+  /** Opens the connection (WebSocket only); requests made before it is up are queued. */
+  connect(url: string): void {
+    if (this.socket) this.disconnect();
+    const socket = io(url, { transports: ['websocket'] });
+    this.socket = socket;
+
+    socket.on('connect', () => {
+      this.state = 'connected';
+      console.log('[net] Connected to server');
+    });
+    socket.on('disconnect', () => {
+      this.state = 'disconnected';
+      console.log('[net] Disconnected');
+    });
+    socket.io.on('reconnect', () => {
+      this.state = 'connected';
+      console.log('[net] Reconnected');
+    });
+
+    socket.on(SERVER_EVENTS.snapshot, (data: unknown) => this.receiveSnapshot(data));
+    socket.on(SERVER_EVENTS.goal, (payload: GoalEvent) => this.onGoal?.(payload));
+    socket.on(SERVER_EVENTS.gameEnd, (payload: GameEndEvent) => this.onGameEnd?.(payload));
+    socket.on(SERVER_EVENTS.gameStart, (payload: GameStartInfo) => {
+      this.state = 'playing';
+      this.onGameStart?.(payload);
+    });
+    socket.on(SERVER_EVENTS.playerJoined, (payload: PlayerJoinedEvent) =>
+      this.onPlayerJoined?.(payload),
+    );
+    socket.on(SERVER_EVENTS.playerLeft, (payload: PlayerLeftEvent) => this.onPlayerLeft?.(payload));
+    socket.on(SERVER_EVENTS.kickoff, (payload: KickoffEvent) => this.onKickoff?.(payload));
+    socket.on(SERVER_EVENTS.kickoffEnd, () => this.onKickoffEnd?.());
+  }
+
+  async createRoom(
+    playerName: string,
+    password: string | undefined,
+    format: string,
+    pitchSkin: string,
+    pitchShape: string,
+    roomName: string,
+  ): Promise<RoomEntry> {
+    const payload: Record<string, string> = { playerName, roomName, format, pitchSkin, pitchShape };
+    if (password !== undefined) payload.password = password;
+    return this.enterRoom(await this.request(CLIENT_EVENTS.createRoom, payload));
+  }
+
+  async joinRoom(roomCode: string, playerName: string, password?: string): Promise<RoomEntry> {
+    const payload: Record<string, string> = { roomCode, playerName };
+    if (password !== undefined) payload.password = password;
+    return this.enterRoom(await this.request(CLIENT_EVENTS.joinRoom, payload));
+  }
+
+  async listRooms(): Promise<RoomSummary[]> {
+    const reply = await this.request(CLIENT_EVENTS.listRooms);
+    return Array.isArray(reply) ? (reply as RoomSummary[]) : [];
+  }
+
+  async startGame(roomCode: string): Promise<void> {
+    failOnError(await this.request(CLIENT_EVENTS.startGame, { roomCode }));
+  }
+
+  async switchTeam(roomCode: string): Promise<SwitchTeamReply> {
+    const reply = failOnError(await this.request(CLIENT_EVENTS.switchTeam, { roomCode }));
+    return { team: (reply as SwitchTeamReply | undefined)?.team } as SwitchTeamReply;
+  }
+
+  /** Sends one input; dropped, not queued, when the connection cannot take it. */
+  sendInput(message: InputMessage): void {
+    this.socket?.volatile.emit(CLIENT_EVENTS.input, message);
+  }
+
+  disconnect(): void {
+    const socket = this.socket;
+    this.socket = null;
+    socket?.disconnect();
+    this.state = 'disconnected';
+  }
+
+  getSocketId(): string | null {
+    return this.socket?.id ?? null;
+  }
+
+  /** Sends one request and resolves with the server's one acknowledgement argument. */
+  private request(event: string, payload?: object): Promise<unknown> {
+    const socket = this.socket;
+    if (!socket) return Promise.reject(new Error('Not connected'));
+    return new Promise((resolve) => {
+      if (payload === undefined) socket.emit(event, resolve);
+      else socket.emit(event, payload, resolve);
+    });
+  }
+
+  private enterRoom(reply: unknown): RoomEntry {
+    failOnError(reply);
+    this.state = 'in-room';
+    return reply as RoomEntry;
+  }
+
+  private receiveSnapshot(data: unknown): void {
+    let snapshot: unknown;
+    try {
+      snapshot = decode(data as ArrayBuffer);
+    } catch (error) {
+      console.warn('[net] Ignored a snapshot that does not decode:', String(error));
+      return;
+    }
+    if (!isServerSnapshot(snapshot)) {
+      console.warn('[net] Ignored a snapshot without players and ball');
+      return;
+    }
+    this.onSnapshot?.(snapshot);
+  }
+}
+
+function failOnError(reply: unknown): unknown {
+  if (isErrorReply(reply)) throw new Error(reply.error);
+  return reply;
+}

@@ -1,0 +1,27 @@
+import type { Ads } from './AdController';
+
+let pending: Promise<Ads> | undefined;
+
+// Stands in when the ad module cannot be fetched (offline before it was cached): no ads, no
+// counting, no reward. The next call tries the import again.
+const NO_ADS: Ads = {
+  initAds: async () => undefined,
+  onMatchEnd: async () => undefined,
+  showInterstitial: async () => undefined,
+  showRewardedAd: async () => false,
+};
+
+/**
+ * The ad controller, loaded as its own chunk on first use and initialised then. Never rejects.
+ */
+export function loadAdController(): Promise<Ads> {
+  pending ??= import('./AdController').then(
+    ({ AdController }) => new AdController(),
+    (error: unknown) => {
+      console.log(`[AdMob] Could not load the ad module: ${String(error)}`);
+      pending = undefined;
+      return NO_ADS;
+    },
+  );
+  return pending;
+}

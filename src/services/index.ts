@@ -1,0 +1,44 @@
+// Player data and services: skin inventory, local settings, catalogues, ads.
+export {
+  DEFAULT_BLUE_SKIN,
+  DEFAULT_RED_SKIN,
+  INVENTORY_KEY,
+  INVENTORY_VERSION,
+  consumeSkinUse,
+  defaultInventory,
+  equipSkin,
+  getEquippedSkin,
+  grantSkin,
+  loadInventory,
+  saveInventory,
+  type OwnedSkin,
+  type SkinInventory,
+  type SkinTeam,
+} from './skinInventory';
+export {
+  EQUIPPED_PITCH_KEY,
+  EQUIPPED_PLAYER_KEY,
+  PITCH_TYPE_KEY,
+  getEquippedPitchSkin,
+  getEquippedPlayerSkin,
+  getPitchType,
+  setEquippedPitchSkin,
+} from './localSettings';
+export {
+  PITCH_SKINS,
+  PLAYER_SKINS,
+  type CatalogueRarity,
+  type PitchSkin,
+  type PlayerSkin,
+} from './skinCatalogs';
+export { MemoryStorage } from './MemoryStorage';
+export { defaultStorage } from './storage';
+export { loadAdController } from './adLoader';
+export type { Ads } from './AdController';
+export {
+  phoneBridge,
+  type AdPlugin,
+  type ListenerHandle,
+  type PhoneBridge,
+  type RewardAdEvent,
+} from './bridge';

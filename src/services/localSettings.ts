@@ -1,0 +1,28 @@
+import { PITCH_SKINS, PLAYER_SKINS, type PitchSkin, type PlayerSkin } from './skinCatalogs';
+import { defaultStorage, readItem, writeItem } from './storage';
+
+export const EQUIPPED_PLAYER_KEY = 'tcv_equipped_player';
+export const EQUIPPED_PITCH_KEY = 'tcv_equipped_pitch';
+export const PITCH_TYPE_KEY = 'tcv_pitch_type';
+
+/** The entry of PLAYER_SKINS stored as equipped ("p-blue" by default); the first when none matches. */
+export function getEquippedPlayerSkin(storage: Storage = defaultStorage()): PlayerSkin {
+  const id = readItem(storage, EQUIPPED_PLAYER_KEY) ?? 'p-blue';
+  return PLAYER_SKINS.find((skin) => skin.id === id) ?? (PLAYER_SKINS[0] as PlayerSkin);
+}
+
+/** The entry of PITCH_SKINS stored as equipped ("t-classic" by default); the first when none matches. */
+export function getEquippedPitchSkin(storage: Storage = defaultStorage()): PitchSkin {
+  const id = readItem(storage, EQUIPPED_PITCH_KEY) ?? 't-classic';
+  return PITCH_SKINS.find((skin) => skin.id === id) ?? (PITCH_SKINS[0] as PitchSkin);
+}
+
+/** Stores the pitch skin the solo matches are played on. */
+export function setEquippedPitchSkin(id: string, storage: Storage = defaultStorage()): void {
+  writeItem(storage, EQUIPPED_PITCH_KEY, id);
+}
+
+/** The pitch shape requested for rooms the player creates; "classic" when none is stored. */
+export function getPitchType(storage: Storage = defaultStorage()): string {
+  return readItem(storage, PITCH_TYPE_KEY) ?? 'classic';
+}
