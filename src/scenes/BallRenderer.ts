@@ -1,16 +1,17 @@
 import type Phaser from 'phaser';
-import type { BodyLike, TransformY } from './BodyLike';
+import type Matter from 'matter-js';
+import type { TransformY } from './PlayerRenderer';
 
 export const DRAWN_BALL_RADIUS = 10;
 
 /** The ball, a white disc drawn from its body each frame. */
 export class BallRenderer {
   readonly scene: Phaser.Scene;
-  readonly body: BodyLike;
+  readonly body: Matter.Body;
   readonly graphics: Phaser.GameObjects.Graphics;
   transformY: TransformY | undefined;
 
-  constructor(scene: Phaser.Scene, body: BodyLike) {
+  constructor(scene: Phaser.Scene, body: Matter.Body) {
     this.scene = scene;
     this.body = body;
     this.graphics = scene.add.graphics();

@@ -1,8 +1,11 @@
 import type Phaser from 'phaser';
-import type { BodyLike, TransformY } from './BodyLike';
+import type Matter from 'matter-js';
 import { getSkinImage } from './SkinImageCache';
 
 /** The disc radius always drawn, whatever radius the physics body has. */
+/** Maps a world y to the drawn y; the mirrored view uses y ↦ pitch height − y. */
+export type TransformY = (y: number) => number;
+
 export const DRAWN_PLAYER_RADIUS = 15;
 const FLAG_WIDTH = 1.4 * 2 * DRAWN_PLAYER_RADIUS;
 const FLAG_HEIGHT = 2 * DRAWN_PLAYER_RADIUS;
@@ -10,7 +13,7 @@ const FLAG_HEIGHT = 2 * DRAWN_PLAYER_RADIUS;
 /** One player's disc with its kick ring, name label and skin, drawn from its body each frame. */
 export class PlayerRenderer {
   readonly scene: Phaser.Scene;
-  readonly body: BodyLike;
+  readonly body: Matter.Body;
   color: number;
   readonly teamColor: number;
   readonly displayName: string;
@@ -27,7 +30,7 @@ export class PlayerRenderer {
 
   constructor(
     scene: Phaser.Scene,
-    body: BodyLike,
+    body: Matter.Body,
     color: number,
     teamColor = 0xffffff,
     displayName = '',
