@@ -8,7 +8,7 @@ import type {
   RoomEntry,
   RoomSummary,
 } from '../src/net/protocol';
-import { STEP_MS, startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { startTestServer, type TestClient, type TestServer } from './testing/harness';
 
 let server: TestServer;
 
