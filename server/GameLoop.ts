@@ -65,7 +65,9 @@ export class GameLoop {
     if (due <= end) {
       this.origin = end - this.stepIndex * this.stepMs;
     }
-    this.onTiming?.({ latenessMs: Math.max(0, latenessMs), durationMs: end - begin, steps });
+    // Timers may fire a little early against the monotonic clock; such a wake-up runs no step.
+    if (steps > 0)
+      this.onTiming?.({ latenessMs: Math.max(0, latenessMs), durationMs: end - begin, steps });
     this.schedule();
   }
 }

@@ -1,6 +1,5 @@
 import { Encoder } from '@msgpack/msgpack';
 import { PHYSICS_STEP_MS } from '../src/match/index';
-import { SERVER_EVENTS } from '../src/net/protocol';
 import { GameLoop } from './GameLoop';
 import type { MatchDriver } from './MatchDriver';
 import type { Metrics } from './Metrics';
@@ -9,6 +8,7 @@ import type { Scheduler } from './Scheduler';
 /** Where a room's events go: every member's connection. */
 export interface RoomChannel {
   emit(event: string, ...payload: unknown[]): void;
+  sendSnapshot(bytes: Uint8Array): void;
 }
 
 interface RunningMatch {
@@ -32,6 +32,7 @@ export class MatchRunner {
     scheduler: Scheduler,
     private readonly snapshotHz: number,
     private readonly metrics: Metrics,
+    private readonly onFailure: (code: string, error: unknown) => void,
   ) {
     this.loop = new GameLoop(
       scheduler,
@@ -68,8 +69,14 @@ export class MatchRunner {
   }
 
   private stepAll(): void {
-    for (const match of this.matches.values()) {
-      match.driver.step();
+    for (const [code, match] of this.matches) {
+      try {
+        match.driver.step();
+      } catch (error) {
+        // One broken match must not stop the others: it ends, its room stays for its members.
+        this.onFailure(code, error);
+        continue;
+      }
       if (match.driver.ended) continue;
       match.steps += 1;
       const due = Math.floor((match.steps * this.snapshotHz) / STEPS_PER_SECOND);
@@ -82,6 +89,6 @@ export class MatchRunner {
     const bytes = this.encoder.encode(match.driver.snapshot());
     this.metrics.snapshotBytes.observe(bytes.byteLength);
     this.metrics.snapshotsSent.inc();
-    match.channel.emit(SERVER_EVENTS.snapshot, bytes);
+    match.channel.sendSnapshot(bytes);
   }
 }

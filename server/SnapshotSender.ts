@@ -1,0 +1,50 @@
+import type { Socket } from 'socket.io';
+import { SERVER_EVENTS } from '../src/net/protocol';
+
+// A socket.io event with one binary argument travels as two WebSocket frames: a text frame
+// with the event and a placeholder, then the bytes. Both are built once per snapshot and room
+// and leave in one write per connection, through engine.io's own path for pre-encoded frames.
+const HEADER = Buffer.from(
+  `451-${JSON.stringify([SERVER_EVENTS.snapshot, { _placeholder: true, num: 0 }])}`,
+);
+const TEXT = 0x1;
+const BINARY = 0x2;
+/** Packets queued for a stalled connection (two seconds of snapshots) beyond which it is skipped. */
+const MAX_BACKLOG = 60;
+
+function frame(opcode: number, payload: Uint8Array): Buffer[] {
+  const length = payload.byteLength;
+  let head: Buffer;
+  if (length < 126) {
+    head = Buffer.from([0x80 | opcode, length]);
+  } else if (length < 65536) {
+    head = Buffer.from([0x80 | opcode, 126, length >> 8, length & 0xff]);
+  } else {
+    head = Buffer.alloc(10);
+    head[0] = 0x80 | opcode;
+    head[1] = 127;
+    head.writeBigUInt64BE(BigInt(length), 2);
+  }
+  return [head, Buffer.from(payload.buffer, payload.byteOffset, length)];
+}
+
+/** The two frames of a "snapshot" event, in one buffer. */
+export function snapshotFrames(bytes: Uint8Array): Buffer {
+  return Buffer.concat([...frame(TEXT, HEADER), ...frame(BINARY, bytes)]);
+}
+
+interface EngineConnection {
+  readyState: string;
+  writeBuffer?: unknown[];
+  write(data: string, options: { wsPreEncodedFrame: Buffer[] }): void;
+}
+
+/** Sends one encoded snapshot to every given connection. */
+export function sendSnapshot(sockets: Iterable<Socket>, bytes: Uint8Array): void {
+  const frames = [snapshotFrames(bytes)];
+  for (const socket of sockets) {
+    const conn = socket.conn as unknown as EngineConnection;
+    if (conn.readyState !== 'open' || (conn.writeBuffer?.length ?? 0) >= MAX_BACKLOG) continue;
+    conn.write(HEADER.toString(), { wsPreEncodedFrame: frames });
+  }
+}
