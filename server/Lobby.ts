@@ -19,6 +19,7 @@ import { MatchDriver } from './MatchDriver';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
 import { RateLimiter } from './RateLimiter';
+import { routeInputs } from './InputFastPath';
 import { Room, type RoomMember } from './Room';
 import { createRoomCode } from './roomCode';
 import { sendSnapshot } from './SnapshotSender';
@@ -124,6 +125,7 @@ export class Lobby {
       this.switchTeam(connection, payload),
     );
     socket.on(CLIENT_EVENTS.input, (payload: unknown) => this.receiveInput(connection, payload));
+    routeInputs(socket, (payload) => this.receiveInput(connection, payload));
     socket.on(CLIENT_EVENTS.playerSkin, (payload: unknown) =>
       this.guard(() => this.relaySkin(connection, payload)),
     );
