@@ -15,9 +15,15 @@ interface RunningMatch {
   driver: MatchDriver;
   channel: RoomChannel;
   steps: number;
+  slot: number;
 }
 
 const STEPS_PER_SECOND = 1000 / PHYSICS_STEP_MS;
+/**
+ * The matches are spread over this many slots of each 60 Hz step, woken in turn, so that the
+ * server works in short slices between which it reads the players' inputs.
+ */
+const SLOTS = 4;
 
 /**
  * Runs every match of the server on one fixed-step loop and sends each room its snapshots,
@@ -25,6 +31,7 @@ const STEPS_PER_SECOND = 1000 / PHYSICS_STEP_MS;
  */
 export class MatchRunner {
   private readonly matches = new Map<string, RunningMatch>();
+  private readonly slotLoads = new Array<number>(SLOTS).fill(0);
   private readonly loop: GameLoop;
   private readonly encoder = new Encoder({ forceFloat32: true, ignoreUndefined: true });
 
@@ -36,12 +43,13 @@ export class MatchRunner {
   ) {
     this.loop = new GameLoop(
       scheduler,
-      PHYSICS_STEP_MS,
-      () => this.stepAll(),
+      PHYSICS_STEP_MS / SLOTS,
+      (step) => this.stepSlot(step % SLOTS),
       (timing) => {
         metrics.tickLateness.observe(timing.latenessMs / 1000);
         metrics.tickDuration.observe(timing.durationMs / 1000 / timing.steps);
       },
+      5 * SLOTS,
     );
   }
 
@@ -50,7 +58,9 @@ export class MatchRunner {
   }
 
   add(code: string, driver: MatchDriver, channel: RoomChannel): void {
-    this.matches.set(code, { driver, channel, steps: 0 });
+    const slot = this.slotLoads.indexOf(Math.min(...this.slotLoads));
+    this.slotLoads[slot] = (this.slotLoads[slot] ?? 0) + 1;
+    this.matches.set(code, { driver, channel, steps: 0, slot });
     this.metrics.matches.set(this.matches.size);
     this.loop.start();
   }
@@ -59,6 +69,7 @@ export class MatchRunner {
     const match = this.matches.get(code);
     if (!match) return;
     this.matches.delete(code);
+    this.slotLoads[match.slot] = (this.slotLoads[match.slot] ?? 1) - 1;
     match.driver.destroy();
     this.metrics.matches.set(this.matches.size);
     if (this.matches.size === 0) this.loop.stop();
@@ -68,8 +79,9 @@ export class MatchRunner {
     for (const code of [...this.matches.keys()]) this.remove(code);
   }
 
-  private stepAll(): void {
+  private stepSlot(slot: number): void {
     for (const [code, match] of this.matches) {
+      if (match.slot !== slot) continue;
       try {
         match.driver.step();
       } catch (error) {
