@@ -3,14 +3,16 @@ import { SERVER_EVENTS } from '../src/net/protocol';
 
 // A socket.io event with one binary argument travels as two WebSocket frames: a text frame
 // with the event and a placeholder, then the bytes. Both are built once per snapshot and room
-// and leave in one write per connection, through engine.io's own path for pre-encoded frames.
+// and handed to each connection's WebSocket as one write, below engine.io's packet queue: a
+// snapshot may overtake a queued event, but never splits one.
 const HEADER = Buffer.from(
   `451-${JSON.stringify([SERVER_EVENTS.snapshot, { _placeholder: true, num: 0 }])}`,
 );
 const TEXT = 0x1;
 const BINARY = 0x2;
-/** Packets queued for a stalled connection (two seconds of snapshots) beyond which it is skipped. */
-const MAX_BACKLOG = 60;
+/** Bytes waiting on a stalled connection (about two seconds of snapshots) beyond which it is skipped. */
+const MAX_BUFFERED_BYTES = 20_000;
+const OPEN = 1;
 
 function frame(opcode: number, payload: Uint8Array): Buffer[] {
   const length = payload.byteLength;
@@ -33,18 +35,24 @@ export function snapshotFrames(bytes: Uint8Array): Buffer {
   return Buffer.concat([...frame(TEXT, HEADER), ...frame(BINARY, bytes)]);
 }
 
-interface EngineConnection {
-  readyState: string;
-  writeBuffer?: unknown[];
-  write(data: string, options: { wsPreEncodedFrame: Buffer[] }): void;
+/** The parts of engine.io's WebSocket transport and of ws that a snapshot write needs. */
+interface WebSocketTransport {
+  name: string;
+  socket?: {
+    readyState: number;
+    bufferedAmount: number;
+    _sender?: { sendFrame(list: Buffer[], callback?: () => void): void };
+  };
 }
 
 /** Sends one encoded snapshot to every given connection. */
 export function sendSnapshot(sockets: Iterable<Socket>, bytes: Uint8Array): void {
   const frames = [snapshotFrames(bytes)];
   for (const socket of sockets) {
-    const conn = socket.conn as unknown as EngineConnection;
-    if (conn.readyState !== 'open' || (conn.writeBuffer?.length ?? 0) >= MAX_BACKLOG) continue;
-    conn.write(HEADER.toString(), { wsPreEncodedFrame: frames });
+    const transport = socket.conn.transport as unknown as WebSocketTransport;
+    const ws = transport.socket;
+    if (transport.name !== 'websocket' || ws?.readyState !== OPEN || !ws._sender) continue;
+    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) continue;
+    ws._sender.sendFrame(frames);
   }
 }
