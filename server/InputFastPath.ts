@@ -2,39 +2,56 @@ import type { Socket } from 'socket.io';
 import { CLIENT_EVENTS } from '../src/net/protocol';
 
 // "input" arrives 60 times a second from every player: the largest share of the server's
-// work. A plain input event ("2" = EVENT, default namespace, no acknowledgement id) is read
-// here straight from the engine.io message; every other message takes socket.io's own path.
-const PREFIX = `2[${JSON.stringify(CLIENT_EVENTS.input)},`;
+// work. A plain input event (engine.io "4" = message, socket.io "2" = EVENT in the default
+// namespace, no acknowledgement id) is read here straight from its WebSocket frame; every
+// other frame takes engine.io's and socket.io's own path unchanged.
+const PREFIX = Buffer.from(`42[${JSON.stringify(CLIENT_EVENTS.input)},`);
+const CLOSE_BRACKET = 0x5d;
 
-interface ClientInternals {
-  ondata(data: unknown): void;
+type MessageListener = (data: Buffer, isBinary: boolean) => void;
+
+/** The parts of engine.io's WebSocket transport and of ws that the routing needs. */
+interface WebSocketTransport {
+  name: string;
+  socket?: {
+    listeners(event: 'message'): MessageListener[];
+    off(event: 'message', listener: MessageListener): void;
+    on(event: 'message', listener: MessageListener): void;
+  };
+}
+
+function isPlainInput(data: Buffer): boolean {
+  return (
+    data.length > PREFIX.length &&
+    data[data.length - 1] === CLOSE_BRACKET &&
+    data.compare(PREFIX, 0, PREFIX.length, 0, PREFIX.length) === 0
+  );
 }
 
 /**
  * Routes the connection's plain "input" events to `onInput` with their parsed payload (or
- * undefined when it is not JSON), before socket.io decodes them.
+ * undefined when it is not JSON), before engine.io and socket.io decode them. Returns false,
+ * leaving the connection as it was, when the transport is not the expected WebSocket.
  */
-export function routeInputs(socket: Socket, onInput: (payload: unknown) => void): void {
-  const client = socket.client as unknown as ClientInternals;
-  const conn = socket.conn;
-  const socketIoData = client.ondata;
-  if (typeof socketIoData !== 'function' || conn.listeners('data').indexOf(socketIoData) < 0) {
-    return;
-  }
-  const route = (data: unknown) => {
-    if (typeof data === 'string' && data.startsWith(PREFIX) && data.endsWith(']')) {
-      let payload: unknown;
-      try {
-        payload = JSON.parse(data.slice(PREFIX.length, -1));
-      } catch {
-        payload = undefined;
-      }
-      onInput(payload);
+export function routeInputs(socket: Socket, onInput: (payload: unknown) => void): boolean {
+  const transport = socket.conn.transport as unknown as WebSocketTransport;
+  const ws = transport.socket;
+  const engineListeners = ws?.listeners('message');
+  if (transport.name !== 'websocket' || !ws || engineListeners?.length !== 1) return false;
+  const engineListener = engineListeners[0] as MessageListener;
+  ws.off('message', engineListener);
+  ws.on('message', (data, isBinary) => {
+    if (isBinary || !Buffer.isBuffer(data) || !isPlainInput(data)) {
+      engineListener(data, isBinary);
       return;
     }
-    socketIoData(data);
-  };
-  conn.off('data', socketIoData);
-  conn.on('data', route);
-  conn.once('close', () => conn.off('data', route));
+    let payload: unknown;
+    try {
+      payload = JSON.parse(data.toString('utf8', PREFIX.length, data.length - 1));
+    } catch {
+      payload = undefined;
+    }
+    onInput(payload);
+  });
+  return true;
 }
