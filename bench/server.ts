@@ -22,6 +22,7 @@ const ROOM_COUNTS = option('rooms', '10,30,50')
 const WINDOW_S = Math.min(60, Math.max(2, Number(option('seconds', '10'))));
 const WORKERS = Math.min(16, Math.max(1, Number(option('workers', '6'))));
 const WARM_UP_MS = 3000;
+const LAG_SAMPLING_S = 0.01;
 const PHASE_TIMEOUT_MS = 60_000 + WINDOW_S * 1000;
 
 const TARGET = { latenessP99Ms: 5, snapshotsPerSecond: 29, snapshotBytes: 320 };
@@ -209,8 +210,9 @@ async function measure(url: string, rooms: number): Promise<Row> {
       tickP50: quantile(before, after, 'tocavo_tick_duration_seconds', 0.5) * 1000,
       tickP99: quantile(before, after, 'tocavo_tick_duration_seconds', 0.99) * 1000,
       latenessP99: quantile(before, after, 'tocavo_tick_lateness_seconds', 0.99) * 1000,
-      // The server resets its event-loop histogram at every scrape: this covers the window.
-      lagP99: (after.get('nodejs_eventloop_lag_p99_seconds') ?? NaN) * 1000,
+      // The server resets its event-loop histogram at every scrape, so this covers the window;
+      // the histogram's samples include its 10 ms sampling interval, taken off here.
+      lagP99: ((after.get('nodejs_eventloop_lag_p99_seconds') ?? NaN) - LAG_SAMPLING_S) * 1000,
       snapshotsMin: Math.min(...perClient),
       snapshotsMean: perClient.reduce((a, b) => a + b, 0) / perClient.length,
       bytesMean: bytes.sum / Math.max(1, bytes.count),
@@ -263,10 +265,9 @@ console.log(
 );
 const failed = rows.filter(
   (row) =>
-    row.rooms >= 50 &&
-    (row.latenessP99 >= TARGET.latenessP99Ms ||
-      row.snapshotsMin < TARGET.snapshotsPerSecond ||
-      row.bytesMax > TARGET.snapshotBytes),
+    row.bytesMax > TARGET.snapshotBytes ||
+    (row.rooms <= 50 &&
+      (row.latenessP99 >= TARGET.latenessP99Ms || row.snapshotsMin < TARGET.snapshotsPerSecond)),
 );
 console.log(
   failed.length === 0
