@@ -29,7 +29,8 @@ it('reads plain input events itself and leaves every other message to socket.io'
     transports: ['websocket'],
   });
   await ready;
-  if (!client.connected) await new Promise((resolve) => client.once('connect', resolve));
+  if (!client.connected)
+    await new Promise<void>((resolve) => client.once('connect', () => resolve()));
   client.emit('input', { type: 'input', seq: 1, dx: 0.5, dy: -1, kick: true });
   client.emit('input', { seq: 2, dx: 'x' });
   client.emit('input', { seq: 3 }, () => undefined); // with an acknowledgement id: socket.io's
