@@ -97,7 +97,7 @@ describeBrowser('accounts with a backend', () => {
     expect(await options.allTextContents()).toEqual(['Algeria', 'Germany', 'Nigeria']);
     await options.filter({ hasText: 'Germany' }).click();
     expect(await nation.inputValue()).toBe('Germany');
-    expect(await options.count()).toBe(0);
+    expect(await page.locator('#profile-nation-suggestions').isHidden()).toBe(true);
     await nation.press('End');
     await nation.pressSequentially('y');
     await confirm.click();
@@ -132,12 +132,41 @@ describeBrowser('accounts with a backend', () => {
     expect(await page.locator('#btn-disconnect').isVisible()).toBe(true);
     expect(await dialog.count()).toBe(0);
 
+    const reloaded = page.waitForEvent('load');
     await page.locator('#btn-disconnect').click();
-    await page.waitForURL(origin + '/');
+    await reloaded;
     await expect.poll(() => nameShown(page)).toMatch(/^Guest-\d{5}$/);
-    expect(backend.requests).toContain('POST /auth/v1/logout');
+    expect(backend.requests).toContain('POST /auth/v1/logout?scope=global');
     expect(await page.locator('#btn-auth-google').isEnabled()).toBe(true);
     expect(await page.locator('#consent-banner').isHidden()).toBe(true);
+    await page.context().close();
+  });
+
+  test('the nation list hides 200 ms after the box loses focus, unless it gets focus back', async () => {
+    const backend = new FakeBackend();
+    backend.addPlayer(backend.nextUser, null, null);
+    const page = await openMenu(backend);
+    await signInWithGoogle(page);
+    await page.locator('#profile-setup-modal').waitFor({ state: 'visible' });
+    await page.clock.install();
+    await page.clock.pauseAt(Date.now() + 60_000);
+    const nation = page.locator('#profile-nation');
+    const list = page.locator('#profile-nation-suggestions');
+
+    await nation.fill('ger');
+    expect(await list.isVisible()).toBe(true);
+    await page.locator('#profile-username').focus();
+    await page.clock.runFor(199);
+    expect(await list.isVisible()).toBe(true);
+    await page.clock.runFor(1);
+    expect(await list.isVisible()).toBe(false);
+
+    await nation.focus();
+    expect(await list.isVisible()).toBe(true);
+    await page.locator('#profile-username').focus();
+    await nation.focus();
+    await page.clock.runFor(200);
+    expect(await list.isVisible()).toBe(true);
     await page.context().close();
   });
 

@@ -60,7 +60,8 @@ export async function showProfileSetup(
   view.nation.addEventListener('focus', showSuggestions);
   view.nation.addEventListener('blur', () => {
     setTimer(() => {
-      view.suggestions.hidden = true;
+      // The box may have been focused again meanwhile; then the list stays.
+      if (doc.activeElement !== view.nation) view.suggestions.hidden = true;
     }, HIDE_DELAY_MS);
   });
 
