@@ -10,21 +10,12 @@ import type { MatchPlayer } from './MatchPlayer';
 import { applyMovement } from './movement';
 import type { MovementOptions } from './movement';
 
-/** What every bot of a match sees at one step. */
-export interface BotWorld {
-  players: readonly MatchPlayer[];
-  ball: Matter.Body;
-  frame: GoalAxisFrame;
-  roles: ReadonlyMap<string, PlayerRole>;
-  behaviors: readonly BotBehavior[];
-  /** Simulation time, for kick cooldowns. */
-  nowMs: number;
-}
-
 export interface BotStepOptions {
   movement: MovementOptions;
   kick: KickOptions;
   botSpeedFactor: number;
+  /** Simulation time, for kick cooldowns. */
+  nowMs: number;
 }
 
 /**
@@ -36,24 +27,33 @@ export type BotKickCallback = (player: MatchPlayer, ballVelocityA: number, ballA
 /** Components of a blended direction at or below this size do not move the bot. */
 const MIN_COMPONENT = 0.01;
 
-/** The behaviours' view of one bot. */
-export function buildBotContext(player: MatchPlayer, world: BotWorld): BotContext {
+/**
+ * The behaviours' view of one bot among `players`: its bot teammates and every opponent. It can
+ * be kept and reused for as long as the list of players stays the same.
+ */
+export function buildBotContext(
+  player: MatchPlayer,
+  players: readonly MatchPlayer[],
+  ball: Matter.Body,
+  frame: GoalAxisFrame,
+  role: PlayerRole = 'attacker',
+): BotContext {
   const teammates: Matter.Body[] = [];
   const opponents: Matter.Body[] = [];
-  for (const other of world.players) {
+  for (const other of players) {
     if (other.team !== player.team) opponents.push(other.body);
     else if (other !== player && !other.isHuman) teammates.push(other.body);
   }
   return {
     self: player.body,
     selfTeam: player.team,
-    ball: world.ball,
+    ball,
     teammates,
     opponents,
-    pitchWidth: world.frame.length,
-    pitchHeight: world.frame.cross,
-    role: world.roles.get(player.id) ?? 'attacker',
-    frame: world.frame,
+    pitchWidth: frame.length,
+    pitchHeight: frame.cross,
+    role,
+    frame,
   };
 }
 
@@ -63,24 +63,25 @@ export function buildBotContext(player: MatchPlayer, world: BotWorld): BotContex
  */
 export function stepBot(
   player: MatchPlayer,
-  world: BotWorld,
+  context: BotContext,
+  behaviors: readonly BotBehavior[],
   options: BotStepOptions,
   canKick: (team: Team) => boolean,
   kickController: KickController,
   onKick: BotKickCallback,
 ): void {
-  const context = buildBotContext(player, world);
   const proposals: WeightedOutput[] = [];
-  for (const behavior of world.behaviors) {
+  for (const behavior of behaviors) {
     const proposal = behavior.evaluate(context);
     if (proposal) proposals.push(proposal);
   }
   const blend = blendBehaviors(proposals);
-  const frame = world.frame;
+  const frame = context.frame;
+  const body = player.body;
   if (Math.abs(blend.dx) > MIN_COMPONENT || Math.abs(blend.dy) > MIN_COMPONENT) {
     const factor = options.botSpeedFactor;
     applyMovement(
-      player.body,
+      body,
       {
         x: frame.directionX(blend.dx, blend.dy) * factor,
         y: frame.directionY(blend.dx, blend.dy) * factor,
@@ -89,14 +90,14 @@ export function stepBot(
     );
   }
   if (!canKick(player.team)) return;
-  const ball = world.ball;
-  const dx = ball.position.x - player.body.position.x;
-  const dy = ball.position.y - player.body.position.y;
+  const ball = context.ball;
+  const dx = ball.position.x - body.position.x;
+  const dy = ball.position.y - body.position.y;
   const reach = options.kick.kickRadius ?? KICK_RADIUS;
   if (!blend.wantKick && dx * dx + dy * dy >= reach * reach) return;
   const ballVelocityA = frame.axisVelocityOf(ball.velocity.x, ball.velocity.y);
   const ballA = frame.axisOf(ball.position.x, ball.position.y);
-  if (kickController.tryKick(player.body, ball, world.nowMs, options.kick)) {
+  if (kickController.tryKick(body, ball, options.nowMs, options.kick)) {
     onKick(player, ballVelocityA, ballA);
   }
 }

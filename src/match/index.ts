@@ -63,7 +63,7 @@ export { HoldPositionBehavior } from './HoldPositionBehavior';
 export { GoalkeeperBehavior } from './GoalkeeperBehavior';
 export { SmartKickBehavior } from './SmartKickBehavior';
 export { buildBotContext, stepBot } from './botStep';
-export type { BotKickCallback, BotStepOptions, BotWorld } from './botStep';
+export type { BotKickCallback, BotStepOptions } from './botStep';
 export { MATCH_DURATION_MS, MatchSimulation } from './MatchSimulation';
 export type {
   EndEvent,

@@ -1,13 +1,18 @@
 import Matter from 'matter-js';
 import { BALL_MAX_SPEED, OUT_OF_BOUNDS_MARGIN, PHYSICS_STEP_MS } from './constants';
+import { installDiscCollisions } from './discCollision';
 
 export interface PhysicsWorld {
   engine: Matter.Engine;
   world: Matter.World;
 }
 
-/** A physics engine without gravity, with the solver iterations the match is tuned for. */
+/**
+ * A physics engine without gravity, with the solver iterations the match is tuned for, in which
+ * player and ball discs collide as true circles.
+ */
 export function createPhysicsWorld(): PhysicsWorld {
+  installDiscCollisions();
   const engine = Matter.Engine.create({
     gravity: { x: 0, y: 0, scale: 0.001 },
     positionIterations: 10,
