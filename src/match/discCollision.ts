@@ -94,3 +94,20 @@ export function installDiscCollisions(): void {
   installed = true;
   Matter.Collision.collides = collides;
 }
+
+/**
+ * Widens every disc's bounding box to its true circle after the engine has moved the bodies and
+ * before it looks for contacts. The polygon's box lies up to half a side inside the circle, so
+ * without this two touching discs could be passed over.
+ */
+export function padDiscBounds(world: Matter.World): void {
+  for (const body of Matter.Composite.allBodies(world)) {
+    if (body.isStatic || !isDisc(body)) continue;
+    const radius = body.circleRadius ?? 0;
+    const { position, bounds } = body;
+    if (bounds.min.x > position.x - radius) bounds.min.x = position.x - radius;
+    if (bounds.min.y > position.y - radius) bounds.min.y = position.y - radius;
+    if (bounds.max.x < position.x + radius) bounds.max.x = position.x + radius;
+    if (bounds.max.y < position.y + radius) bounds.max.y = position.y + radius;
+  }
+}

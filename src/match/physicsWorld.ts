@@ -1,6 +1,6 @@
 import Matter from 'matter-js';
 import { BALL_MAX_SPEED, OUT_OF_BOUNDS_MARGIN, PHYSICS_STEP_MS } from './constants';
-import { installDiscCollisions } from './discCollision';
+import { installDiscCollisions, padDiscBounds } from './discCollision';
 
 export interface PhysicsWorld {
   engine: Matter.Engine;
@@ -18,6 +18,7 @@ export function createPhysicsWorld(): PhysicsWorld {
     positionIterations: 10,
     velocityIterations: 8,
   });
+  Matter.Events.on(engine, 'beforeSolve', () => padDiscBounds(engine.world));
   return { engine, world: engine.world };
 }
 
