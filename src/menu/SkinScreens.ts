@@ -1,5 +1,7 @@
 // The skins shop, the skin dialog, the customize panel and the banner's skin discs.
 import {
+  DEFAULT_BLUE_SKIN,
+  DEFAULT_RED_SKIN,
   equipSkin,
   getEquippedSkin,
   grantSkin,
@@ -27,32 +29,41 @@ import {
   isUsedUp,
   shopBadge,
   shopTabOf,
+  shopTabOfKey,
   skinStatusLine,
   watchAdLabel,
   type ShopTab,
   type SkinKind,
 } from './skinShopRules';
+import { drawSkinPreview } from './skinPreview';
 import './skins.css';
 
-export interface SkinScreensOptions {
-  /** Shows one panel of the menu layer and hides the others. */
-  showPanel(panel: HTMLElement): void;
+/** What the skin screens need of the menu. */
+export interface SkinScreensMenu {
+  readonly document: Document;
+  readonly storage: Storage;
+  readonly skinsPanel: HTMLElement;
+  readonly customizePanel: HTMLElement;
   /** The emoji and flag lists as loaded from the data files (empty when loading failed). */
-  emojiData(): readonly EmojiEntry[];
-  flagData(): readonly FlagEntry[];
+  readonly emojiData: readonly EmojiEntry[];
+  readonly flagData: readonly FlagEntry[];
+  showPanel(panel: HTMLElement): void;
+}
+
+export interface SkinScreensOptions {
   /** The ad controller; loaded on first use. */
   loadAds?: () => Promise<Ads>;
   /** Starts loading a skin picture into the match's image cache. */
   loadSkinImage?: (address: string) => void;
-  storage?: Storage;
-  document?: Document;
 }
 
 /** Share of an item's width that an emoji picture and a flag picture take. */
 const EMOJI_IMAGE_SCALE = '70%';
 const FLAG_IMAGE_SCALE = '80%';
 const SKIN_MODAL_ID = 'skin-modal';
+const TEAM_DEFAULT_COLORS = { blue: DEFAULT_BLUE_SKIN.value, red: DEFAULT_RED_SKIN.value };
 
+// The image cache belongs to the match scene; the menu loads it only when a flag is equipped.
 function loadSkinImageOnDemand(address: string): void {
   void import('../scenes/SkinImageCache').then(
     ({ loadSkinImage }) => loadSkinImage(address),
@@ -60,30 +71,41 @@ function loadSkinImageOnDemand(address: string): void {
   );
 }
 
+/** The skins shop, the skin dialog, the customize panel and the banner's skin discs. */
 export class SkinScreens {
   private readonly doc: Document;
-  private readonly storage: Storage | undefined;
+  private readonly storage: Storage;
   private readonly loadAds: () => Promise<Ads>;
   private readonly loadSkinImage: (address: string) => void;
   /** The shop tab whose grid is in the shop. */
   private activeTab: ShopTab = 'colors';
 
-  constructor(private readonly options: SkinScreensOptions) {
-    this.doc = options.document ?? document;
-    this.storage = options.storage;
+  constructor(
+    private readonly menu: SkinScreensMenu,
+    options: SkinScreensOptions = {},
+  ) {
+    this.doc = menu.document;
+    this.storage = menu.storage;
     this.loadAds = options.loadAds ?? loadAdController;
     this.loadSkinImage = options.loadSkinImage ?? loadSkinImageOnDemand;
   }
 
+  /** Makes each shop tab select itself when tapped. */
+  bindTabs(): void {
+    for (const button of this.tabButtons()) {
+      button.addEventListener('click', () => this.selectTab(shopTabOfKey(button.dataset.tab)));
+    }
+  }
+
   /** Opens the shop on the Colors tab. */
   showSkins(): void {
-    this.options.showPanel(this.element('skins-panel'));
+    this.menu.showPanel(this.menu.skinsPanel);
     this.selectTab('colors');
   }
 
   /** Marks a shop tab active (and no other) and renders it. */
   selectTab(tab: ShopTab): void {
-    for (const button of this.element('tabs-shop').querySelectorAll<HTMLElement>('.skins-tab')) {
+    for (const button of this.tabButtons()) {
       button.classList.toggle('active', button.dataset.tab === tab);
     }
     this.renderShopGrid(tab);
@@ -106,7 +128,7 @@ export class SkinScreens {
     if (tab === 'colors') {
       for (const color of SHOP_COLORS) addItem('color', color, color);
     } else if (tab === 'emoji') {
-      for (const group of emojiShopGroups(this.options.emojiData())) {
+      for (const group of emojiShopGroups(this.menu.emojiData)) {
         const heading = this.doc.createElement('h3');
         heading.className = 'shop-heading';
         heading.textContent = group.heading;
@@ -114,7 +136,7 @@ export class SkinScreens {
         for (const entry of group.entries) addItem('emoji', entry.img, entry.name);
       }
     } else {
-      for (const flag of this.options.flagData()) {
+      for (const flag of this.menu.flagData) {
         if (skinImageUrl('flag', flag.code)) addItem('flag', flag.code, flag.name);
       }
     }
@@ -204,7 +226,7 @@ export class SkinScreens {
 
   /** Opens the customize panel with both teams' grids. */
   showCustomize(): void {
-    this.options.showPanel(this.element('customize-panel'));
+    this.menu.showPanel(this.menu.customizePanel);
     this.renderEquipGrid('blue');
     this.renderEquipGrid('red');
   }
@@ -257,14 +279,8 @@ export class SkinScreens {
   updateCustomizePreviews(): void {
     for (const team of ['blue', 'red'] as const) {
       const disc = this.doc.getElementById(`banner-skin-${team}`);
-      if (!disc) continue;
-      const skin = getEquippedSkin(team, this.storage);
-      const color = skinColor(skin.type, skin.value);
-      const image = skinImageUrl(skin.type, skin.value);
-      disc.style.backgroundColor = color ?? '#0e1820';
-      disc.style.backgroundImage = image ? `url("${image}")` : 'none';
-      disc.style.backgroundSize = '70%';
-      disc.dataset.skin = skin.id;
+      if (disc)
+        drawSkinPreview(disc, getEquippedSkin(team, this.storage), TEAM_DEFAULT_COLORS[team]);
     }
   }
 
@@ -299,6 +315,10 @@ export class SkinScreens {
     badge.className = expired ? 'skin-badge expired' : 'skin-badge';
     badge.textContent = text;
     return badge;
+  }
+
+  private tabButtons(): HTMLElement[] {
+    return Array.from(this.element('tabs-shop').querySelectorAll<HTMLElement>('.skins-tab'));
   }
 
   private element(id: string): HTMLElement {

@@ -100,3 +100,8 @@ export function shopTabOf(type: string): ShopTab {
   if (type === 'emoji') return 'emoji';
   return 'colors';
 }
+
+/** The shop tab of a tab key; any key other than "colors" and "emoji" is the Flag tab. */
+export function shopTabOfKey(key: string | undefined): ShopTab {
+  return key === 'colors' || key === 'emoji' ? key : 'flag';
+}
