@@ -35,6 +35,7 @@ import {
   type ShopTab,
   type SkinKind,
 } from './skinShopRules';
+import { rewardedGrant } from './rewardedGrant';
 import { drawSkinPreview } from './skinPreview';
 import './skins.css';
 
@@ -191,26 +192,21 @@ export class SkinScreens {
       watch.type = 'button';
       watch.className = 'btn-watch-ad';
       watch.textContent = label;
-      let waiting = false;
-      watch.addEventListener('click', () => {
-        if (waiting) return;
-        waiting = true;
-        watch.disabled = true;
-        watch.textContent = LOADING_AD_LABEL;
-        void this.watchAd().then((rewarded) => {
-          if (rewarded) {
-            grantSkin(type, value, AD_REWARD_MATCHES, this.storage);
-            close();
-            // Only the grid of the skin's own tab shows it; another tab in view stays as it is.
-            if (tab === this.activeTab) this.renderShopGrid(tab);
-            onDone?.();
-          } else {
-            waiting = false;
-            watch.disabled = false;
-            watch.textContent = label;
-          }
-        });
+      const press = rewardedGrant({
+        watchAd: async () => (await this.loadAds()).showRewardedAd(),
+        grant: () => grantSkin(type, value, AD_REWARD_MATCHES, this.storage),
+        setWaiting: (waiting) => {
+          watch.disabled = waiting;
+          watch.textContent = waiting ? LOADING_AD_LABEL : label;
+        },
+        granted: () => {
+          close();
+          // Only the grid of the skin's own tab shows it; another tab in view stays as it is.
+          if (tab === this.activeTab) this.renderShopGrid(tab);
+          onDone?.();
+        },
       });
+      watch.addEventListener('click', () => void press());
       dialog.append(watch);
     }
 
@@ -281,14 +277,6 @@ export class SkinScreens {
       const disc = this.doc.getElementById(`banner-skin-${team}`);
       if (disc)
         drawSkinPreview(disc, getEquippedSkin(team, this.storage), TEAM_DEFAULT_COLORS[team]);
-    }
-  }
-
-  private async watchAd(): Promise<boolean> {
-    try {
-      return await (await this.loadAds()).showRewardedAd();
-    } catch {
-      return false;
     }
   }
 
