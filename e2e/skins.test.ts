@@ -143,6 +143,7 @@ describeBrowser('skins shop and customize', () => {
     await shopItems(page).first().click();
     const watch = page.locator('#skin-modal .btn-watch-ad');
     await expect(watch.textContent()).resolves.toBe(WATCH_FOR_4);
+    await page.screenshot({ path: 'test-results/skin-dialog.png' });
     await watch.click();
     await expect.poll(() => watch.textContent()).toBe(WATCH_FOR_4);
     await expect(watch.isEnabled()).resolves.toBe(true);
