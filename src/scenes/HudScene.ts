@@ -1,7 +1,438 @@
 import Phaser from 'phaser';
+import { clockText } from './clockText';
+import { COLORS, COLOR_HEX } from './colors';
+import { goalFlashLines, replayCreditLines, type CreditLine } from './goalCredits';
+import { drawHudButton, type HudIcon } from './hudIcons';
+import {
+  endScreenContent,
+  onlineEndScreenContent,
+  pauseContent,
+  scoreboardContent,
+  type ModalActions,
+  type ModalContent,
+} from './hudModals';
+import { HUD_FONT, HUD_STYLE } from './hudStyle';
+import {
+  canOpenModal,
+  hitButton,
+  pausesMatchOnOpen,
+  resumesMatchOnClose,
+  type GameMode,
+  type HitArea,
+  type ModalType,
+} from './modalRules';
+import { ModalKit } from './ModalKit';
+import { getSafeAreaInsets } from './safeAreaInsets';
+import {
+  leaderOf,
+  onlineRows,
+  readScore,
+  soloEndRows,
+  soloRows,
+  type PlayerStats,
+  type StatsSource,
+  type Team,
+} from './scoreboardRows';
 
+/** What the HUD reads of the match scene and asks of it. */
+export interface HudMatchView {
+  readonly engine:
+    | (StatsSource & {
+        readonly score: { left: number; right: number };
+        readonly winner: Team | null;
+      })
+    | undefined;
+  readonly playerTeams: ReadonlyMap<string, Team>;
+  readonly playerNames: ReadonlyMap<string, string>;
+  readonly myPlayerId: string;
+  toggleCameraMode(): void;
+  toggleDebugView(): void;
+}
+
+const MATCH_SCENE = 'GameScene';
+const DEPTH_FLASH = 50;
+const DEPTH_REPLAY = 900;
+const DEPTH_MODAL = 1000;
+
+interface HudButton {
+  icon: HudIcon;
+  dx: number;
+  hidden: boolean;
+  action: () => void;
+}
+
+/**
+ * The heads-up display above the match: score card, clock, buttons, goal flash, replay label and
+ * the modal panels. It keeps no match state but the two scores it shows.
+ */
 export class HudScene extends Phaser.Scene {
+  gameMode: GameMode = 'local';
+  safeTop = 0;
+  scoreBg: Phaser.GameObjects.Graphics | undefined;
+  scoreLeftText: Phaser.GameObjects.Text | undefined;
+  scoreDash: Phaser.GameObjects.Text | undefined;
+  scoreRightText: Phaser.GameObjects.Text | undefined;
+  timerBg: Phaser.GameObjects.Graphics | undefined;
+  timerText: Phaser.GameObjects.Text | undefined;
+  hudBtns: Phaser.GameObjects.Graphics[] = [];
+  btnHitAreas: HitArea[] = [];
+  activeModal: Phaser.GameObjects.Container | undefined;
+  replayLabel: Phaser.GameObjects.Container | undefined;
+  private kit: ModalKit | undefined;
+  private timerColor = '';
+
   constructor() {
     super('HudScene');
+  }
+
+  create(): void {
+    this.kit = new ModalKit(this, () => this.closeModal());
+    this.timerColor = '';
+    // Touches reach the match scene too, which asks this scene first (handlePointerDown) and
+    // unlocks the audio on every touch, panels open or not.
+    this.input.setGlobalTopOnly(false);
+    this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
+      this.activeModal?.destroy();
+      this.activeModal = undefined;
+      this.replayLabel?.destroy();
+      this.replayLabel = undefined;
+      this.hudBtns = [];
+      this.btnHitAreas = [];
+      this.scale.off(Phaser.Scale.Events.RESIZE, this.handleResize, this);
+    });
+
+    this.safeTop = getSafeAreaInsets().top;
+    this.scoreBg = this.add.graphics();
+    this.timerBg = this.add.graphics();
+    const scoreStyle = (color: string): Phaser.Types.GameObjects.Text.TextStyle => ({
+      fontFamily: HUD_FONT,
+      fontSize: '26px',
+      fontStyle: 'bold',
+      color,
+    });
+    this.scoreLeftText = this.add.text(0, 0, '0', scoreStyle(COLOR_HEX.PRIMARY)).setOrigin(0.5);
+    this.scoreDash = this.add.text(0, 0, '—', scoreStyle('rgba(255,255,255,0.5)')).setOrigin(0.5);
+    this.scoreRightText = this.add.text(0, 0, '0', scoreStyle(COLOR_HEX.DANGER)).setOrigin(0.5);
+    this.timerText = this.add
+      .text(0, 0, '3:00', { fontFamily: HUD_FONT, fontSize: '13px', fontStyle: 'bold' })
+      .setOrigin(0.5);
+    this.layoutTop();
+    this.updateTimer(180000);
+    this.scale.on(Phaser.Scale.Events.RESIZE, this.handleResize, this);
+  }
+
+  setGameMode(mode: GameMode): void {
+    this.gameMode = mode;
+  }
+
+  updateScore(left: number, right: number): void {
+    this.scoreLeftText?.setText(String(left));
+    this.scoreRightText?.setText(String(right));
+  }
+
+  updateTimer(remainingMs: number): void {
+    if (!this.timerText) return;
+    const { text, color } = clockText(remainingMs);
+    this.timerText.setText(text);
+    if (color !== this.timerColor) {
+      this.timerColor = color;
+      this.timerText.setColor(color);
+    }
+  }
+
+  /** Dims the screen and announces the goal for 1.5 s, then fades out over 0.3 s. */
+  showGoalFlash(
+    scorer?: string | null,
+    assister?: string | null,
+    ballSpeed?: number | null,
+    ownGoalBy?: string | null,
+  ): void {
+    const { width, height } = this.scale;
+    const cx = width / 2;
+    const dim = this.add
+      .rectangle(cx, height / 2, width, height, 0x000000, 0.55)
+      .setDepth(DEPTH_FLASH);
+    const objects: Phaser.GameObjects.GameObject[] = [dim];
+    let y = height / 2 - 40;
+    for (const line of goalFlashLines(scorer, assister, ballSpeed, ownGoalBy)) {
+      const { size, color, bold, gap } = flashStyle(line);
+      objects.push(this.creditText(cx, y, line.text, size, color, bold).setDepth(DEPTH_FLASH));
+      y += gap;
+    }
+    this.tweens.add({
+      targets: objects,
+      alpha: 0,
+      delay: 1500,
+      duration: 300,
+      ease: 'Power2',
+      onComplete: () => objects.forEach((o) => o.destroy()),
+    });
+  }
+
+  showReplayLabel(
+    scorer?: string | null,
+    assister?: string | null,
+    ownGoalBy?: string | null,
+  ): void {
+    if (this.replayLabel) return;
+    const { width, height } = this.scale;
+    const top = getSafeAreaInsets().top;
+    const label = this.add.container(width / 2, top + 70).setDepth(DEPTH_REPLAY);
+    const dim = this.add.rectangle(0, 0, width * 2, height * 2, 0x000000, 0.3);
+    const pill = this.add.graphics();
+    pill.fillStyle(HUD_STYLE.BG, 0.9).fillRoundedRect(-62, -18, 124, 36, 18);
+    const dot = this.add.circle(-38, 0, 6, COLORS.TEAM_RED);
+    const word = this.creditText(10, 0, 'REPLAY', 18, '#ffffff', true);
+    label.add([dim, pill, dot, word]);
+    const firstLine = height / 2 + 0.28 * height;
+    for (const line of replayCreditLines(scorer, assister, ownGoalBy)) {
+      const { size, color, bold } = flashStyle(line);
+      label.add(
+        this.creditText(0, firstLine + line.offset, line.text, Math.min(size, 16), color, bold),
+      );
+    }
+    this.tweens.add({ targets: dot, alpha: 0.2, duration: 500, yoyo: true, repeat: -1 });
+    this.replayLabel = label;
+  }
+
+  hideReplayLabel(): void {
+    if (!this.replayLabel) return;
+    this.tweens.killTweensOf(this.replayLabel.list);
+    this.replayLabel.destroy();
+    this.replayLabel = undefined;
+  }
+
+  /** True when the HUD takes the touch: any touch while a panel is open, or one of its buttons. */
+  handlePointerDown(x: number, y: number): boolean {
+    if (this.activeModal) return true;
+    const hit = hitButton(this.btnHitAreas, x, y);
+    if (!hit) return false;
+    hit.action();
+    return true;
+  }
+
+  showPauseModal(): void {
+    if (!this.kit || !canOpenModal('pause', this.openModalType())) return;
+    if (pausesMatchOnOpen('pause', this.gameMode, this.matchView()?.engine !== undefined)) {
+      this.scene.pause(MATCH_SCENE);
+    }
+    this.openModal(pauseContent(this, this.kit, this.modalActions()));
+  }
+
+  showScoreboard(): void {
+    if (!this.kit || !canOpenModal('scoreboard', this.openModalType())) return;
+    const view = this.matchView();
+    const engine = view?.engine;
+    if (pausesMatchOnOpen('scoreboard', this.gameMode, engine !== undefined)) {
+      this.scene.pause(MATCH_SCENE);
+    }
+    const rows = engine
+      ? soloRows(engine)
+      : onlineRows(
+          view?.playerTeams ?? new Map(),
+          view?.playerNames ?? new Map(),
+          view?.myPlayerId ?? '',
+        );
+    const left = readScore(this.scoreLeftText?.text ?? '');
+    const right = readScore(this.scoreRightText?.text ?? '');
+    this.openModal(scoreboardContent(this, this.kit, rows, left, right, leaderOf(left, right)));
+  }
+
+  /** The solo end screen; "Play Again" is offered when a callback is given. */
+  showEndScreen(playAgain?: () => void): void {
+    this.destroyModal();
+    const engine = this.matchView()?.engine;
+    if (!this.kit || !engine) return;
+    const { left, right } = engine.score;
+    this.openModal(
+      endScreenContent(
+        this,
+        this.kit,
+        engine.winner,
+        left,
+        right,
+        soloEndRows(engine),
+        this.modalActions(),
+        playAgain,
+      ),
+    );
+  }
+
+  showOnlineEndScreen(
+    winner: unknown,
+    scoreLeft: number,
+    scoreRight: number,
+    playerStats?:
+      Readonly<Record<string, PlayerStats | undefined>> | ReadonlyMap<string, PlayerStats>,
+  ): void {
+    this.destroyModal();
+    const view = this.matchView();
+    if (!this.kit) return;
+    const rows = onlineRows(
+      view?.playerTeams ?? new Map(),
+      view?.playerNames ?? new Map(),
+      view?.myPlayerId ?? '',
+      playerStats,
+    );
+    this.openModal(
+      onlineEndScreenContent(
+        this,
+        this.kit,
+        winner,
+        scoreLeft,
+        scoreRight,
+        rows,
+        this.modalActions(),
+      ),
+    );
+  }
+
+  closeModal(): void {
+    const modal = this.activeModal;
+    if (!modal) return;
+    const type = modal.getData('type') as ModalType;
+    this.destroyModal();
+    if (resumesMatchOnClose(type, this.gameMode, this.scene.isPaused(MATCH_SCENE))) {
+      this.scene.resume(MATCH_SCENE);
+    }
+  }
+
+  handleResize(): void {
+    if (!this.scoreBg) return;
+    this.safeTop = getSafeAreaInsets().top;
+    this.layoutTop();
+  }
+
+  private matchView(): HudMatchView | undefined {
+    return this.scene.get(MATCH_SCENE) as unknown as HudMatchView | undefined;
+  }
+
+  private openModalType(): ModalType | undefined {
+    return this.activeModal?.getData('type') as ModalType | undefined;
+  }
+
+  private modalActions(): ModalActions {
+    return {
+      close: () => this.closeModal(),
+      backToMenu: () => {
+        window.__tcvBackToMenu?.().catch((error: unknown) => console.error(error));
+      },
+    };
+  }
+
+  private destroyModal(): void {
+    this.activeModal?.destroy();
+    this.activeModal = undefined;
+  }
+
+  /** A modal at the screen centre over everything: overlay, panel blocker, panel, content. */
+  private openModal(content: ModalContent): void {
+    const kit = this.kit;
+    if (!kit) return;
+    const { width, height } = this.scale;
+    const modal = this.add.container(width / 2, height / 2).setDepth(DEPTH_MODAL);
+    modal.setData('type', content.type);
+    const overlay = kit.createOverlay();
+    if (!content.overlayCloses) {
+      overlay.off('pointerdown');
+      overlay.on('pointerdown', () => undefined);
+    }
+    const panel = this.add.graphics();
+    kit.drawPanel(panel, content.width, content.height);
+    for (const obj of content.objects) {
+      const placed = obj as unknown as { y: number };
+      placed.y -= content.height / 2;
+    }
+    modal.add([
+      overlay,
+      kit.createPanelBlocker(content.width, content.height),
+      panel,
+      ...content.objects,
+    ]);
+    if (content.centred) modal.add(content.centred);
+    this.activeModal = modal;
+  }
+
+  /** Places the score card, the clock and the buttons for the current width and inset. */
+  private layoutTop(): void {
+    const { scoreBg, timerBg, scoreLeftText, scoreDash, scoreRightText, timerText } = this;
+    if (!scoreBg || !timerBg || !scoreLeftText || !scoreDash || !scoreRightText || !timerText)
+      return;
+    const top = 8 + this.safeTop;
+    const cx = this.scale.width / 2;
+    const midY = top + 24;
+    scoreBg.clear();
+    scoreBg.fillStyle(HUD_STYLE.BG, 0.9).fillRoundedRect(cx - 90, top, 180, 48, 14);
+    scoreBg.fillStyle(COLORS.TEAM_BLUE, 1).fillCircle(cx - 70, midY, 6);
+    scoreBg.fillStyle(COLORS.TEAM_RED, 1).fillCircle(cx + 70, midY, 6);
+    scoreLeftText.setPosition(cx - 35, midY);
+    scoreDash.setPosition(cx, midY);
+    scoreRightText.setPosition(cx + 35, midY);
+    const timerY = top + 48 + 14;
+    timerBg.clear();
+    timerBg.fillStyle(HUD_STYLE.BG, 0.9).fillRoundedRect(cx - 30, timerY - 11, 60, 22, 11);
+    timerText.setPosition(cx, timerY);
+    this.createHudButtons();
+  }
+
+  /** The four round buttons beside the score card; the debug one is built hidden and takes no touch. */
+  private createHudButtons(): void {
+    this.hudBtns.forEach((b) => b.destroy());
+    this.hudBtns = [];
+    this.btnHitAreas = [];
+    const cx = this.scale.width / 2;
+    const y = 30 + this.safeTop;
+    const game = (): HudMatchView | undefined => this.matchView();
+    const buttons: HudButton[] = [
+      { icon: 'eye', dx: -112, hidden: false, action: () => game()?.toggleCameraMode() },
+      { icon: 'chart', dx: 112, hidden: false, action: () => this.showScoreboard() },
+      { icon: 'pause', dx: 166, hidden: false, action: () => this.showPauseModal() },
+      { icon: 'debug', dx: -166, hidden: true, action: () => game()?.toggleDebugView() },
+    ];
+    for (const button of buttons) {
+      const g = this.add.graphics();
+      drawHudButton(g, button.icon, cx + button.dx, y, COLORS.SURFACE);
+      g.setVisible(!button.hidden);
+      this.hudBtns.push(g);
+      if (!button.hidden)
+        this.btnHitAreas.push({ x: cx + button.dx, y, r: 22, action: button.action });
+    }
+  }
+
+  private creditText(
+    x: number,
+    y: number,
+    text: string,
+    size: number,
+    color: string,
+    bold: boolean,
+  ): Phaser.GameObjects.Text {
+    return this.add
+      .text(x, y, text, {
+        fontFamily: HUD_FONT,
+        fontSize: `${size}px`,
+        fontStyle: bold ? 'bold' : 'normal',
+        color,
+      })
+      .setOrigin(0.5);
+  }
+}
+
+function flashStyle(line: CreditLine): { size: number; color: string; bold: boolean; gap: number } {
+  switch (line.style) {
+    case 'title-goal':
+      return { size: 48, color: COLOR_HEX.PRIMARY, bold: true, gap: 48 };
+    case 'title-own-goal':
+      return { size: 44, color: COLOR_HEX.DANGER, bold: true, gap: 46 };
+    case 'speed':
+      return { size: 18, color: 'rgba(255,255,255,0.8)', bold: true, gap: 34 };
+    case 'caption':
+      return { size: 14, color: 'rgba(255,255,255,0.7)', bold: false, gap: 22 };
+    case 'name':
+      return { size: 22, color: '#ffffff', bold: true, gap: 30 };
+    case 'own-goal-name':
+      return { size: 22, color: COLOR_HEX.DANGER, bold: true, gap: 30 };
+    case 'assist':
+      return { size: 14, color: 'rgba(255,255,255,0.8)', bold: false, gap: 22 };
   }
 }

@@ -18,6 +18,8 @@ export function createGameConfig(): Phaser.Types.Core.GameConfig {
     backgroundColor: '#1a2634',
     parent: 'game',
     input: { activePointers: 3 },
+    // The match synthesizes its own sounds; the framework's audio would open a second context.
+    audio: { noAudio: true },
     scale: { mode: Phaser.Scale.RESIZE, autoCenter: Phaser.Scale.CENTER_BOTH },
     scene: [GameScene, HudScene, DebugScene],
   };

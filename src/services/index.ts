@@ -42,3 +42,21 @@ export {
   type PhoneBridge,
   type RewardAdEvent,
 } from './bridge';
+export {
+  ACCOUNTS_UNAVAILABLE_TEXT,
+  createBackendClient,
+  getBackendClient,
+  type BackendClient,
+} from './backendClient';
+export type { PlayerProfile } from './PlayerProfile';
+export { getCurrentProfile } from './currentProfile';
+export { signInWithApple, signInWithGoogle, NATIVE_SIGN_IN_REDIRECT } from './providerSignIn';
+export { escapeLikePattern, isUsernameAvailable } from './usernameAvailability';
+export { saveProfile, type SaveResult } from './profileSave';
+export { showProfileSetup, PROFILE_SETUP_MODAL_ID } from './profileSetupDialog';
+export { GUEST_NAME_KEY, getGuestName, makeGuestName } from './guestName';
+export { SIGN_OUT_KEYS, signOut } from './signOut';
+export { deleteAccount } from './deleteAccount';
+export { containsOffensiveWord } from './containsOffensiveWord';
+export { loadFlagList } from './flagList';
+export { listenForSignInReturn, parseLoginDeepLink } from './signInReturn';
