@@ -2,8 +2,8 @@ import Matter from 'matter-js';
 import { BALL_RADIUS, PHYSICS_STEP_MS, PLAYER_RADIUS } from './constants';
 import { bodyRadius, createBallBody, createPlayerBody } from './bodies';
 import type { BotBehavior, BotContext } from './BotBehavior';
-import { buildBotContext, stepBot } from './botStep';
-import type { BotKickCallback } from './botStep';
+import { buildBotContext, stepBotWithContext } from './botStep';
+import type { BotKickCallback, BotStepOptions } from './botStep';
 import { ChaseBallBehavior } from './ChaseBallBehavior';
 import { EventEmitter } from './EventEmitter';
 import { countRoles, formationPosition, rolesForTeamSize } from './formation';
@@ -104,8 +104,8 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
   private readonly random: () => number;
   private readonly now: () => number;
   private readonly frame: GoalAxisFrame;
-  /** Each bot's behaviour context, built once the players are in. */
-  private readonly botContexts = new Map<MatchPlayer, BotContext>();
+  /** The bots in list order with their behaviour contexts, built once the players are in. */
+  private readonly bots: { player: MatchPlayer; context: BotContext }[] = [];
   private readonly canKick = (team: Team): boolean => this.kickoffCtrl.canKick(team);
   private readonly onKick: BotKickCallback = (player, ballVelocityA, ballA) =>
     this.recordSuccessfulKick(player, ballVelocityA, ballA);
@@ -257,7 +257,7 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
       if (player.isHuman) continue;
       const role = this.getPlayerRole(player.id);
       const context = buildBotContext(player, this.matchPlayers, this.ballBody, this.frame, role);
-      this.botContexts.set(player, context);
+      this.bots.push({ player, context });
     }
     this.botBehaviors = [
       new ChaseBallBehavior(),
@@ -307,9 +307,8 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
     for (const player of this.matchPlayers) {
       if (player.isHuman) applyMovement(player.body, input, movement);
     }
-    for (const player of this.matchPlayers) {
-      if (!player.isHuman) this.tickBot(player, movement, kick);
-    }
+    const botOptions: BotStepOptions = { movement, kick, botSpeedFactor: params.botSpeedFactor };
+    for (const { player, context } of this.bots) this.tickBot(player, context, botOptions);
     this.kickoffCtrl.checkTimeout();
     this.kickoffCtrl.enforceCircle(this.matchPlayers);
     this.kickoffCtrl.checkBallContact(this.matchPlayers, this.ballBody);
@@ -398,30 +397,13 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
     };
   }
 
-  private tickBot(
-    player: MatchPlayer,
-    movementOptions: MovementOptions,
-    kickOptions: KickOptions,
-  ): void {
-    const context =
-      this.botContexts.get(player) ??
-      buildBotContext(
-        player,
-        this.matchPlayers,
-        this.ballBody,
-        this.frame,
-        this.getPlayerRole(player.id),
-      );
-    stepBot(
+  private tickBot(player: MatchPlayer, context: BotContext, options: BotStepOptions): void {
+    stepBotWithContext(
       player,
       context,
       this.botBehaviors,
-      {
-        movement: movementOptions,
-        kick: kickOptions,
-        botSpeedFactor: this.liveParams.botSpeedFactor,
-        nowMs: this.gameTimeMs,
-      },
+      options,
+      this.gameTimeMs,
       this.canKick,
       this.kickController,
       this.onKick,

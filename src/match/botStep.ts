@@ -10,12 +10,21 @@ import type { MatchPlayer } from './MatchPlayer';
 import { applyMovement } from './movement';
 import type { MovementOptions } from './movement';
 
+/** What every bot of a match sees at one step. */
+export interface BotWorld {
+  players: readonly MatchPlayer[];
+  ball: Matter.Body;
+  frame: GoalAxisFrame;
+  roles: ReadonlyMap<string, PlayerRole>;
+  behaviors: readonly BotBehavior[];
+  /** Simulation time, for kick cooldowns. */
+  nowMs: number;
+}
+
 export interface BotStepOptions {
   movement: MovementOptions;
   kick: KickOptions;
   botSpeedFactor: number;
-  /** Simulation time, for kick cooldowns. */
-  nowMs: number;
 }
 
 /**
@@ -63,9 +72,33 @@ export function buildBotContext(
  */
 export function stepBot(
   player: MatchPlayer,
+  world: BotWorld,
+  options: BotStepOptions,
+  canKick: (team: Team) => boolean,
+  kickController: KickController,
+  onKick: BotKickCallback,
+): void {
+  const role = world.roles.get(player.id);
+  const context = buildBotContext(player, world.players, world.ball, world.frame, role);
+  stepBotWithContext(
+    player,
+    context,
+    world.behaviors,
+    options,
+    world.nowMs,
+    canKick,
+    kickController,
+    onKick,
+  );
+}
+
+/** The bot step on a context built beforehand with buildBotContext and kept between steps. */
+export function stepBotWithContext(
+  player: MatchPlayer,
   context: BotContext,
   behaviors: readonly BotBehavior[],
   options: BotStepOptions,
+  nowMs: number,
   canKick: (team: Team) => boolean,
   kickController: KickController,
   onKick: BotKickCallback,
@@ -97,7 +130,7 @@ export function stepBot(
   if (!blend.wantKick && dx * dx + dy * dy >= reach * reach) return;
   const ballVelocityA = frame.axisVelocityOf(ball.velocity.x, ball.velocity.y);
   const ballA = frame.axisOf(ball.position.x, ball.position.y);
-  if (kickController.tryKick(body, ball, options.nowMs, options.kick)) {
+  if (kickController.tryKick(body, ball, nowMs, options.kick)) {
     onKick(player, ballVelocityA, ballA);
   }
 }

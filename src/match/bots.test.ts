@@ -255,9 +255,8 @@ describe('stepBot', () => {
     const run = (behaviors: readonly BotBehavior[], canKick: (t: Team) => boolean = () => true) =>
       stepBot(
         bot,
-        buildBotContext(bot, players, ball, frame),
-        behaviors,
-        { movement: {}, kick: {}, botSpeedFactor: 0.7, nowMs: 0 },
+        { players, ball, frame, roles: new Map(), behaviors, nowMs: 0 },
+        { movement: {}, kick: {}, botSpeedFactor: 0.7 },
         canKick,
         new KickController(),
         (p, va, a) => kicks.push(`${p.id} ${va.toFixed(1)} ${a.toFixed(1)}`),

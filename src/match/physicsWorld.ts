@@ -26,7 +26,7 @@ export function createPhysicsWorld(): PhysicsWorld {
 export function stepPhysics(engine: Matter.Engine): void {
   const bodies = Matter.Composite.allBodies(engine.world);
   for (const body of bodies) {
-    if (body.label !== 'ball') continue;
+    if (body.isStatic || body.label !== 'ball') continue;
     const { x, y } = body.velocity;
     const speed = Math.sqrt(x * x + y * y);
     if (speed > BALL_MAX_SPEED) {
