@@ -1,0 +1,254 @@
+import type { NetworkClient } from '../net/NetworkClient';
+import type { RoomPlayer, RoomSummary } from '../net/protocol';
+import { getEquippedSkin } from '../services/skinInventory';
+import { defaultStorage } from '../services/storage';
+import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
+import { pageAccountActions, showDisconnectButton, type AccountActions } from './accountActions';
+import { initConsent } from './consent';
+import type { StartGame } from './launchRecord';
+import type { EmojiEntry, FlagEntry } from './skinCatalog';
+import { loadSkinData } from './skinData';
+import { drawSkinPreview } from './skinPreview';
+import { SoloFormatScreen } from './SoloFormatScreen';
+import { StatusBar } from './StatusBar';
+
+export interface MenuOptions {
+  document?: Document;
+  storage?: Storage;
+  fetch?: Parameters<typeof loadSkinData>[0];
+  userAgent?: string;
+  accounts?: AccountActions;
+}
+
+/** A control of the menu layer and what it does. */
+type Binding = readonly [id: string, action: () => void];
+
+function requireElement(doc: Document, id: string): HTMLElement {
+  const element = doc.getElementById(id);
+  if (!element) throw new Error(`The page lacks the element #${id}`);
+  return element;
+}
+
+/**
+ * Drives the menu layer: one panel at a time, the controls, the status bar, the consent banner
+ * and the hand-over to a match. Each screen lives in its own module; the controller composes
+ * them and keeps the state they share.
+ */
+export class MenuController {
+  readonly document: Document;
+  readonly storage: Storage;
+
+  /** The game-server connection while the online screens are in use. */
+  connection: NetworkClient | null = null;
+  rooms: RoomSummary[] = [];
+  selectedRoomCode: string | null = null;
+  refreshInterval: ReturnType<typeof setInterval> | null = null;
+  dispatchPlayers: RoomPlayer[] = [];
+  dispatchMyId = '';
+  dispatchMyTeam: 'left' | 'right' = 'left';
+  dispatchMaxPlayers = 2;
+  dispatchRoomCode = '';
+  dispatchIsCreator = false;
+  selectedPitchSkin = '';
+  passwordRoomCode = '';
+  emojiData: EmojiEntry[] = [];
+  flagData: FlagEntry[] = [];
+
+  readonly menuRoot: HTMLElement;
+  readonly mainMenu: HTMLElement;
+  readonly formatSelect: HTMLElement;
+  readonly roomList: HTMLElement;
+  readonly skinsPanel: HTMLElement;
+  readonly customizePanel: HTMLElement;
+  readonly dispatchPanel: HTMLElement;
+  readonly createDialog: HTMLElement;
+  readonly passwordDialog: HTMLElement;
+
+  private readonly statusBar: StatusBar;
+  private readonly soloScreen: SoloFormatScreen;
+  private readonly userAgent: string;
+  private readonly fetchData: MenuOptions['fetch'];
+  private readonly accounts: AccountActions;
+
+  constructor(
+    readonly onStartGame: StartGame,
+    readonly onStartDebug: () => void,
+    options: MenuOptions = {},
+  ) {
+    const doc = options.document ?? globalThis.document;
+    this.document = doc;
+    this.storage = options.storage ?? defaultStorage();
+    this.userAgent = options.userAgent ?? globalThis.navigator?.userAgent ?? '';
+    this.fetchData = options.fetch;
+    this.accounts = options.accounts ?? pageAccountActions;
+
+    this.menuRoot = requireElement(doc, 'menu-root');
+    this.mainMenu = requireElement(doc, 'main-menu');
+    this.formatSelect = requireElement(doc, 'format-select');
+    this.roomList = requireElement(doc, 'room-list');
+    this.skinsPanel = requireElement(doc, 'skins-panel');
+    this.customizePanel = requireElement(doc, 'customize-panel');
+    this.dispatchPanel = requireElement(doc, 'dispatch-panel');
+    this.createDialog = requireElement(doc, 'create-room-dialog');
+    this.passwordDialog = requireElement(doc, 'password-dialog');
+    this.statusBar = new StatusBar({
+      bar: requireElement(doc, 'status-bar'),
+      text: requireElement(doc, 'status-text'),
+    });
+    this.soloScreen = new SoloFormatScreen(this);
+
+    void this.loadEmojis();
+    this.bindEvents();
+    void this.initAuth();
+  }
+
+  /** The controls of the menu layer. A screen adds its controls here when it lands. */
+  protected bindings(): Binding[] {
+    const home = () => this.showMainMenu();
+    return [
+      ['btn-solo', () => this.showFormatSelect('solo')],
+      [
+        'btn-debug',
+        () => {
+          this.hide();
+          this.onStartDebug();
+        },
+      ],
+      ['btn-auth-google', () => this.signIn(() => this.accounts.signInWithGoogle())],
+      ['btn-auth-apple', () => this.signIn(() => this.accounts.signInWithApple())],
+      ['btn-format-back', home],
+      ['btn-skins-back', home],
+      ['btn-customize-back', home],
+    ];
+  }
+
+  bindEvents(): void {
+    for (const [id, action] of this.bindings()) {
+      this.document.getElementById(id)?.addEventListener('click', action);
+    }
+  }
+
+  /** Back from a match or a screen: drops any connection and shows the main menu. */
+  show(): void {
+    this.disconnect();
+    this.stopRefresh();
+    this.menuRoot.hidden = false;
+    this.showMainMenu();
+    this.updateCustomizePreviews();
+  }
+
+  hide(): void {
+    this.menuRoot.hidden = true;
+  }
+
+  /** Shows one of the six panels and hides the others; overlays are left as they are. */
+  showPanel(panel: HTMLElement): void {
+    for (const other of [
+      this.mainMenu,
+      this.formatSelect,
+      this.roomList,
+      this.skinsPanel,
+      this.customizePanel,
+      this.dispatchPanel,
+    ]) {
+      other.hidden = true;
+    }
+    panel.hidden = false;
+  }
+
+  showMainMenu(): void {
+    this.showPanel(this.mainMenu);
+    this.hideStatus();
+    this.updateCustomizePreviews();
+  }
+
+  showFormatSelect(mode: 'solo'): void {
+    if (mode === 'solo') this.soloScreen.open();
+  }
+
+  /** Writes the player's name, as text, into the main menu's banner and the customize panel. */
+  setDisplayName(name: string): void {
+    for (const id of ['player-name', 'customize-name']) {
+      const element = this.document.getElementById(id);
+      if (element) element.textContent = name;
+    }
+  }
+
+  showStatus(text: string, durationMs?: number): void {
+    this.statusBar.show(text, durationMs);
+  }
+
+  hideStatus(): void {
+    this.statusBar.hide();
+  }
+
+  /** Redraws the banner's two skin discs from the equipped skins. */
+  updateCustomizePreviews(): void {
+    const discs = [
+      ['banner-skin-blue', 'blue', '#3498db'],
+      ['banner-skin-red', 'red', '#e74c3c'],
+    ] as const;
+    for (const [id, team, fallback] of discs) {
+      const disc = this.document.getElementById(id);
+      if (disc) drawSkinPreview(disc, getEquippedSkin(team, this.storage), fallback);
+    }
+  }
+
+  /** Loads the emoji and flag lists; a file that fails leaves its list empty. */
+  async loadEmojis(): Promise<void> {
+    const data = await loadSkinData(this.fetchData);
+    this.emojiData = data.emojiData;
+    this.flagData = data.flagData;
+  }
+
+  initConsent(): void {
+    initConsent(this.document, this.storage);
+  }
+
+  /**
+   * The sign-in state of the main menu; the banner shows "Guest" until it is known. An account
+   * without a username is asked for one first, in a dialog that only saving closes.
+   */
+  async initAuth(): Promise<void> {
+    this.initConsent();
+    if (/android/i.test(this.userAgent)) {
+      const apple = this.document.getElementById('btn-auth-apple');
+      if (apple) apple.hidden = true;
+    }
+    try {
+      let profile = await this.accounts.getCurrentProfile(this.storage);
+      if (profile.isGuest) {
+        this.setDisplayName(profile.username);
+        return;
+      }
+      if (!profile.username && profile.authId) {
+        profile = await this.accounts.showProfileSetup(profile.authId);
+      }
+      this.setDisplayName(profile.username);
+      this.showDisconnectButton();
+    } catch (error) {
+      console.warn(`[auth] Could not read the sign-in state: ${String(error)}`);
+    }
+  }
+
+  showDisconnectButton(): void {
+    showDisconnectButton(this.document, this.storage, this.accounts);
+  }
+
+  private signIn(start: () => Promise<void>): void {
+    if (this.accounts.accountsAvailable()) void start();
+    else this.showStatus(ACCOUNTS_UNAVAILABLE_TEXT, 3000);
+  }
+
+  /** Drops the game-server connection, if any. */
+  disconnect(): void {
+    this.connection?.disconnect();
+    this.connection = null;
+  }
+
+  /** Stops the periodic room-list refresh, if running. */
+  stopRefresh(): void {
+    if (this.refreshInterval !== null) clearInterval(this.refreshInterval);
+    this.refreshInterval = null;
+  }
+}
