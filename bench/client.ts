@@ -94,7 +94,7 @@ async function main(): Promise<void> {
     const floor = await sampleFrames(page, WARM_UP_MS);
 
     await page.locator('#btn-solo').click();
-    await page.locator('#format-buttons button', { hasText: '3v3' }).click();
+    await page.locator('.format-button', { hasText: '3v3' }).click();
     await page.locator('#game canvas').waitFor({ state: 'visible' });
     await page.waitForTimeout(WARM_UP_MS);
     const match = await sampleFrames(page, PLAY_MS);
