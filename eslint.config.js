@@ -56,8 +56,10 @@ export default tseslint.config(
     },
   },
   {
-    // The server imports only the match and the shared protocol from src/.
+    // The server imports only the match and the shared protocol from src/; its tests drive it
+    // with the app's real network client.
     files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
     rules: {
       'no-restricted-imports': [
         'error',

@@ -1,7 +1,21 @@
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import { createServer } from 'node:http';
+import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { extname, join, resolve, sep } from 'node:path';
+import { Server } from 'socket.io';
+import { createLogger, type Logger, type LogLevel } from './Logger';
+import { Lobby } from './Lobby';
+import { Metrics } from './Metrics';
+import { isOriginAllowed } from './originCheck';
+import { InMemoryRoomDirectory, countPlayers, type RoomDirectory } from './RoomDirectory';
+import { realScheduler, type Scheduler } from './Scheduler';
+import { NATIVE_APP_ORIGINS } from './ServerSettings';
+import { StaticFiles } from './StaticFiles';
+
+export { readServerSettings, type ServerSettings } from './ServerSettings';
+export { ManualScheduler } from './ManualScheduler';
+export type { Scheduler } from './Scheduler';
+
+/** Largest message a client may send; a larger one closes its connection. */
+export const MAX_MESSAGE_BYTES = 16 * 1024;
 
 export interface GameServerOptions {
   /** Port to listen on; 0 for an ephemeral one. */
@@ -9,6 +23,22 @@ export interface GameServerOptions {
   host?: string;
   /** Folder of the built app. */
   staticDir?: string;
+  maxRooms?: number;
+  snapshotHz?: number;
+  logLevel?: LogLevel;
+  logger?: Logger;
+  /** Origins of web pages, beside the server's own, whose connections are accepted. */
+  allowedOrigins?: readonly string[];
+  directory?: RoomDirectory;
+  /** Clock and timers of the rooms and matches. */
+  scheduler?: Scheduler;
+  /** Match time; 180000 ms unless a test wants a shorter match. */
+  matchDurationMs?: number;
+  /** Delay before a full room starts by itself. */
+  autoStartDelayMs?: number;
+  requestBurst?: number;
+  requestsPerSecond?: number;
+  maxInputsPerSecond?: number;
 }
 
 export interface RunningGameServer {
@@ -16,32 +46,86 @@ export interface RunningGameServer {
   close(): Promise<void>;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.css': 'text/css; charset=utf-8',
-  '.png': 'image/png',
-  '.json': 'application/json',
-};
-
-/** Serves the built app; the game server grows from here. */
+/** One process serves the built app, `/healthz`, `/metrics` and the game over socket.io. */
 export function startGameServer(options: GameServerOptions = {}): Promise<RunningGameServer> {
-  const root = resolve(options.staticDir ?? 'dist');
-  const server = createServer((req, res) => {
-    const path = decodeURIComponent(new URL(req.url ?? '/', 'http://localhost').pathname);
-    let file = resolve(join(root, path));
-    if (!file.startsWith(root + sep) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = join(root, 'index.html');
-    }
-    res.writeHead(200, { 'content-type': TYPES[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).pipe(res);
+  const logger = options.logger ?? createLogger(options.logLevel ?? 'info');
+  const metrics = new Metrics();
+  const files = new StaticFiles(options.staticDir ?? 'dist');
+  const allowedOrigins = new Set(options.allowedOrigins ?? NATIVE_APP_ORIGINS);
+  const directory = options.directory ?? new InMemoryRoomDirectory();
+
+  const http = createServer((req, res) => {
+    handleHttp(req, res).catch((error: unknown) => {
+      logger.error('http request failed', { error: String(error) });
+      if (!res.headersSent) res.writeHead(500);
+      res.end();
+    });
   });
-  return new Promise((resolveStart) => {
-    server.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
-      resolveStart({
-        port: (server.address() as AddressInfo).port,
-        close: () => new Promise((done) => server.close(() => done())),
+
+  async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
+    if (pathname === '/healthz') {
+      const body = JSON.stringify({
+        status: 'ok',
+        rooms: directory.size,
+        players: countPlayers(directory),
       });
+      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
+      res.end(body);
+      return;
+    }
+    if (pathname === '/metrics') {
+      const body = await metrics.registry.metrics();
+      res.writeHead(200, {
+        'content-type': metrics.registry.contentType,
+        'cache-control': 'no-store',
+      });
+      res.end(body);
+      return;
+    }
+    await files.serve(req, res, pathname);
+  }
+
+  const io = new Server(http, {
+    transports: ['websocket'],
+    maxHttpBufferSize: MAX_MESSAGE_BYTES,
+    serveClient: false,
+    allowRequest: (req, callback) => {
+      const allowed = isOriginAllowed(req, allowedOrigins);
+      if (!allowed) {
+        metrics.connectionsRefused.inc();
+        logger.warn('connection refused', { origin: req.headers.origin });
+      }
+      callback(null, allowed);
+    },
+  });
+  const lobby = new Lobby(io, directory, options.scheduler ?? realScheduler, metrics, logger, {
+    maxRooms: options.maxRooms ?? 1000,
+    snapshotHz: options.snapshotHz ?? 30,
+    autoStartDelayMs: options.autoStartDelayMs ?? 3000,
+    matchDurationMs: options.matchDurationMs,
+    requestBurst: options.requestBurst ?? 20,
+    requestsPerSecond: options.requestsPerSecond ?? 5,
+    maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
+  });
+
+  let closing: Promise<void> | undefined;
+  const close = (): Promise<void> => {
+    closing ??= (async () => {
+      // Matches end with their score, so that every player sees an end screen.
+      lobby.shutDown();
+      await new Promise((resolve) => setImmediate(resolve));
+      await io.close();
+      http.closeAllConnections();
+    })();
+    return closing;
+  };
+
+  return new Promise((resolveStart, rejectStart) => {
+    http.once('error', rejectStart);
+    http.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
+      http.off('error', rejectStart);
+      resolveStart({ port: (http.address() as AddressInfo).port, close });
     });
   });
 }

@@ -30,6 +30,22 @@ export const SERVER_EVENTS = {
 } as const;
 export type ServerEvent = (typeof SERVER_EVENTS)[keyof typeof SERVER_EVENTS];
 
+/** The server's refusals, shown by the app unchanged. */
+export const SERVER_ERRORS = {
+  roomNotFound: 'Room not found',
+  roomFull: 'Room is full',
+  wrongPassword: 'Wrong password',
+  gameStarted: 'Game already started',
+  notCreator: 'Only the room creator can start the game',
+  teamFull: 'Team is full',
+  invalidRequest: 'Invalid request',
+  tooManyRequests: 'Too many requests',
+  alreadyInRoom: 'Already in a room',
+  notInRoom: 'Not in this room',
+  serverFull: 'Server is full',
+} as const;
+export type ServerError = (typeof SERVER_ERRORS)[keyof typeof SERVER_ERRORS];
+
 /** The room formats a room can be created with, by their number of places. */
 export const ROOM_FORMATS = { '1v1': 2, '2v2': 4, '3v3': 6 } as const;
 export type RoomFormat = keyof typeof ROOM_FORMATS;

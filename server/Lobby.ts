@@ -1,0 +1,428 @@
+import type { Server, Socket } from 'socket.io';
+import {
+  CLIENT_EVENTS,
+  SERVER_ERRORS,
+  SERVER_EVENTS,
+  isPitchSkinId,
+  isRoomFormat,
+  parseCreateRoomRequest,
+  parseJoinRoomRequest,
+  parseRoomCodeRequest,
+  parseSkinRecord,
+  type GameStartInfo,
+  type RoomEntry,
+  type ServerError,
+} from '../src/net/protocol';
+import { PASSWORD_MAX, PLAYER_NAME_MAX, ROOM_NAME_MAX, cutText, displayName } from './displayName';
+import type { Logger } from './Logger';
+import { MatchDriver } from './MatchDriver';
+import { MatchRunner, type RoomChannel } from './MatchRunner';
+import type { Metrics } from './Metrics';
+import { RateLimiter } from './RateLimiter';
+import { Room, type RoomMember } from './Room';
+import { createRoomCode } from './roomCode';
+import { countPlayers, type RoomDirectory } from './RoomDirectory';
+import type { Scheduler } from './Scheduler';
+
+export interface LobbyOptions {
+  maxRooms: number;
+  snapshotHz: number;
+  autoStartDelayMs: number;
+  matchDurationMs: number | undefined;
+  /** Room requests (create, join, switch, start, list, skin) per connection: burst and rate. */
+  requestBurst: number;
+  requestsPerSecond: number;
+  maxInputsPerSecond: number;
+}
+
+/** What the server knows of one connection. */
+interface Connection {
+  socket: Socket;
+  requests: RateLimiter;
+  inputWindowStart: number;
+  inputCount: number;
+  room: Room | undefined;
+  member: RoomMember | undefined;
+  /** The match the member plays in, while it runs. */
+  match: MatchDriver | undefined;
+}
+
+type Ack = (reply?: unknown) => void;
+
+const ROOM_CODE_TRIES = 20;
+
+/**
+ * The rooms of the server and every request about them: create, join, switch team, start,
+ * list, leave; it hands started rooms to the match runner and relays skins and inputs.
+ */
+export class Lobby {
+  private readonly runner: MatchRunner;
+  private readonly connections = new Set<Connection>();
+  private readonly matches = new Map<string, MatchDriver>();
+
+  constructor(
+    private readonly io: Server,
+    private readonly directory: RoomDirectory,
+    private readonly scheduler: Scheduler,
+    private readonly metrics: Metrics,
+    private readonly logger: Logger,
+    private readonly options: LobbyOptions,
+  ) {
+    this.runner = new MatchRunner(scheduler, options.snapshotHz, metrics);
+    io.on('connection', (socket) => this.accept(socket));
+  }
+
+  /** Ends every match with its current score and forgets every room. */
+  shutDown(): void {
+    for (const [code, driver] of this.matches) {
+      driver.abort();
+      this.matches.delete(code);
+    }
+    this.runner.stopAll();
+    for (const room of [...this.directory.rooms()]) this.removeRoom(room);
+  }
+
+  private accept(socket: Socket): void {
+    const now = () => this.scheduler.now();
+    const connection: Connection = {
+      socket,
+      requests: new RateLimiter(this.options.requestBurst, this.options.requestsPerSecond, now),
+      inputWindowStart: now(),
+      inputCount: 0,
+      room: undefined,
+      member: undefined,
+      match: undefined,
+    };
+    this.connections.add(connection);
+    this.metrics.connections.set(this.connections.size);
+    this.logger.debug('connected', { socket: socket.id });
+
+    this.onRequest(connection, CLIENT_EVENTS.createRoom, (payload) =>
+      this.createRoom(connection, payload),
+    );
+    this.onRequest(connection, CLIENT_EVENTS.joinRoom, (payload) =>
+      this.joinRoom(connection, payload),
+    );
+    this.onRequest(connection, CLIENT_EVENTS.listRooms, () =>
+      [...this.directory.rooms()]
+        .filter((room) => room.state !== 'ended')
+        .map((room) => room.summary()),
+    );
+    this.onRequest(connection, CLIENT_EVENTS.startGame, (payload) =>
+      this.startGame(connection, payload),
+    );
+    this.onRequest(connection, CLIENT_EVENTS.switchTeam, (payload) =>
+      this.switchTeam(connection, payload),
+    );
+    socket.on(CLIENT_EVENTS.input, (payload: unknown) => this.receiveInput(connection, payload));
+    socket.on(CLIENT_EVENTS.playerSkin, (payload: unknown) =>
+      this.guard(() => this.relaySkin(connection, payload)),
+    );
+    socket.on('disconnect', () => this.guard(() => this.leave(connection)));
+    // A packet that breaks the protocol arrives here; socket.io then closes the connection.
+    socket.on('error', (error) => {
+      this.logger.debug('protocol error', { socket: socket.id, error: String(error) });
+      socket.disconnect(true);
+    });
+  }
+
+  /**
+   * Registers a request handler that survives any payload: it answers through the
+   * acknowledgement when there is one, with `{ error }` on refusal or an unexpected failure.
+   */
+  private onRequest(
+    connection: Connection,
+    event: string,
+    handle: (payload: unknown) => unknown,
+  ): void {
+    connection.socket.on(event, (...args: unknown[]) => {
+      const last = args[args.length - 1];
+      const ack: Ack | undefined = typeof last === 'function' ? (last as Ack) : undefined;
+      const payload = args[0] === last && ack ? undefined : args[0];
+      let reply: unknown;
+      if (!connection.requests.tryTake()) {
+        reply = this.refuse(SERVER_ERRORS.tooManyRequests);
+      } else {
+        try {
+          reply = handle(payload);
+        } catch (error) {
+          this.logger.error('request failed', { event, error: String(error) });
+          reply = this.refuse(SERVER_ERRORS.invalidRequest);
+        }
+      }
+      if (ack) {
+        if (reply === undefined) ack();
+        else ack(reply);
+      }
+    });
+  }
+
+  private guard(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.logger.error('event failed', { error: String(error) });
+    }
+  }
+
+  private refuse(error: ServerError): { error: ServerError } {
+    this.metrics.requestsRefused.inc({ error });
+    return { error };
+  }
+
+  private createRoom(connection: Connection, payload: unknown): unknown {
+    const request = parseCreateRoomRequest(payload);
+    if (!request || !isRoomFormat(request.format)) return this.refuse(SERVER_ERRORS.invalidRequest);
+    if (connection.room) return this.refuse(SERVER_ERRORS.alreadyInRoom);
+    if (this.directory.size >= this.options.maxRooms) return this.refuse(SERVER_ERRORS.serverFull);
+    const code = this.freshCode();
+    if (!code) return this.refuse(SERVER_ERRORS.serverFull);
+    const password = cutText((request.password ?? '').trim(), PASSWORD_MAX);
+    const room = new Room({
+      code,
+      name: displayName(request.roomName, ROOM_NAME_MAX, 'Room'),
+      password: password === '' ? undefined : password,
+      format: request.format,
+      pitchSkin: isPitchSkinId(request.pitchSkin) ? request.pitchSkin : 't-classic',
+      pitchShape: displayName(request.pitchShape, ROOM_NAME_MAX, 'classic'),
+    });
+    this.directory.add(room);
+    this.metrics.rooms.set(this.directory.size);
+    const entry = this.enter(connection, room, request.playerName);
+    room.creatorId = entry.playerId;
+    this.logger.info('room created', { room: code, format: room.format, private: room.isPrivate });
+    return { ...entry, isCreator: true };
+  }
+
+  private joinRoom(connection: Connection, payload: unknown): unknown {
+    const request = parseJoinRoomRequest(payload);
+    if (!request) return this.refuse(SERVER_ERRORS.invalidRequest);
+    if (connection.room) return this.refuse(SERVER_ERRORS.alreadyInRoom);
+    const room = this.directory.get(request.roomCode.trim().toUpperCase());
+    if (!room) return this.refuse(SERVER_ERRORS.roomNotFound);
+    if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
+    if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
+    if (!room.acceptsPassword(request.password)) return this.refuse(SERVER_ERRORS.wrongPassword);
+    const entry = this.enter(connection, room, request.playerName);
+    if (room.isFull) this.scheduleAutoStart(room);
+    return entry;
+  }
+
+  /** Puts the connection into the room and tells every member the new membership. */
+  private enter(connection: Connection, room: Room, playerName: string | undefined): RoomEntry {
+    const member = room.add(displayName(playerName, PLAYER_NAME_MAX, 'Player'));
+    connection.room = room;
+    connection.member = member;
+    void connection.socket.join(room.code);
+    this.metrics.players.set(countPlayers(this.directory));
+    // Sent after the acknowledgement, which the caller returns synchronously.
+    queueMicrotask(() => this.sendMembers(room));
+    return {
+      playerId: member.id,
+      team: member.team,
+      players: room.players(),
+      roomCode: room.code,
+      roomName: room.name,
+      isCreator: false,
+      maxPlayers: room.maxPlayers,
+    };
+  }
+
+  private switchTeam(connection: Connection, payload: unknown): unknown {
+    const room = this.ownRoom(connection, payload);
+    if (typeof room === 'string') return this.refuse(room);
+    if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
+    const team = room.switchTeam((connection.member as RoomMember).id);
+    if (!team) return this.refuse(SERVER_ERRORS.teamFull);
+    queueMicrotask(() => this.sendMembers(room));
+    return { team };
+  }
+
+  private startGame(connection: Connection, payload: unknown): unknown {
+    const room = this.ownRoom(connection, payload);
+    if (typeof room === 'string') return this.refuse(room);
+    if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
+    if (room.creatorId !== connection.member?.id) return this.refuse(SERVER_ERRORS.notCreator);
+    queueMicrotask(() => this.guard(() => this.startMatch(room)));
+    return undefined;
+  }
+
+  /** The connection's room when `payload` names it, else the refusal. */
+  private ownRoom(connection: Connection, payload: unknown): Room | ServerError {
+    const request = parseRoomCodeRequest(payload);
+    if (!request) return SERVER_ERRORS.invalidRequest;
+    const room = connection.room;
+    if (!room || !connection.member) return SERVER_ERRORS.notInRoom;
+    if (room.code !== request.roomCode.trim().toUpperCase()) return SERVER_ERRORS.notInRoom;
+    return room;
+  }
+
+  private scheduleAutoStart(room: Room): void {
+    this.cancelAutoStart(room);
+    room.autoStartTimer = this.scheduler.setTimeout(() => {
+      room.autoStartTimer = undefined;
+      this.guard(() => this.startMatch(room));
+    }, this.options.autoStartDelayMs);
+  }
+
+  private cancelAutoStart(room: Room): void {
+    if (room.autoStartTimer === undefined) return;
+    this.scheduler.clearTimeout(room.autoStartTimer);
+    room.autoStartTimer = undefined;
+  }
+
+  /** Fills the free places with bots, announces the start and hands the match to the runner. */
+  private startMatch(room: Room): void {
+    if (room.state !== 'waiting' || !this.directory.has(room.code)) return;
+    this.cancelAutoStart(room);
+    room.state = 'playing';
+    room.fillWithBots();
+    const channel = this.channel(room);
+    this.sendMembers(room);
+    const driver = new MatchDriver({
+      format: room.format,
+      orientation: 'vertical',
+      players: room.members,
+      matchDurationMs: this.options.matchDurationMs,
+      now: () => this.scheduler.now(),
+      events: {
+        kickoff: (team) => channel.emit(SERVER_EVENTS.kickoff, { team }),
+        kickoffEnd: () => channel.emit(SERVER_EVENTS.kickoffEnd),
+        goal: (event) => channel.emit(SERVER_EVENTS.goal, event),
+        end: (event) => {
+          channel.emit(SERVER_EVENTS.gameEnd, event);
+          this.endMatch(room);
+        },
+      },
+    });
+    const { width, height, goalOpening } = driver.pitchConfig;
+    const info: GameStartInfo = {
+      format: room.format,
+      orientation: driver.orientation,
+      pitchWidth: width,
+      pitchHeight: height,
+      goalOpening,
+      pitchSkin: room.pitchSkin,
+      pitchShape: room.pitchShape,
+    };
+    channel.emit(SERVER_EVENTS.gameStart, info);
+    this.matches.set(room.code, driver);
+    for (const connection of this.connections) {
+      if (connection.room === room) connection.match = driver;
+    }
+    driver.start();
+    this.runner.add(room.code, driver, channel);
+    this.logger.info('match started', { room: room.code, humans: room.humanCount });
+  }
+
+  /** After "game-end" the room takes no new match; it goes when its last member leaves. */
+  private endMatch(room: Room): void {
+    room.state = 'ended';
+    this.matches.delete(room.code);
+    for (const connection of this.connections) {
+      if (connection.room === room) connection.match = undefined;
+    }
+    // The driver is inside its own step; the runner destroys it once that step is over.
+    queueMicrotask(() => this.runner.remove(room.code));
+    this.logger.info('match ended', { room: room.code });
+  }
+
+  private receiveInput(connection: Connection, payload: unknown): void {
+    this.metrics.inputs.inc();
+    const now = this.scheduler.now();
+    if (now - connection.inputWindowStart >= 1000) {
+      connection.inputWindowStart = now;
+      connection.inputCount = 0;
+    }
+    if (++connection.inputCount > this.options.maxInputsPerSecond) {
+      this.metrics.inputsDropped.inc({ reason: 'rate' });
+      return;
+    }
+    const match = connection.match;
+    const member = connection.member;
+    if (!match || !member) {
+      this.metrics.inputsDropped.inc({ reason: 'state' });
+      return;
+    }
+    if (typeof payload !== 'object' || payload === null) {
+      this.metrics.inputsDropped.inc({ reason: 'invalid' });
+      return;
+    }
+    const { seq, dx, dy, kick } = payload as Record<string, unknown>;
+    if (
+      typeof seq !== 'number' ||
+      !Number.isSafeInteger(seq) ||
+      typeof dx !== 'number' ||
+      typeof dy !== 'number' ||
+      !Number.isFinite(dx) ||
+      !Number.isFinite(dy)
+    ) {
+      this.metrics.inputsDropped.inc({ reason: 'invalid' });
+      return;
+    }
+    const clampedX = dx < -1 ? -1 : dx > 1 ? 1 : dx;
+    const clampedY = dy < -1 ? -1 : dy > 1 ? 1 : dy;
+    if (!match.setInput(member.id, seq, clampedX, clampedY, kick === true)) {
+      this.metrics.inputsDropped.inc({ reason: 'stale' });
+    }
+  }
+
+  private relaySkin(connection: Connection, payload: unknown): void {
+    const { room, member } = connection;
+    if (!room || !member || !connection.requests.tryTake()) return;
+    const skin = parseSkinRecord(payload);
+    if (!skin) return;
+    connection.socket
+      .to(room.code)
+      .emit(SERVER_EVENTS.playerSkin, { playerId: member.id, type: skin.type, value: skin.value });
+  }
+
+  private leave(connection: Connection): void {
+    this.connections.delete(connection);
+    this.metrics.connections.set(this.connections.size);
+    const { room, member } = connection;
+    connection.room = undefined;
+    connection.member = undefined;
+    connection.match = undefined;
+    if (!room || !member) return;
+    room.remove(member.id);
+    this.matches.get(room.code)?.removePlayer(member.id);
+    this.cancelAutoStart(room);
+    if (room.humanCount === 0) {
+      this.removeRoom(room);
+    } else {
+      const channel = this.channel(room);
+      channel.emit(SERVER_EVENTS.playerLeft, { playerId: member.id });
+      this.sendMembers(room);
+      if (room.creatorId === member.id) room.creatorId = undefined;
+    }
+    this.metrics.players.set(countPlayers(this.directory));
+  }
+
+  private removeRoom(room: Room): void {
+    this.cancelAutoStart(room);
+    this.matches.delete(room.code);
+    this.runner.remove(room.code);
+    this.directory.remove(room.code);
+    this.metrics.rooms.set(this.directory.size);
+    this.logger.info('room removed', { room: room.code });
+  }
+
+  private sendMembers(room: Room): void {
+    if (!this.directory.has(room.code)) return;
+    this.channel(room).emit(SERVER_EVENTS.playerJoined, { players: room.players() });
+  }
+
+  private channel(room: Room): RoomChannel {
+    const target = this.io.to(room.code);
+    return { emit: (event, ...payload) => target.emit(event, ...payload) };
+  }
+
+  private freshCode(): string | undefined {
+    for (let i = 0; i < ROOM_CODE_TRIES; i++) {
+      const code = createRoomCode();
+      if (!this.directory.has(code)) return code;
+    }
+    return undefined;
+  }
+}

@@ -1,0 +1,33 @@
+export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+export type LogFields = Record<string, string | number | boolean | undefined>;
+
+/** Leveled one-line logs. Callers never pass secrets (passwords) in fields. */
+export interface Logger {
+  error(message: string, fields?: LogFields): void;
+  warn(message: string, fields?: LogFields): void;
+  info(message: string, fields?: LogFields): void;
+  debug(message: string, fields?: LogFields): void;
+}
+
+export function isLogLevel(value: unknown): value is LogLevel {
+  return (LOG_LEVELS as readonly unknown[]).includes(value);
+}
+
+export function createLogger(level: LogLevel, write: (line: string) => void = console.log): Logger {
+  const rank = LOG_LEVELS.indexOf(level);
+  const at =
+    (name: Exclude<LogLevel, 'silent'>) =>
+    (message: string, fields?: LogFields): void => {
+      if (LOG_LEVELS.indexOf(name) > rank) return;
+      const extra = fields
+        ? Object.entries(fields)
+            .filter(([, value]) => value !== undefined)
+            .map(([key, value]) => ` ${key}=${JSON.stringify(value)}`)
+            .join('')
+        : '';
+      write(`${new Date().toISOString()} ${name} ${message}${extra}`);
+    };
+  return { error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug') };
+}

@@ -1,0 +1,82 @@
+import { Counter, Gauge, Histogram, Registry, collectDefaultMetrics } from 'prom-client';
+
+/** The server's Prometheus metrics, on a registry of its own (one per server instance). */
+export class Metrics {
+  readonly registry = new Registry();
+
+  readonly rooms = new Gauge({
+    name: 'tocavo_rooms',
+    help: 'Rooms that exist.',
+    registers: [this.registry],
+  });
+  readonly players = new Gauge({
+    name: 'tocavo_players',
+    help: 'Players in rooms.',
+    registers: [this.registry],
+  });
+  readonly connections = new Gauge({
+    name: 'tocavo_connections',
+    help: 'Open socket connections.',
+    registers: [this.registry],
+  });
+  readonly matches = new Gauge({
+    name: 'tocavo_matches',
+    help: 'Matches being played.',
+    registers: [this.registry],
+  });
+  readonly tickDuration = new Histogram({
+    name: 'tocavo_tick_duration_seconds',
+    help: 'Time to run one 60 Hz step of every match.',
+    buckets: [
+      0.0001, 0.0002, 0.0003, 0.0005, 0.00075, 0.001, 0.0015, 0.002, 0.003, 0.004, 0.005, 0.0075,
+      0.01, 0.015, 0.02, 0.05,
+    ],
+    registers: [this.registry],
+  });
+  readonly tickLateness = new Histogram({
+    name: 'tocavo_tick_lateness_seconds',
+    help: 'How late a step started against its fixed schedule.',
+    buckets: [
+      0.0001, 0.0005, 0.001, 0.0015, 0.002, 0.003, 0.004, 0.005, 0.0075, 0.01, 0.015, 0.02, 0.05,
+      0.1,
+    ],
+    registers: [this.registry],
+  });
+  readonly snapshotBytes = new Histogram({
+    name: 'tocavo_snapshot_bytes',
+    help: 'Size of one encoded snapshot.',
+    buckets: [64, 128, 192, 256, 320, 384, 512, 1024],
+    registers: [this.registry],
+  });
+  readonly snapshotsSent = new Counter({
+    name: 'tocavo_snapshots_sent_total',
+    help: 'Snapshots encoded (once per room) and sent.',
+    registers: [this.registry],
+  });
+  readonly inputs = new Counter({
+    name: 'tocavo_inputs_total',
+    help: 'Input messages received.',
+    registers: [this.registry],
+  });
+  readonly inputsDropped = new Counter({
+    name: 'tocavo_inputs_dropped_total',
+    help: 'Input messages dropped, by reason.',
+    labelNames: ['reason'] as const,
+    registers: [this.registry],
+  });
+  readonly requestsRefused = new Counter({
+    name: 'tocavo_requests_refused_total',
+    help: 'Requests answered with an error, by error.',
+    labelNames: ['error'] as const,
+    registers: [this.registry],
+  });
+  readonly connectionsRefused = new Counter({
+    name: 'tocavo_connections_refused_total',
+    help: 'Connections refused for their origin.',
+    registers: [this.registry],
+  });
+
+  constructor() {
+    collectDefaultMetrics({ register: this.registry });
+  }
+}

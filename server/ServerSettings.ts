@@ -1,0 +1,53 @@
+import { isLogLevel, type LogLevel } from './Logger';
+
+/** Settings of `npm start`, from the environment. */
+export interface ServerSettings {
+  port: number;
+  host: string;
+  maxRooms: number;
+  snapshotHz: number;
+  logLevel: LogLevel;
+  /** Origins of web pages, beside the server's own, whose connections are accepted. */
+  allowedOrigins: string[];
+}
+
+/** The app's origins inside the phone shells. */
+export const NATIVE_APP_ORIGINS = [
+  'capacitor://localhost',
+  'http://localhost',
+  'https://localhost',
+];
+
+type Env = Record<string, string | undefined>;
+
+function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
+  const text = env[name]?.trim();
+  if (!text) return fallback;
+  const value = Number(text);
+  if (!Number.isInteger(value) || value < min || value > max) {
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`);
+  }
+  return value;
+}
+
+/** Reads the settings; throws an error naming the variable when one is malformed. */
+export function readServerSettings(env: Env = process.env): ServerSettings {
+  const logLevel = env.LOG_LEVEL?.trim() || 'info';
+  if (!isLogLevel(logLevel)) {
+    throw new Error(`LOG_LEVEL must be silent, error, warn, info or debug, not "${logLevel}"`);
+  }
+  const origins = env.ALLOWED_ORIGINS?.trim();
+  return {
+    port: whole(env, 'PORT', 8080, 0, 65535),
+    host: env.HOST?.trim() || '127.0.0.1',
+    maxRooms: whole(env, 'MAX_ROOMS', 1000, 1, 1_000_000),
+    snapshotHz: whole(env, 'SNAPSHOT_HZ', 30, 1, 60),
+    logLevel,
+    allowedOrigins: origins
+      ? origins
+          .split(',')
+          .map((origin) => origin.trim())
+          .filter(Boolean)
+      : [...NATIVE_APP_ORIGINS],
+  };
+}

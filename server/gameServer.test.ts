@@ -1,0 +1,336 @@
+import { io } from 'socket.io-client';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type {
+  GameEndEvent,
+  GameStartInfo,
+  GoalEvent,
+  PlayerJoinedEvent,
+  RoomEntry,
+  RoomSummary,
+} from '../src/net/protocol';
+import { startTestServer, type TestClient, type TestServer } from './testing/harness';
+
+let server: TestServer;
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await server.close();
+  vi.restoreAllMocks();
+});
+
+async function roomOfTwo(
+  format = '1v1',
+): Promise<{ a: TestClient; b: TestClient; entry: RoomEntry }> {
+  const a = await server.connect();
+  const b = await server.connect();
+  const entry = await a.net.createRoom('Ana', undefined, format, 't-snow', 'classic', 'Fun');
+  await b.net.joinRoom(entry.roomCode, 'Bo');
+  await server.syncAll();
+  return { a, b, entry };
+}
+
+describe('the typical exchange', () => {
+  it('runs from connect to game-end', async () => {
+    server = await startTestServer({ matchDurationMs: 2000 });
+    const a = await server.connect();
+    expect(a.net.state).toBe('connected');
+    expect(await a.net.listRooms()).toEqual([]);
+
+    const entry = await a.net.createRoom(
+      '  Ana\u0007  ',
+      undefined,
+      '2v2',
+      't-snow',
+      'classic',
+      'Fun',
+    );
+    expect(entry).toMatchObject({ team: 'left', isCreator: true, roomName: 'Fun', maxPlayers: 4 });
+    expect(entry.players).toEqual([{ id: entry.playerId, name: 'Ana', team: 'left' }]);
+    expect(entry.roomCode).toMatch(/^[A-HJ-NP-Z2-9]{6}$/);
+    expect(a.net.state).toBe('in-room');
+
+    const b = await server.connect();
+    const [summary] = await b.net.listRooms();
+    expect(summary).toEqual<RoomSummary>({
+      code: entry.roomCode,
+      name: 'Fun',
+      format: '2v2',
+      playerCount: 1,
+      maxPlayers: 4,
+      isPrivate: false,
+      isFull: false,
+    });
+    const bEntry = await b.net.joinRoom(entry.roomCode, '');
+    expect(bEntry).toMatchObject({ team: 'right', isCreator: false, roomCode: entry.roomCode });
+    await server.syncAll();
+    expect(a.last<PlayerJoinedEvent>('player-joined')?.players.map((p) => p.name)).toEqual([
+      'Ana',
+      'Player',
+    ]);
+
+    expect(await a.net.switchTeam(entry.roomCode)).toEqual({ team: 'right' });
+    await server.syncAll();
+    expect(b.last<PlayerJoinedEvent>('player-joined')?.players.map((p) => p.team)).toEqual([
+      'right',
+      'right',
+    ]);
+
+    await expect(a.net.startGame(entry.roomCode)).resolves.toBeUndefined();
+    await server.syncAll();
+    for (const client of [a, b]) {
+      expect(client.net.state).toBe('playing');
+      expect(client.names().slice(-3)).toEqual(['player-joined', 'game-start', 'kickoff']);
+      const members = client.last<PlayerJoinedEvent>('player-joined')?.players ?? [];
+      expect(members.filter((p) => p.team === 'left').map((p) => p.name)).toEqual([
+        'Bot 1',
+        'Bot 2',
+      ]);
+    }
+    expect(a.last<GameStartInfo>('game-start')).toEqual({
+      format: '2v2',
+      orientation: 'vertical',
+      pitchWidth: 500,
+      pitchHeight: 1000,
+      goalOpening: 160,
+      pitchSkin: 't-snow',
+      pitchShape: 'classic',
+    });
+    expect(a.last('kickoff')).toEqual({ team: 'left' });
+
+    a.net.socket?.emit('player-skin', { type: 'flag', value: 'br' });
+    b.net.socket?.emit('player-skin', { type: 'color', value: '#112233' });
+    b.net.socket?.emit('player-skin', { type: 'flag', value: '../../x' });
+    await server.advance(1001);
+    expect(b.skins).toEqual([{ playerId: entry.playerId, type: 'flag', value: 'br' }]);
+    expect(a.skins).toEqual([{ playerId: bEntry.playerId, type: 'color', value: '#112233' }]);
+
+    // 30 snapshots a second, each naming all four players.
+    expect(a.snapshots.length).toBe(30);
+    expect(a.lastSnapshot().players).toHaveLength(4);
+
+    await server.advance(1000);
+    const end = a.last<GameEndEvent>('game-end');
+    expect(end).toMatchObject({ scoreLeft: expect.any(Number), scoreRight: expect.any(Number) });
+    expect(Object.keys(end?.playerStats ?? {}).sort()).toEqual(
+      a
+        .lastSnapshot()
+        .players.map((p) => p.id)
+        .sort(),
+    );
+    expect(b.last('game-end')).toEqual(end);
+    const snapshotsAtEnd = a.snapshots.length;
+    await server.advance(1000);
+    expect(a.snapshots.length).toBe(snapshotsAtEnd);
+    expect(await b.net.listRooms()).toEqual([]);
+
+    a.net.disconnect();
+    await server.syncAll();
+    expect(b.last('player-left')).toEqual({ playerId: entry.playerId });
+    b.net.disconnect();
+    await vi.waitFor(async () => expect((await server.healthz()).rooms).toBe(0));
+    expect(server.scheduler.pending).toBe(0);
+  });
+});
+
+describe('a match', () => {
+  it('moves the sender disc with its inputs and reports the last applied seq', async () => {
+    server = await startTestServer();
+    const { a, b, entry } = await roomOfTwo();
+    await a.net.startGame(entry.roomCode);
+    await server.steps(2);
+    const start = new Map(a.lastSnapshot().players.map((p) => [p.id, p]));
+    const bId = a.lastSnapshot().players.find((p) => p.id !== entry.playerId)?.id ?? '';
+
+    a.net.sendInput({ type: 'input', seq: 1, dx: 5, dy: 0, kick: false });
+    await server.steps(10);
+    a.net.sendInput({ type: 'input', seq: 1, dx: -1, dy: 0, kick: false }); // not newer: dropped
+    b.net.socket?.emit('input', { seq: 1, dx: 'left', dy: 0 }); // malformed: dropped
+    await server.steps(10);
+
+    const now = a.lastSnapshot();
+    const mine = now.players.find((p) => p.id === entry.playerId);
+    const theirs = now.players.find((p) => p.id === bId);
+    expect(mine?.x).toBeGreaterThan((start.get(entry.playerId)?.x ?? 0) + 5);
+    expect(mine?.vx).toBeGreaterThan(0);
+    expect(theirs?.x).toBeCloseTo(start.get(bId)?.x ?? 0);
+    expect(now.lastProcessedInput).toEqual({ [entry.playerId]: 1 });
+    expect(b.lastSnapshot()).toEqual(now);
+    expect(await server.metrics()).toMatch(/tocavo_inputs_dropped_total\{reason="stale"\} 1/);
+  });
+
+  it('sends "goal", then the next "kickoff" 5300 ms later', async () => {
+    server = await startTestServer();
+    const { a, b, entry } = await roomOfTwo();
+    await a.net.startGame(entry.roomCode);
+    await server.steps(1);
+    // The right player steps aside; the left one runs at the ball and kicks it at the top goal.
+    let seq = 0;
+    let goalAt: number | undefined;
+    for (let step = 0; step < 600 && goalAt === undefined; step++) {
+      seq += 1;
+      a.net.sendInput({ type: 'input', seq, dx: 0, dy: -1, kick: true });
+      b.net.sendInput({ type: 'input', seq, dx: step < 40 ? 1 : 0, dy: 0, kick: false });
+      await server.steps(1);
+      if (a.last('goal')) goalAt = server.scheduler.now();
+    }
+    expect(goalAt).toBeDefined();
+    expect(a.last<GoalEvent>('goal')).toEqual({
+      scoreLeft: 1,
+      scoreRight: 0,
+      lastKicker: entry.playerId,
+      ballSpeed: expect.any(Number),
+    });
+    expect(a.names().filter((name) => name === 'kickoff')).toHaveLength(1);
+    expect(a.names()).toContain('kickoff-end');
+
+    await server.steps(317);
+    expect(a.names().filter((name) => name === 'kickoff')).toHaveLength(1);
+    await server.steps(1);
+    expect(a.names().slice(-1)).toEqual(['kickoff']);
+    expect(a.last('kickoff')).toEqual({ team: 'right' });
+    expect(server.scheduler.now() - (goalAt ?? 0)).toBeCloseTo(5300, 0);
+    expect(b.last('kickoff')).toEqual({ team: 'right' });
+  });
+});
+
+describe('rooms', () => {
+  it('refuses what does not apply, with the reason', async () => {
+    server = await startTestServer();
+    const a = await server.connect();
+    const b = await server.connect();
+    const c = await server.connect();
+    const locked = await a.net.createRoom(
+      'Ana',
+      ' pw12345678901 ',
+      '1v1',
+      'x',
+      'classic',
+      'Secret',
+    );
+    expect((await c.net.listRooms())[0]).toMatchObject({ isPrivate: true, name: 'Secret' });
+    const cases: [string, () => Promise<unknown>, string][] = [
+      ['no password', () => b.net.joinRoom(locked.roomCode, 'Bo'), 'Wrong password'],
+      ['wrong password', () => b.net.joinRoom(locked.roomCode, 'Bo', 'pw123'), 'Wrong password'],
+      ['unknown room', () => b.net.joinRoom('ZZZZZZ', 'Bo'), 'Room not found'],
+      ['bad format', () => b.net.createRoom('Bo', undefined, '5v5', '', '', ''), 'Invalid request'],
+      ['join twice', () => a.net.joinRoom(locked.roomCode, 'Ana'), 'Already in a room'],
+      ['start elsewhere', () => b.net.startGame(locked.roomCode), 'Not in this room'],
+    ];
+    for (const [, request, error] of cases) await expect(request()).rejects.toThrow(error);
+
+    // The password was trimmed and cut to 10 characters when the room was made.
+    await b.net.joinRoom(locked.roomCode, 'Bo', 'pw12345678');
+    await server.syncAll();
+    const more: [string, () => Promise<unknown>, string][] = [
+      ['not creator', () => b.net.startGame(locked.roomCode), 'Only the room creator can start'],
+      ['team full', () => b.net.switchTeam(locked.roomCode), 'Team is full'],
+      ['room full', () => c.net.joinRoom(locked.roomCode, 'Cy', 'pw12345678'), 'Room is full'],
+    ];
+    for (const [, request, error] of more) await expect(request()).rejects.toThrow(error);
+    await a.net.startGame(locked.roomCode);
+    await expect(a.net.startGame(locked.roomCode)).rejects.toThrow('Game already started');
+    await expect(a.net.switchTeam(locked.roomCode)).rejects.toThrow('Game already started');
+    await expect(c.net.joinRoom(locked.roomCode, 'Cy', 'pw12345678')).rejects.toThrow(
+      'Game already started',
+    );
+  });
+
+  it('starts a full room by itself 3000 ms after it filled, unless someone left', async () => {
+    server = await startTestServer();
+    const { a, b, entry } = await roomOfTwo();
+    await server.advance(2999);
+    expect(a.names()).not.toContain('game-start');
+    b.net.disconnect();
+    await server.syncAll();
+    expect(a.last('player-left')).toEqual({ playerId: expect.any(String) });
+    expect(a.last<PlayerJoinedEvent>('player-joined')?.players).toHaveLength(1);
+    await server.advance(5000);
+    expect(a.names()).not.toContain('game-start');
+
+    const c = await server.connect();
+    await c.net.joinRoom(entry.roomCode, 'Cy');
+    await server.advance(3000);
+    expect(a.names()).toContain('game-start');
+    expect(c.names()).toContain('game-start');
+  });
+
+  it('drops a room when its last member leaves', async () => {
+    server = await startTestServer();
+    const { a, b } = await roomOfTwo('3v3');
+    const watcher = await server.connect();
+    expect(await watcher.net.listRooms()).toHaveLength(1);
+    expect(await server.healthz()).toEqual({ status: 'ok', rooms: 1, players: 2 });
+    a.net.disconnect();
+    b.net.disconnect();
+    await vi.waitFor(async () => expect(await watcher.net.listRooms()).toEqual([]));
+    expect(await server.healthz()).toEqual({ status: 'ok', rooms: 0, players: 0 });
+  });
+
+  it('stops a match when no human is left, and keeps other rooms playing', async () => {
+    server = await startTestServer();
+    const first = await roomOfTwo();
+    const second = await roomOfTwo();
+    await first.a.net.startGame(first.entry.roomCode);
+    await second.a.net.startGame(second.entry.roomCode);
+    await server.steps(10);
+    first.a.net.disconnect();
+    await server.syncAll();
+    expect(first.b.last('player-left')).toEqual({ playerId: first.entry.playerId });
+    await server.steps(10);
+    expect(first.b.lastSnapshot().players.map((p) => p.id)).not.toContain(first.entry.playerId);
+    first.b.net.disconnect();
+    await vi.waitFor(async () => expect((await server.healthz()).rooms).toBe(1));
+    const before = second.a.snapshots.length;
+    await server.steps(10);
+    expect(second.a.snapshots.length).toBe(before + 5);
+  });
+});
+
+describe('connections', () => {
+  it.each([
+    ['https://evil.example', false],
+    ['null', false],
+    ['capacitor://localhost', true],
+    ['https://localhost', true],
+    ['own origin', true],
+  ])('from the origin %s: accepted %s', async (origin, accepted) => {
+    server = await startTestServer();
+    const socket = io(server.url, {
+      transports: ['websocket'],
+      reconnection: false,
+      extraHeaders: { origin: origin === 'own origin' ? server.url : origin },
+    });
+    const connected = await new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      socket.once('connect_error', () => resolve(false));
+    });
+    socket.disconnect();
+    expect(connected).toBe(accepted);
+  });
+
+  it('closes a connection that sends more than 16 KiB, and only that one', async () => {
+    server = await startTestServer();
+    const { a, b } = await roomOfTwo();
+    const closed = new Promise((resolve) => a.net.socket?.once('disconnect', resolve));
+    a.net.socket?.emit('player-skin', { type: 'flag', value: 'x'.repeat(17 * 1024) });
+    expect(await closed).toBe('transport close');
+    await server.syncAll();
+    expect(b.last('player-left')).toBeDefined();
+    expect(await b.net.listRooms()).toHaveLength(1);
+  });
+
+  it('answers "Too many requests" beyond the request rate', async () => {
+    server = await startTestServer({ requestBurst: 5, requestsPerSecond: 1 });
+    const a = await server.connect();
+    const replies = await Promise.allSettled(
+      Array.from({ length: 8 }, () => a.net.switchTeam('ABCDEF')),
+    );
+    const errors = replies.map((r) => (r.status === 'rejected' ? String(r.reason) : 'ok'));
+    expect(errors.filter((e) => e.includes('Too many requests'))).toHaveLength(3);
+    server.scheduler.advance(1000);
+    await expect(a.net.switchTeam('ABCDEF')).rejects.toThrow('Not in this room');
+  });
+});

@@ -1,0 +1,133 @@
+// Drives a real game server on an ephemeral port with the app's real network client.
+import { PHYSICS_STEP_MS } from '../../src/match/index';
+import { NetworkClient } from '../../src/net/index';
+import type { PlayerSkinEvent, ServerSnapshot } from '../../src/net/protocol';
+import { ManualScheduler, startGameServer, type GameServerOptions } from '../index';
+
+export const STEP_MS = PHYSICS_STEP_MS;
+
+export interface TestServer {
+  url: string;
+  scheduler: ManualScheduler;
+  clients: TestClient[];
+  connect(): Promise<TestClient>;
+  /** Moves server time on and waits until every client has received what that produced. */
+  advance(ms: number): Promise<void>;
+  /** Runs `n` steps of the match loop, then syncs. */
+  steps(n?: number): Promise<void>;
+  /** Every client's messages so far have been handled by the server, and its replies received. */
+  syncAll(): Promise<void>;
+  healthz(): Promise<{ status: string; rooms: number; players: number }>;
+  metrics(): Promise<string>;
+  close(): Promise<void>;
+}
+
+export async function startTestServer(options: GameServerOptions = {}): Promise<TestServer> {
+  const scheduler = new ManualScheduler();
+  const server = await startGameServer({
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: 'no-such-dir',
+    logLevel: 'silent',
+    scheduler,
+    requestBurst: 10_000,
+    ...options,
+  });
+  const url = `http://127.0.0.1:${server.port}`;
+  const clients: TestClient[] = [];
+  const syncAll = async () => {
+    await Promise.all(clients.filter((c) => c.net.socket?.connected).map((c) => c.sync()));
+  };
+  return {
+    url,
+    scheduler,
+    clients,
+    async connect() {
+      const client = await TestClient.connect(url);
+      clients.push(client);
+      return client;
+    },
+    async advance(ms) {
+      scheduler.advance(ms);
+      await syncAll();
+    },
+    async steps(n = 1) {
+      // A hair over n steps, so that float rounding never leaves the last one undue.
+      scheduler.advance(n * STEP_MS + 1e-6);
+      await syncAll();
+    },
+    syncAll,
+    healthz: async () => (await fetch(`${url}/healthz`)).json(),
+    metrics: async () => (await fetch(`${url}/metrics`)).text(),
+    async close() {
+      for (const client of clients) client.net.disconnect();
+      await server.close();
+    },
+  };
+}
+
+/** A NetworkClient whose handler slots record every event. */
+export class TestClient {
+  readonly net = new NetworkClient();
+  readonly events: { event: string; payload: unknown }[] = [];
+  readonly snapshots: ServerSnapshot[] = [];
+  readonly skins: PlayerSkinEvent[] = [];
+
+  static async connect(url: string): Promise<TestClient> {
+    const client = new TestClient();
+    client.net.connect(url);
+    const socket = client.net.socket;
+    if (!socket) throw new Error('no socket');
+    await new Promise<void>((resolve, reject) => {
+      socket.once('connect', () => resolve());
+      socket.once('connect_error', reject);
+    });
+    socket.on('player-skin', (payload: PlayerSkinEvent) => client.skins.push(payload));
+    client.record();
+    return client;
+  }
+
+  private record(): void {
+    const net = this.net;
+    const log = (event: string) => (payload?: unknown) => this.events.push({ event, payload });
+    net.onSnapshot = (snapshot) => this.snapshots.push(snapshot);
+    net.onGoal = log('goal');
+    net.onGameEnd = log('game-end');
+    net.onGameStart = log('game-start');
+    net.onPlayerJoined = log('player-joined');
+    net.onPlayerLeft = log('player-left');
+    net.onKickoff = log('kickoff');
+    net.onKickoffEnd = log('kickoff-end');
+  }
+
+  /** A round trip: the server has handled everything this client sent before it. */
+  async sync(): Promise<void> {
+    const socket = this.net.socket;
+    if (!socket) return;
+    await new Promise((resolve) => {
+      socket.once('disconnect', resolve);
+      socket.emit('list-rooms', () => {
+        socket.off('disconnect', resolve);
+        resolve(undefined);
+      });
+    });
+  }
+
+  names(): string[] {
+    return this.events.map((entry) => entry.event);
+  }
+
+  last<T>(event: string): T | undefined {
+    for (let i = this.events.length - 1; i >= 0; i--) {
+      const entry = this.events[i];
+      if (entry?.event === event) return entry.payload as T;
+    }
+    return undefined;
+  }
+
+  lastSnapshot(): ServerSnapshot {
+    const snapshot = this.snapshots[this.snapshots.length - 1];
+    if (!snapshot) throw new Error('no snapshot yet');
+    return snapshot;
+  }
+}

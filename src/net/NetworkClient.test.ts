@@ -1,0 +1,112 @@
+import { encode } from '@msgpack/msgpack';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { Server, type Socket } from 'socket.io';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { NetworkClient } from './NetworkClient';
+import type { ServerSnapshot } from './protocol';
+
+// A bare socket.io server that plays scripted replies, so the client meets a real connection.
+let io: Server;
+let url: string;
+let serverSide: Promise<Socket>;
+const client = new NetworkClient();
+let lines: string[];
+
+beforeEach(async () => {
+  lines = [];
+  vi.spyOn(console, 'log').mockImplementation((...args) => void lines.push(args.join(' ')));
+  vi.spyOn(console, 'warn').mockImplementation((...args) => void lines.push(args.join(' ')));
+  const http = createServer();
+  io = new Server(http, { transports: ['websocket'] });
+  serverSide = new Promise((resolve) => io.once('connection', resolve));
+  await new Promise<void>((resolve) => http.listen(0, '127.0.0.1', resolve));
+  url = `http://127.0.0.1:${(http.address() as AddressInfo).port}`;
+});
+
+afterEach(async () => {
+  client.disconnect();
+  await io.close();
+  vi.restoreAllMocks();
+});
+
+async function connected(): Promise<Socket> {
+  client.connect(url);
+  const socket = await serverSide;
+  await vi.waitFor(() => expect(client.state).toBe('connected'));
+  return socket;
+}
+
+it('fails every request with "Not connected" when there is no socket', async () => {
+  expect(client.getSocketId()).toBeNull();
+  const requests = [
+    client.createRoom('A', undefined, '1v1', 't-classic', 'classic', 'Room'),
+    client.joinRoom('ABCDEF', 'A'),
+    client.listRooms(),
+    client.startGame('ABCDEF'),
+    client.switchTeam('ABCDEF'),
+  ];
+  for (const request of requests) await expect(request).rejects.toThrow('Not connected');
+  expect(() =>
+    client.sendInput({ type: 'input', seq: 1, dx: 0, dy: 0, kick: false }),
+  ).not.toThrow();
+});
+
+it('follows the acknowledgement convention', async () => {
+  const socket = await connected();
+  expect(lines).toContain('[net] Connected to server');
+  const payloads: unknown[] = [];
+  socket.on('create-room', (payload, ack) => {
+    payloads.push(payload);
+    ack({ error: 'Server is full' });
+  });
+  socket.on('join-room', (_payload, ack) => ack({ playerId: 'a', team: 'right', players: [] }));
+  socket.on('list-rooms', (ack) => ack());
+  socket.on('start-game', (_payload, ack) => ack());
+  socket.on('switch-team', (_payload, ack) => ack({ team: 'left' }));
+
+  await expect(client.createRoom('A', undefined, '1v1', 't', 'classic', 'R')).rejects.toThrow(
+    'Server is full',
+  );
+  expect(payloads).toEqual([
+    { playerName: 'A', roomName: 'R', format: '1v1', pitchSkin: 't', pitchShape: 'classic' },
+  ]);
+  expect(client.state).toBe('connected');
+  await expect(client.joinRoom('ABCDEF', 'A')).resolves.toMatchObject({ team: 'right' });
+  expect(client.state).toBe('in-room');
+  await expect(client.listRooms()).resolves.toEqual([]);
+  await expect(client.startGame('ABCDEF')).resolves.toBeUndefined();
+  await expect(client.switchTeam('ABCDEF')).resolves.toEqual({ team: 'left' });
+
+  client.disconnect();
+  expect(client.state).toBe('disconnected');
+  expect(client.getSocketId()).toBeNull();
+  await expect(client.listRooms()).rejects.toThrow('Not connected');
+});
+
+it('decodes snapshots, ignores undecodable ones with one line, and fills the slots', async () => {
+  const socket = await connected();
+  const snapshots: ServerSnapshot[] = [];
+  const started: unknown[] = [];
+  client.onSnapshot = (snapshot) => snapshots.push(snapshot);
+  client.onKickoffEnd = () => started.push('kickoff-end');
+  const good: ServerSnapshot = {
+    players: [{ id: 'a', x: 1.5, y: 2, vx: 0, vy: -0.25 }],
+    ball: { x: 3, y: 4, vx: 0, vy: 0 },
+    lastProcessedInput: { a: 7 },
+  };
+  socket.emit('snapshot', Buffer.from([0xc1]));
+  socket.emit('snapshot', encode({ players: 'none' }));
+  socket.emit('game-start', { format: '1v1' });
+  socket.emit('snapshot', encode(good));
+  socket.emit('kickoff-end');
+  await vi.waitFor(() => expect(started).toHaveLength(1));
+  expect(snapshots).toEqual([good]);
+  expect(lines.filter((line) => line.startsWith('[net] Ignored'))).toHaveLength(2);
+  // "game-start" sets the state even with its slot empty.
+  expect(client.state).toBe('playing');
+
+  socket.disconnect();
+  await vi.waitFor(() => expect(lines).toContain('[net] Disconnected'));
+  expect(client.state).toBe('disconnected');
+});
