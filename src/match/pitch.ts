@@ -23,15 +23,16 @@ export interface PitchBodies {
 const SENSOR_OFFSET = 24;
 const SENSOR_THICKNESS = 4;
 
+const INNER_WALL_RESTITUTION = 0.5;
+const OUTER_WALL_RESTITUTION = 0.3;
+
 const INNER_WALL: Matter.IChamferableBodyDefinition = {
   isStatic: true,
-  restitution: 0.5,
   collisionFilter: { category: CollisionCategory.INNER_WALL, mask: CollisionCategory.BALL },
 };
 
 const OUTER_WALL: Matter.IChamferableBodyDefinition = {
   isStatic: true,
-  restitution: 0.3,
   collisionFilter: { category: CollisionCategory.OUTER_WALL, mask: CollisionCategory.PLAYER },
 };
 
@@ -118,12 +119,13 @@ export function buildPitch(
   const M = OUTER_WALL_MARGIN;
   const ww = pitchConfig.width;
   const wh = pitchConfig.height;
-  walls.push(
+  const outerWalls = [
     Matter.Bodies.rectangle(ww / 2, -M - T / 2, ww + 2 * M + 2 * T, T, OUTER_WALL),
     Matter.Bodies.rectangle(ww / 2, wh + M + T / 2, ww + 2 * M + 2 * T, T, OUTER_WALL),
     Matter.Bodies.rectangle(-M - T / 2, wh / 2, T, wh + 2 * M, OUTER_WALL),
     Matter.Bodies.rectangle(ww + M + T / 2, wh / 2, T, wh + 2 * M, OUTER_WALL),
-  );
+  ];
+  walls.push(...outerWalls);
 
   // Goal pockets: a back net and two side nets flush with the posts.
   for (const [lineX, behind] of [
@@ -144,6 +146,10 @@ export function buildPitch(
   const goalSensorA = sensor(0, -1, vertical ? 'goal-top' : 'goal-left');
   const goalSensorB = sensor(W, 1, vertical ? 'goal-bottom' : 'goal-right');
 
+  // The engine zeroes the restitution of static bodies; give the walls theirs back.
+  for (const wall of walls) {
+    wall.restitution = outerWalls.includes(wall) ? OUTER_WALL_RESTITUTION : INNER_WALL_RESTITUTION;
+  }
   Matter.Composite.add(world, [...walls, goalSensorA, goalSensorB]);
   return {
     walls,
