@@ -1,14 +1,19 @@
 import type { NetworkClient } from '../net/NetworkClient';
 import type { RoomPlayer, RoomSummary } from '../net/protocol';
-import { getEquippedSkin } from '../services/skinInventory';
 import { defaultStorage } from '../services/storage';
 import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
-import { pageAccountActions, showDisconnectButton, type AccountActions } from './accountActions';
+import {
+  pageAccountActions,
+  showAccountsUnavailable,
+  showDisconnectButton,
+  type AccountActions,
+} from './accountActions';
 import { initConsent } from './consent';
 import type { StartGame } from './launchRecord';
 import type { EmojiEntry, FlagEntry } from './skinCatalog';
 import { loadSkinData } from './skinData';
-import { drawSkinPreview } from './skinPreview';
+import { SkinScreens } from './SkinScreens';
+import type { ShopTab, SkinKind } from './skinShopRules';
 import { SoloFormatScreen } from './SoloFormatScreen';
 import { StatusBar } from './StatusBar';
 
@@ -66,6 +71,7 @@ export class MenuController {
 
   private readonly statusBar: StatusBar;
   private readonly soloScreen: SoloFormatScreen;
+  private readonly skins: SkinScreens;
   private readonly userAgent: string;
   private readonly fetchData: MenuOptions['fetch'];
   private readonly accounts: AccountActions;
@@ -96,6 +102,7 @@ export class MenuController {
       text: requireElement(doc, 'status-text'),
     });
     this.soloScreen = new SoloFormatScreen(this);
+    this.skins = new SkinScreens(this);
 
     void this.loadEmojis();
     this.bindEvents();
@@ -107,6 +114,8 @@ export class MenuController {
     const home = () => this.showMainMenu();
     return [
       ['btn-solo', () => this.showFormatSelect('solo')],
+      ['btn-skins', () => this.showSkins()],
+      ['btn-customize', () => this.showCustomize()],
       [
         'btn-debug',
         () => {
@@ -126,6 +135,7 @@ export class MenuController {
     for (const [id, action] of this.bindings()) {
       this.document.getElementById(id)?.addEventListener('click', action);
     }
+    this.skins.bindTabs();
   }
 
   /** Back from a match or a screen: drops any connection and shows the main menu. */
@@ -182,16 +192,29 @@ export class MenuController {
     this.statusBar.hide();
   }
 
+  showSkins(): void {
+    this.skins.showSkins();
+  }
+
+  renderShopGrid(tab: ShopTab): void {
+    this.skins.renderShopGrid(tab);
+  }
+
+  showSkinModal(type: SkinKind, value: string, tab: ShopTab, onDone?: () => void): void {
+    this.skins.showSkinModal(type, value, tab, onDone);
+  }
+
+  showCustomize(): void {
+    this.skins.showCustomize();
+  }
+
+  renderEquipGrid(team: 'blue' | 'red'): void {
+    this.skins.renderEquipGrid(team);
+  }
+
   /** Redraws the banner's two skin discs from the equipped skins. */
   updateCustomizePreviews(): void {
-    const discs = [
-      ['banner-skin-blue', 'blue', '#3498db'],
-      ['banner-skin-red', 'red', '#e74c3c'],
-    ] as const;
-    for (const [id, team, fallback] of discs) {
-      const disc = this.document.getElementById(id);
-      if (disc) drawSkinPreview(disc, getEquippedSkin(team, this.storage), fallback);
-    }
+    this.skins.updateCustomizePreviews();
   }
 
   /** Loads the emoji and flag lists; a file that fails leaves its list empty. */
@@ -215,6 +238,7 @@ export class MenuController {
       const apple = this.document.getElementById('btn-auth-apple');
       if (apple) apple.hidden = true;
     }
+    if (!this.accounts.accountsAvailable()) showAccountsUnavailable(this.document);
     try {
       let profile = await this.accounts.getCurrentProfile(this.storage);
       if (profile.isGuest) {
