@@ -79,7 +79,7 @@ describe('the typical exchange', () => {
     ]);
 
     await expect(a.net.startGame(entry.roomCode)).resolves.toBeUndefined();
-    await server.syncAll();
+    await server.advance(0);
     for (const client of [a, b]) {
       expect(client.net.state).toBe('playing');
       expect(client.names().slice(-3)).toEqual(['player-joined', 'game-start', 'kickoff']);

@@ -49,11 +49,13 @@ export async function startTestServer(options: GameServerOptions = {}): Promise<
     },
     async advance(ms) {
       scheduler.advance(ms);
+      await server.idle();
       await syncAll();
     },
     async steps(n = 1) {
       // A hair over n steps, so that float rounding never leaves the last one undue.
       scheduler.advance(n * STEP_MS + 1e-6);
+      await server.idle();
       await syncAll();
     },
     syncAll,
