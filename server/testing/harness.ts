@@ -19,6 +19,8 @@ export interface TestServer {
   syncAll(): Promise<void>;
   healthz(): Promise<{ status: string; rooms: number; players: number }>;
   metrics(): Promise<string>;
+  /** The server's own shutdown, with the clients still connected. */
+  shutDown(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -61,6 +63,7 @@ export async function startTestServer(options: GameServerOptions = {}): Promise<
     syncAll,
     healthz: async () => (await fetch(`${url}/healthz`)).json(),
     metrics: async () => (await fetch(`${url}/metrics`)).text(),
+    shutDown: () => server.close(),
     async close() {
       for (const client of clients) client.net.disconnect();
       await server.close();
