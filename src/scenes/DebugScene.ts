@@ -62,11 +62,22 @@ const RED = COLOR_HEX.DANGER;
 const GAME_BACKGROUND = 0x111822;
 const GOAL_RESET_DELAY_MS = 2000;
 const END_SCREEN_DELAY_MS = 2200;
+const CENTRE: Point = { x: 0.5, y: 0.5 };
+const LEFT: Point = { x: 0, y: 0.5 };
+const TOP_LEFT: Point = { x: 0, y: 0 };
 const STEP_BUTTON_STYLE: Phaser.Types.GameObjects.Text.TextStyle = {
   fontSize: '14px',
   fontStyle: 'bold',
   padding: { x: 4, y: 0 },
 };
+
+/** A glow of the text's own colour, with room around the glyphs for it. */
+function glow(color: string, blur: number): Phaser.Types.GameObjects.Text.TextStyle {
+  return {
+    padding: { x: blur, y: blur },
+    shadow: { offsetX: 0, offsetY: 0, color, blur, stroke: true, fill: true },
+  };
+}
 
 /**
  * The tuning sandbox: a horizontal solo match of any format against bots, with the tunable
@@ -167,7 +178,8 @@ export class DebugScene extends Phaser.Scene {
       return object;
     };
 
-    const bar = add(this.add.graphics());
+    // Under every text of the panel, also when it is drawn again after them.
+    const bar = add(this.add.graphics().setDepth(-1));
     bar.fillStyle(0x0d1520, 1).fillRect(0, 0, width, HEADER_HEIGHT);
     bar.lineStyle(1, 0x2c3e50, 1).lineBetween(0, HEADER_HEIGHT, width, HEADER_HEIGHT);
     const panel = panelRect(height);
@@ -175,15 +187,20 @@ export class DebugScene extends Phaser.Scene {
     bar.fillRoundedRect(panel.x, panel.y, panel.width, Math.max(0, panel.height), 8);
 
     add(this.text(at.title, 'Debug Mode', { fontSize: '18px', fontStyle: 'bold' }));
-    const back = add(this.button(at.back, '< Back', GREY, () => this.backToMenu()));
+    const headerButton = { fontSize: '16px' };
+    const back = add(this.button(at.back, '< Back', GREY, () => this.backToMenu(), headerButton));
     this.hover(back, GREY, '#ffffff');
     const paused = this.state === 'paused';
     this.pauseBtn = add(
-      this.button(at.pause, paused ? '[ Resume ]' : '[ Pause ]', paused ? GREEN : YELLOW, () =>
-        this.togglePause(),
+      this.button(
+        at.pause,
+        paused ? '[ Resume ]' : '[ Pause ]',
+        paused ? GREEN : YELLOW,
+        () => this.togglePause(),
+        headerButton,
       ),
     );
-    add(this.button(at.reset, '[ Reset ]', RED, () => this.scene.restart()));
+    add(this.button(at.reset, '[ Reset ]', RED, () => this.scene.restart(), headerButton));
   }
 
   showSetupUI(): void {
@@ -193,12 +210,7 @@ export class DebugScene extends Phaser.Scene {
       this.setupElements.push(this.ui(object));
       return object;
     };
-    add(
-      this.text(at.heading, 'Select Format:', { fontSize: '13px', fontStyle: 'bold' }).setOrigin(
-        0,
-        0.5,
-      ),
-    );
+    add(this.text(at.heading, 'Select Format:', { fontSize: '13px', fontStyle: 'bold' }, LEFT));
     FORMATS.forEach((format, i) => {
       const selected = format === this.selectedFormat;
       const cell = at.formats[i] ?? at.heading;
@@ -321,11 +333,12 @@ export class DebugScene extends Phaser.Scene {
         return;
       }
       const size = line.kind === 'score' ? '14px' : line.kind === 'heading' ? '12px' : '11px';
-      const text = this.text({ x: PANEL_TEXT_X, y }, line.text, {
-        fontSize: size,
-        fontStyle: line.kind === 'row' ? 'normal' : 'bold',
-        color: line.color,
-      }).setOrigin(0, 0);
+      const text = this.text(
+        { x: PANEL_TEXT_X, y },
+        line.text,
+        { fontSize: size, fontStyle: line.kind === 'row' ? 'normal' : 'bold', color: line.color },
+        TOP_LEFT,
+      );
       this.statsElements.push(this.ui(text));
     });
   }
@@ -354,10 +367,12 @@ export class DebugScene extends Phaser.Scene {
       if (!param) return;
       const y = top + 7;
       add(
-        this.text({ x: PARAM_COLUMNS.label, y }, param.label, {
-          fontSize: '11px',
-          color: GREY,
-        }).setOrigin(0, 0.5),
+        this.text(
+          { x: PARAM_COLUMNS.label, y },
+          param.label,
+          { fontSize: '11px', color: GREY },
+          LEFT,
+        ),
       );
       add(
         this.button(
@@ -407,12 +422,12 @@ export class DebugScene extends Phaser.Scene {
     if (this.state === 'playing') {
       this.state = 'paused';
       engine.pause();
-      this.pauseBtn?.setText('[ Resume ]').setColor(GREEN);
+      this.drawUI();
       this.showPausedOverlay();
     } else if (this.state === 'paused') {
       this.state = 'playing';
       engine.resume();
-      this.pauseBtn?.setText('[ Pause ]').setColor(YELLOW);
+      this.drawUI();
       this.removePausedOverlay();
     }
   }
@@ -432,11 +447,11 @@ export class DebugScene extends Phaser.Scene {
         fontStyle: 'bold',
         color,
         align: 'center',
+        ...glow(color, 12),
       })
       .setOrigin(0.5)
       .setDepth(50)
-      .setAlpha(0)
-      .setShadow(0, 0, color, 12, true, true);
+      .setAlpha(0);
     this.cameras.main.ignore(notice);
     this.tweens.chain({
       targets: notice,
@@ -466,8 +481,8 @@ export class DebugScene extends Phaser.Scene {
       fontSize: '44px',
       fontStyle: 'bold',
       color: titleColor,
+      ...(winner ? glow(titleColor, 16) : {}),
     });
-    if (winner) title.setShadow(0, 0, titleColor, 16, true, true);
     add(title.setDepth(801));
     const { left, right } = engine.score;
     add(
@@ -592,9 +607,8 @@ export class DebugScene extends Phaser.Scene {
         fontSize: '64px',
         fontStyle: 'bold',
         color: YELLOW,
-      })
-        .setShadow(0, 0, YELLOW, 20, true, true)
-        .setDepth(900),
+        ...glow(YELLOW, 20),
+      }).setDepth(900),
     );
   }
 
@@ -659,14 +673,26 @@ export class DebugScene extends Phaser.Scene {
     void window.__tcvBackToMenu?.();
   }
 
+  /**
+   * A screen-space text whose `anchor` (fractions of its size; the centre by default) lies at `at`.
+   * Its top-left corner is put on a whole pixel, so that the glyphs stay sharp.
+   */
   private text(
     at: Point,
     content: string,
     style: Phaser.Types.GameObjects.Text.TextStyle = {},
+    anchor: Point = CENTRE,
   ): Phaser.GameObjects.Text {
-    return this.add
-      .text(at.x, at.y, content, { fontFamily: FONT, fontSize: '14px', color: '#ffffff', ...style })
-      .setOrigin(0.5);
+    const text = this.add.text(0, 0, content, {
+      fontFamily: FONT,
+      fontSize: '14px',
+      color: '#ffffff',
+      ...style,
+    });
+    return text.setPosition(
+      Math.round(at.x - anchor.x * text.width),
+      Math.round(at.y - anchor.y * text.height),
+    );
   }
 
   private button(
