@@ -39,15 +39,14 @@ const OUTER_WALL: Matter.IChamferableBodyDefinition = {
 /**
  * Builds the rounded pitch: inner walls with corner arcs that hold the ball, an outer box that
  * holds the players, goal pockets and one goal sensor per goal, all added to the world at once.
- * There is one pitch shape, so `shape` does not change what is built.
+ * There is one pitch shape, so the shape value ("rounded", "classic", …) changes nothing.
  */
 export function buildPitch(
   world: Matter.World,
   pitchConfig: PitchConfig,
   orientation: Orientation = 'horizontal',
-  shape?: string,
+  _shape?: string,
 ): PitchBodies {
-  void shape;
   const vertical = orientation === 'vertical';
   // The layout is worked out with the goals at the left and right ends; a vertical pitch is the
   // same layout mirrored about the diagonal (x and y exchanged).

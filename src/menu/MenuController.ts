@@ -2,7 +2,12 @@ import type { NetworkClient } from '../net/NetworkClient';
 import type { RoomPlayer, RoomSummary } from '../net/protocol';
 import { defaultStorage } from '../services/storage';
 import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
-import { pageAccountActions, showDisconnectButton, type AccountActions } from './accountActions';
+import {
+  pageAccountActions,
+  showAccountsUnavailable,
+  showDisconnectButton,
+  type AccountActions,
+} from './accountActions';
 import { initConsent } from './consent';
 import type { StartGame } from './launchRecord';
 import type { EmojiEntry, FlagEntry } from './skinCatalog';
@@ -233,6 +238,7 @@ export class MenuController {
       const apple = this.document.getElementById('btn-auth-apple');
       if (apple) apple.hidden = true;
     }
+    if (!this.accounts.accountsAvailable()) showAccountsUnavailable(this.document);
     try {
       let profile = await this.accounts.getCurrentProfile(this.storage);
       if (profile.isGuest) {
