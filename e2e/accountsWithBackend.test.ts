@@ -95,6 +95,7 @@ describeBrowser('accounts with a backend', () => {
     await nation.fill('ger');
     const options = page.locator('.profile-nation-option');
     expect(await options.allTextContents()).toEqual(['Algeria', 'Germany', 'Nigeria']);
+    await page.screenshot({ path: 'test-results/accounts-profile-dialog.png' });
     await options.filter({ hasText: 'Germany' }).click();
     expect(await nation.inputValue()).toBe('Germany');
     expect(await page.locator('#profile-nation-suggestions').isHidden()).toBe(true);
