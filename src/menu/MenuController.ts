@@ -1,14 +1,19 @@
 import type { NetworkClient } from '../net/NetworkClient';
 import type { RoomPlayer, RoomSummary } from '../net/protocol';
-import { getEquippedSkin } from '../services/skinInventory';
 import { defaultStorage } from '../services/storage';
 import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
-import { pageAccountActions, showDisconnectButton, type AccountActions } from './accountActions';
+import {
+  pageAccountActions,
+  showAccountsUnavailable,
+  showDisconnectButton,
+  type AccountActions,
+} from './accountActions';
 import { initConsent } from './consent';
 import type { StartGame } from './launchRecord';
 import type { EmojiEntry, FlagEntry } from './skinCatalog';
 import { loadSkinData } from './skinData';
-import { drawSkinPreview } from './skinPreview';
+import { SkinScreens } from './SkinScreens';
+import type { ShopTab, SkinKind } from './skinShopRules';
 import { SoloFormatScreen } from './SoloFormatScreen';
 import { StatusBar } from './StatusBar';
 
@@ -68,6 +73,7 @@ export class MenuController {
 
   private readonly statusBar: StatusBar;
   private readonly soloScreen: SoloFormatScreen;
+  private readonly skins: SkinScreens;
   private readonly userAgent: string;
   private readonly fetchData: MenuOptions['fetch'];
   private readonly accounts: AccountActions;
@@ -98,6 +104,7 @@ export class MenuController {
       text: requireElement(doc, 'status-text'),
     });
     this.soloScreen = new SoloFormatScreen(this);
+    this.skins = new SkinScreens(this);
     const debugButton = doc.getElementById('btn-debug');
     if (debugButton && new URLSearchParams(options.search ?? doc.location?.search).has('debug')) {
       debugButton.hidden = false;
@@ -113,6 +120,8 @@ export class MenuController {
     const home = () => this.showMainMenu();
     return [
       ['btn-solo', () => this.showFormatSelect('solo')],
+      ['btn-skins', () => this.showSkins()],
+      ['btn-customize', () => this.showCustomize()],
       [
         'btn-debug',
         () => {
@@ -132,6 +141,7 @@ export class MenuController {
     for (const [id, action] of this.bindings()) {
       this.document.getElementById(id)?.addEventListener('click', action);
     }
+    this.skins.bindTabs();
   }
 
   /** Back from a match or a screen: drops any connection and shows the main menu. */
@@ -188,16 +198,29 @@ export class MenuController {
     this.statusBar.hide();
   }
 
+  showSkins(): void {
+    this.skins.showSkins();
+  }
+
+  renderShopGrid(tab: ShopTab): void {
+    this.skins.renderShopGrid(tab);
+  }
+
+  showSkinModal(type: SkinKind, value: string, tab: ShopTab, onDone?: () => void): void {
+    this.skins.showSkinModal(type, value, tab, onDone);
+  }
+
+  showCustomize(): void {
+    this.skins.showCustomize();
+  }
+
+  renderEquipGrid(team: 'blue' | 'red'): void {
+    this.skins.renderEquipGrid(team);
+  }
+
   /** Redraws the banner's two skin discs from the equipped skins. */
   updateCustomizePreviews(): void {
-    const discs = [
-      ['banner-skin-blue', 'blue', '#3498db'],
-      ['banner-skin-red', 'red', '#e74c3c'],
-    ] as const;
-    for (const [id, team, fallback] of discs) {
-      const disc = this.document.getElementById(id);
-      if (disc) drawSkinPreview(disc, getEquippedSkin(team, this.storage), fallback);
-    }
+    this.skins.updateCustomizePreviews();
   }
 
   /** Loads the emoji and flag lists; a file that fails leaves its list empty. */
@@ -221,6 +244,7 @@ export class MenuController {
       const apple = this.document.getElementById('btn-auth-apple');
       if (apple) apple.hidden = true;
     }
+    if (!this.accounts.accountsAvailable()) showAccountsUnavailable(this.document);
     try {
       let profile = await this.accounts.getCurrentProfile(this.storage);
       if (profile.isGuest) {
