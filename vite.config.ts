@@ -33,6 +33,8 @@ export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The game chunk carries the framework (about 1.3 MB before compression); it loads on demand.
+    chunkSizeWarningLimit: 1600,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),

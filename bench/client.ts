@@ -13,23 +13,25 @@ const WARM_UP_MS = 2_000;
 const P95_TARGET_MS = 4;
 const FIRST_LOAD_TARGET_KB = 450;
 
-declare global {
-  interface Window {
-    __benchFrames?: number[];
-  }
-}
-
-/** Times every frame callback; an empty callback of our own keeps frames coming for the floor. */
-function instrumentFrames(): void {
+// Page scripts are given as text, so that the runner's transpiler adds nothing of its own to them.
+/** Times every frame callback the page schedules. */
+const INSTRUMENT_FRAMES = `
   const raf = window.requestAnimationFrame.bind(window);
   window.__benchFrames = [];
   window.requestAnimationFrame = (callback) =>
     raf((time) => {
       const start = performance.now();
       callback(time);
-      window.__benchFrames?.push(performance.now() - start);
+      window.__benchFrames.push(performance.now() - start);
     });
-}
+`;
+
+/** One empty frame loop of our own on the idle menu, until a game canvas appears. */
+const EMPTY_FRAME_LOOP = `
+  (function tick() {
+    if (!document.querySelector('#game canvas')) requestAnimationFrame(tick);
+  })();
+`;
 
 function quantile(sorted: number[], q: number): number {
   if (sorted.length === 0) return NaN;
@@ -40,11 +42,9 @@ async function sampleFrames(
   page: Page,
   ms: number,
 ): Promise<{ p50: number; p95: number; fps: number }> {
-  await page.evaluate(() => {
-    window.__benchFrames = [];
-  });
+  await page.evaluate('window.__benchFrames = []');
   await page.waitForTimeout(ms);
-  const frames = await page.evaluate(() => window.__benchFrames ?? []);
+  const frames = (await page.evaluate('window.__benchFrames')) as number[];
   const sorted = [...frames].sort((a, b) => a - b);
   return {
     p50: quantile(sorted, 0.5),
@@ -64,33 +64,32 @@ async function main(): Promise<void> {
       hasTouch: true,
     });
     const page = await context.newPage();
-    await page.addInitScript(instrumentFrames);
+    await page.addInitScript(INSTRUMENT_FRAMES);
 
-    const scripts = new Map<string, number>();
-    let counting = true;
+    // Gzip sizes of the scripts fetched before the menu is usable, and of those the launch adds.
+    const firstLoad = new Map<string, number>();
+    const atLaunch = new Map<string, number>();
+    let scripts = firstLoad;
     page.on('response', (response) => {
       const type = response.headers()['content-type'] ?? '';
-      if (!counting || !type.includes('javascript')) return;
-      const url = response.url();
+      if (!type.includes('javascript')) return;
+      const into = scripts;
       response
         .body()
-        .then((body) => scripts.set(url, gzipSync(body).length))
+        .then((body) => into.set(response.url(), gzipSync(body).length))
         .catch(() => undefined);
     });
+    const kb = (sizes: Map<string, number>): number =>
+      [...sizes.values()].reduce((a, b) => a + b, 0) / 1024;
 
     await page.goto(app.url);
     await page.locator('#btn-solo').waitFor({ state: 'visible' });
     await page.waitForLoadState('networkidle');
-    counting = false;
-    const firstLoadKb = [...scripts.values()].reduce((a, b) => a + b, 0) / 1024;
+    const firstLoadKb = kb(firstLoad);
+    scripts = atLaunch;
 
     // An idle page with one empty frame loop of our own: the cost of timing itself.
-    await page.evaluate(() => {
-      const tick = (): void => {
-        if (!document.querySelector('canvas')) requestAnimationFrame(tick);
-      };
-      requestAnimationFrame(tick);
-    });
+    await page.evaluate(EMPTY_FRAME_LOOP);
     const floor = await sampleFrames(page, WARM_UP_MS);
 
     await page.locator('#btn-solo').click();
@@ -100,7 +99,7 @@ async function main(): Promise<void> {
     const match = await sampleFrames(page, PLAY_MS);
 
     const row = (name: string, value: string, target: string): string =>
-      `${name.padEnd(36)}${value.padStart(12)}   ${target}`;
+      `${name.padEnd(40)}${value.padStart(12)}   ${target}`;
     console.log('\nSolo "3v3", 390 × 844, headless Chromium, 20 s of play');
     console.log(
       row(
@@ -122,6 +121,13 @@ async function main(): Promise<void> {
         'first-load JavaScript, gzip',
         `${firstLoadKb.toFixed(1)} KB`,
         `target ≤ ${FIRST_LOAD_TARGET_KB} KB`,
+      ),
+    );
+    console.log(
+      row(
+        'JavaScript the first launch adds, gzip',
+        `${kb(atLaunch).toFixed(1)} KB`,
+        'loaded on demand',
       ),
     );
     const failed = match.p95 > P95_TARGET_MS || firstLoadKb > FIRST_LOAD_TARGET_KB;

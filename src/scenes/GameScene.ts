@@ -1,7 +1,7 @@
 import Matter from 'matter-js';
 import Phaser from 'phaser';
 import type { MatchSimulation, PitchConfig, Team } from '../match';
-import { getEquippedSkin } from '../services';
+import { getEquippedSkin, loadAdController } from '../services';
 import type { BallRenderer } from './BallRenderer';
 import { teamColor } from './colors';
 import { computeControlLayout, type ControlLayout } from './ControlLayout';
@@ -24,7 +24,7 @@ import { loadSkinImage } from './SkinImageCache';
 import { skinLook } from './skinLook';
 import { sounds as defaultSounds, type SoundEffects } from './SoundEffects';
 import { keyboardVector } from './steeringInput';
-import { MAX_FRAME_DELTA_MS, StepAccumulator } from './StepAccumulator';
+import { StepAccumulator } from './StepAccumulator';
 import { TouchControls } from './TouchControls';
 import type { Point, VirtualJoystick } from './VirtualJoystick';
 
@@ -54,7 +54,7 @@ export class GameScene extends Phaser.Scene {
   flipY = false;
   pitchHeight = 0;
   camPitchConfig: PitchConfig | undefined;
-  /** Frame time not yet simulated. */
+  /** Frame time not yet simulated; it takes at most 250 ms from one frame. */
   readonly steps = new StepAccumulator();
   humanBody: Matter.Body | undefined;
   ballRef: Matter.Body | undefined;
@@ -161,12 +161,10 @@ export class GameScene extends Phaser.Scene {
 
   override update(_time: number, delta: number): void {
     if (!this.matchCamera) return;
-    // Bounded, so that a return from the background does not replay its whole absence.
-    const frameDelta = Math.min(delta, MAX_FRAME_DELTA_MS);
     if (this.replay.active) {
       this.replay.update();
     } else {
-      if (this.mode === 'local') updateLocal(this, frameDelta);
+      if (this.mode === 'local') updateLocal(this, delta);
       this.replay.record();
       this.markKickReach();
     }
@@ -214,8 +212,12 @@ export class GameScene extends Phaser.Scene {
 
   /** Counts the finished match for the interstitial ad, then starts the same match again. */
   async playAgain(): Promise<void> {
-    const { loadAdController } = await import('../services/adLoader');
-    await (await loadAdController()).onMatchEnd();
+    try {
+      await (await loadAdController()).onMatchEnd();
+    } catch (error) {
+      // The ads never fail by contract; should one break anyway, the next match still starts.
+      console.log(`[AdMob] Match end failed: ${String(error)}`);
+    }
     this.scene.restart(this.lastSceneData);
   }
 
