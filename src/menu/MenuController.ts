@@ -23,6 +23,8 @@ export interface MenuOptions {
   fetch?: Parameters<typeof loadSkinData>[0];
   userAgent?: string;
   accounts?: AccountActions;
+  /** The page address's query; "?debug" reveals the hidden "Debug Mode" button. */
+  search?: string;
 }
 
 /** A control of the menu layer and what it does. */
@@ -103,6 +105,10 @@ export class MenuController {
     });
     this.soloScreen = new SoloFormatScreen(this);
     this.skins = new SkinScreens(this);
+    const debugButton = doc.getElementById('btn-debug');
+    if (debugButton && new URLSearchParams(options.search ?? doc.location?.search).has('debug')) {
+      debugButton.hidden = false;
+    }
 
     void this.loadEmojis();
     this.bindEvents();
