@@ -112,10 +112,6 @@ export class DebugScene extends Phaser.Scene {
     super('DebugScene');
   }
 
-  get accumulator(): number {
-    return this.steps.accumulator;
-  }
-
   create(): void {
     this.resetFields();
     const { width, height } = this.scale;
