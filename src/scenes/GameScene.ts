@@ -122,6 +122,7 @@ export class GameScene extends Phaser.Scene {
     const format = data.format ?? '1v1';
     this.onlineElapsedMs = 0;
     if (this.mode === 'local') setupLocal(this, format);
+    // A mode that built no pitch leaves nothing to drive.
     if (!this.camPitchConfig) return;
 
     this.attachReplay();
