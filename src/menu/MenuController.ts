@@ -1,16 +1,23 @@
-import type { NetworkClient } from '../net/NetworkClient';
-import type { RoomPlayer, RoomSummary } from '../net/protocol';
+import { GAME_SERVER_URL } from '../config';
+import { NetworkClient } from '../net/NetworkClient';
+import type { RoomEntry, RoomPlayer, RoomSummary, Team } from '../net/protocol';
 import { getEquippedSkin } from '../services/skinInventory';
 import { defaultStorage } from '../services/storage';
 import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
 import { pageAccountActions, showDisconnectButton, type AccountActions } from './accountActions';
 import { initConsent } from './consent';
+import { CreateRoomDialog } from './CreateRoomDialog';
 import type { StartGame } from './launchRecord';
+import { buildNameMap, buildTeamMap, requestPlayerName } from './lobbyRules';
+import { LobbyScreen } from './LobbyScreen';
+import type { OnlineMenu } from './OnlineMenu';
+import { PasswordDialog } from './PasswordDialog';
 import type { EmojiEntry, FlagEntry } from './skinCatalog';
 import { loadSkinData } from './skinData';
 import { drawSkinPreview } from './skinPreview';
 import { SoloFormatScreen } from './SoloFormatScreen';
 import { StatusBar } from './StatusBar';
+import { TeamSelectScreen } from './TeamSelectScreen';
 
 export interface MenuOptions {
   document?: Document;
@@ -18,6 +25,9 @@ export interface MenuOptions {
   fetch?: Parameters<typeof loadSkinData>[0];
   userAgent?: string;
   accounts?: AccountActions;
+  /** Base address of the game server. */
+  gameServerUrl?: string;
+  createConnection?: () => NetworkClient;
 }
 
 /** A control of the menu layer and what it does. */
@@ -34,7 +44,7 @@ function requireElement(doc: Document, id: string): HTMLElement {
  * and the hand-over to a match. Each screen lives in its own module; the controller composes
  * them and keeps the state they share.
  */
-export class MenuController {
+export class MenuController implements OnlineMenu {
   readonly document: Document;
   readonly storage: Storage;
 
@@ -45,7 +55,7 @@ export class MenuController {
   refreshInterval: ReturnType<typeof setInterval> | null = null;
   dispatchPlayers: RoomPlayer[] = [];
   dispatchMyId = '';
-  dispatchMyTeam: 'left' | 'right' = 'left';
+  dispatchMyTeam: Team = 'left';
   dispatchMaxPlayers = 2;
   dispatchRoomCode = '';
   dispatchIsCreator = false;
@@ -66,6 +76,12 @@ export class MenuController {
 
   private readonly statusBar: StatusBar;
   private readonly soloScreen: SoloFormatScreen;
+  private readonly lobby: LobbyScreen;
+  private readonly createRoomDialog: CreateRoomDialog;
+  private readonly passwordPrompt: PasswordDialog;
+  private readonly teamSelect: TeamSelectScreen;
+  private readonly gameServerUrl: string;
+  private readonly createConnection: () => NetworkClient;
   private readonly userAgent: string;
   private readonly fetchData: MenuOptions['fetch'];
   private readonly accounts: AccountActions;
@@ -81,6 +97,8 @@ export class MenuController {
     this.userAgent = options.userAgent ?? globalThis.navigator?.userAgent ?? '';
     this.fetchData = options.fetch;
     this.accounts = options.accounts ?? pageAccountActions;
+    this.gameServerUrl = options.gameServerUrl ?? GAME_SERVER_URL;
+    this.createConnection = options.createConnection ?? (() => new NetworkClient());
 
     this.menuRoot = requireElement(doc, 'menu-root');
     this.mainMenu = requireElement(doc, 'main-menu');
@@ -96,6 +114,10 @@ export class MenuController {
       text: requireElement(doc, 'status-text'),
     });
     this.soloScreen = new SoloFormatScreen(this);
+    this.lobby = new LobbyScreen(this);
+    this.createRoomDialog = new CreateRoomDialog(this);
+    this.passwordPrompt = new PasswordDialog(this);
+    this.teamSelect = new TeamSelectScreen(this);
 
     void this.loadEmojis();
     this.bindEvents();
@@ -116,6 +138,17 @@ export class MenuController {
       ],
       ['btn-auth-google', () => this.signIn(() => this.accounts.signInWithGoogle())],
       ['btn-auth-apple', () => this.signIn(() => this.accounts.signInWithApple())],
+      ['btn-casual', () => this.showCasualLobby()],
+      ['btn-lobby-back', () => this.lobby.leave()],
+      ['btn-refresh', () => this.refreshRooms()],
+      ['btn-create-room', () => this.showCreateDialog()],
+      ['btn-create-cancel', () => this.hideCreateDialog()],
+      ['btn-create-confirm', () => this.createRoom()],
+      ['btn-pwd-cancel', () => this.hidePasswordDialog()],
+      ['btn-pwd-join', () => this.submitPassword()],
+      ['btn-dispatch-back', () => this.teamSelect.leave()],
+      ['btn-switch-team', () => this.switchTeam()],
+      ['btn-dispatch-start', () => this.dispatchStartGame()],
       ['btn-format-back', home],
       ['btn-skins-back', home],
       ['btn-customize-back', home],
@@ -126,6 +159,12 @@ export class MenuController {
     for (const [id, action] of this.bindings()) {
       this.document.getElementById(id)?.addEventListener('click', action);
     }
+    for (const id of ['filter-locked', 'filter-full', 'filter-empty']) {
+      this.document.getElementById(id)?.addEventListener('change', () => this.renderRooms());
+    }
+    this.document.getElementById('input-join-password')?.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') this.submitPassword();
+    });
   }
 
   /** Back from a match or a screen: drops any connection and shows the main menu. */
@@ -164,6 +203,101 @@ export class MenuController {
 
   showFormatSelect(mode: 'solo'): void {
     if (mode === 'solo') this.soloScreen.open();
+  }
+
+  // ---- online: lobby, dialogs and team select ----
+
+  showCasualLobby(): void {
+    this.lobby.open();
+  }
+
+  startRefresh(): void {
+    this.lobby.startRefresh();
+  }
+
+  refreshRooms(): void {
+    this.lobby.refreshRooms();
+  }
+
+  renderRooms(): void {
+    this.lobby.renderRooms();
+  }
+
+  joinRoom(code: string, password?: string): void {
+    this.lobby.joinRoom(code, password);
+  }
+
+  showPasswordDialog(code: string): void {
+    this.passwordPrompt.show(code);
+  }
+
+  hidePasswordDialog(): void {
+    this.passwordPrompt.hide();
+  }
+
+  submitPassword(): void {
+    this.passwordPrompt.submit();
+  }
+
+  showCreateDialog(): void {
+    this.createRoomDialog.show();
+  }
+
+  hideCreateDialog(): void {
+    this.createRoomDialog.hide();
+  }
+
+  renderPitchSkinPicker(): void {
+    this.createRoomDialog.renderPitchSkinPicker();
+  }
+
+  createRoom(): void {
+    this.createRoomDialog.createRoom();
+  }
+
+  getMaxPlayersFromFormat(): number {
+    return this.createRoomDialog.getMaxPlayersFromFormat();
+  }
+
+  enterDispatch(entry: RoomEntry): void {
+    this.teamSelect.enter(entry);
+  }
+
+  renderDispatch(): void {
+    this.teamSelect.render();
+  }
+
+  createDispatchSlot(player: RoomPlayer | undefined, color: 'blue' | 'red'): HTMLElement {
+    return this.teamSelect.createSlot(player, color);
+  }
+
+  buildTeamMap(): Map<string, Team> {
+    return buildTeamMap(this.dispatchPlayers);
+  }
+
+  buildNameMap(): Map<string, string> {
+    return buildNameMap(this.dispatchPlayers);
+  }
+
+  switchTeam(): void {
+    this.teamSelect.switchTeam();
+  }
+
+  dispatchStartGame(): void {
+    this.teamSelect.startGame();
+  }
+
+  /** A fresh connection to the game server whose "game-start" launches the match. */
+  openConnection(): NetworkClient {
+    const connection = this.createConnection();
+    connection.connect(this.gameServerUrl);
+    connection.onGameStart = (info) => this.teamSelect.startMatch(connection, info);
+    this.connection = connection;
+    return connection;
+  }
+
+  playerName(): string {
+    return requestPlayerName(this.document.getElementById('player-name')?.textContent);
   }
 
   /** Writes the player's name, as text, into the main menu's banner and the customize panel. */
