@@ -146,4 +146,17 @@ describeBrowser('online play between two browsers', () => {
       await a.screenshot({ path: 'test-results/online-team-select.png' });
     });
   });
+
+  describe('the match', () => {
+    it('starts on both pages when the creator starts it', async () => {
+      await a.locator('#btn-dispatch-start').click();
+      for (const page of [a, b]) {
+        await page.locator('#game canvas').waitFor();
+        await page.waitForFunction(() => document.getElementById('menu-root')?.hidden === true);
+      }
+      await a.waitForTimeout(1500);
+      await a.screenshot({ path: 'test-results/online-match-a.png' });
+      await b.screenshot({ path: 'test-results/online-match-b.png' });
+    });
+  });
 });
