@@ -1,17 +1,89 @@
 import { resolve } from 'node:path';
-import { defineConfig } from 'vite';
+import { defineConfig, type Plugin } from 'vite';
+import { VitePWA } from 'vite-plugin-pwa';
 
-// The app: three pages, built into dist/ and served by the game server.
+// The registration script keeps a fixed name at the root; the worker's precache list gives it a
+// revision, as it does the pages.
+const REGISTRATION_SCRIPT = 'registerSW.js';
+
+/** Loads the registration script from the main page only (the legal pages need no worker). */
+function registrationScriptTag(): Plugin {
+  return {
+    name: 'tocavo:registration-script',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (_html, context) =>
+        context.path === '/index.html'
+          ? [
+              {
+                tag: 'script',
+                attrs: { type: 'module', src: `/${REGISTRATION_SCRIPT}` },
+                injectTo: 'head',
+              },
+            ]
+          : undefined,
+    },
+  };
+}
+
+// The app: three pages, built into dist/ and served by the game server, with the offline worker
+// (dist/sw.js) that precaches them and everything they load.
 export default defineConfig({
   build: {
     outDir: 'dist',
     emptyOutDir: true,
+    // The game chunk carries the framework (about 1.3 MB before compression); it loads on demand.
+    chunkSizeWarningLimit: 1600,
     rollupOptions: {
       input: {
         main: resolve(import.meta.dirname, 'index.html'),
         privacy: resolve(import.meta.dirname, 'privacy.html'),
         terms: resolve(import.meta.dirname, 'terms.html'),
+        registerSW: resolve(import.meta.dirname, 'src/services/serviceWorkerStart.ts'),
+      },
+      output: {
+        entryFileNames: (chunk) =>
+          chunk.name === 'registerSW' ? REGISTRATION_SCRIPT : 'assets/[name]-[hash].js',
       },
     },
   },
+  plugins: [
+    registrationScriptTag(),
+    VitePWA({
+      strategies: 'generateSW',
+      // Always the lean runtime, also when the tests build the app (NODE_ENV=test).
+      mode: 'production',
+      injectRegister: false,
+      // The manifest is a static file (public/manifest.webmanifest) linked from the main page.
+      manifest: false,
+      workbox: {
+        skipWaiting: true,
+        clientsClaim: true,
+        cleanupOutdatedCaches: true,
+        globPatterns: [
+          '*.html',
+          REGISTRATION_SCRIPT,
+          'manifest.webmanifest',
+          'assets/*.{js,css}',
+          'assets/{logo,icon}.png',
+          'assets/flags/*.png',
+          'assets/emoji/*.png',
+          // The shop's and the nation list's data, so that they work offline too.
+          'assets/{emojis,flags}.json',
+        ],
+        // Hashed code and styles and the images, whose content never changes under their name,
+        // are known by their URL alone; pages, the registration script and data carry revisions.
+        dontCacheBustURLsMatching:
+          /^assets\/(?:[^/]+-[\w-]{8}\.(?:js|css)|(?:logo|icon)\.png|(?:flags|emoji)\/[^/]+\.png)$/,
+        // The main script alone is well over the 2 MiB default; a file over the limit would be
+        // left out of the list silently.
+        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        navigateFallback: 'index.html',
+        // The game server's own endpoints are not app pages.
+        navigateFallbackDenylist: [/^\/(?:socket\.io|healthz|metrics)(?:[/?]|$)/],
+        sourcemap: false,
+      },
+    }),
+  ],
 });

@@ -34,8 +34,9 @@ describeBrowser('online play between two browsers', () => {
   const playerName = (page: Page) => page.locator('#player-name').textContent();
 
   beforeAll(async () => {
-    // Only the creator starts the match, so that the test decides when it begins.
-    app = await startApp({ autoStartDelayMs: 600_000 });
+    // Only the creator starts the match, so that the test decides when it begins; the match is
+    // shortened so that its end comes within the test.
+    app = await startApp({ autoStartDelayMs: 600_000, matchDurationMs: 24_000 });
     browser = await launchBrowser();
     mkdirSync('test-results', { recursive: true });
     a = await openPlayer();
@@ -148,15 +149,173 @@ describeBrowser('online play between two browsers', () => {
   });
 
   describe('the match', () => {
+    const healthz = async () =>
+      (await (await fetch(`${app.url}/healthz`)).json()) as { rooms: number; players: number };
+
     it('starts on both pages when the creator starts it', async () => {
       await a.locator('#btn-dispatch-start').click();
       for (const page of [a, b]) {
         await page.locator('#game canvas').waitFor();
         await page.waitForFunction(() => document.getElementById('menu-root')?.hidden === true);
+        expect(await page.locator('#status-bar').isVisible()).toBe(false);
+        // Each page draws its own disc in blue or red and the other one from the snapshots.
+        await waitFor(async () => (await colourSpot(page, BLUE)).count > 300);
+        await waitFor(async () => (await colourSpot(page, RED)).count > 300);
       }
-      await a.waitForTimeout(1500);
-      await a.screenshot({ path: 'test-results/online-match-a.png' });
-      await b.screenshot({ path: 'test-results/online-match-b.png' });
+    });
+
+    it("moves B's disc on A's screen with B's keys", async () => {
+      // The discs showed in their own colours above, so the kickoff overlay's shading is gone.
+      const before = await colourSpot(a, RED);
+      expect(await colourSpot(a, RED)).toEqual(before);
+      await b.keyboard.down('ArrowLeft');
+      // B plays for the right team, but x is never mirrored: left on B's screen is left on A's.
+      await waitFor(async () => (await colourSpot(a, RED)).x < before.x - 40);
+      await b.keyboard.up('ArrowLeft');
+      const after = await colourSpot(a, RED);
+      expect(Math.abs(after.y - before.y)).toBeLessThan(10);
+      // A's own disc is where it was, under the camera that follows it.
+      const mine = await colourSpot(a, BLUE);
+      expect(mine.count).toBeGreaterThan(300);
+      await a.screenshot({ path: 'test-results/online-match.png' });
+    });
+
+    it('shows a goal on both pages', async () => {
+      const scoreBefore = await Promise.all([a, b].map((page) => scoreDigits(page)));
+      const brightness = await Promise.all([a, b].map((page) => meanBrightness(page)));
+      // A dribbles the ball straight up into the red goal.
+      await a.keyboard.down('ArrowUp');
+      const flashed = [false, false];
+      await waitFor(async () => {
+        await a.keyboard.press('Space');
+        for (const [i, page] of [a, b].entries()) {
+          if ((await meanBrightness(page)) < 0.7 * (brightness[i] as number)) flashed[i] = true;
+        }
+        return flashed.every(Boolean);
+      }, 15_000);
+      await a.keyboard.up('ArrowUp');
+      await a.screenshot({ path: 'test-results/online-goal.png' });
+      // Once the flash and the replay are over, blue reads 1 and red still 0 on both pages.
+      for (const [i, page] of [a, b].entries()) {
+        const before = scoreBefore[i] as { left: number; right: number };
+        await waitFor(async () => {
+          const now = await scoreDigits(page);
+          return now.right === before.right && Math.abs(now.left - before.left) > 10;
+        }, 10_000);
+      }
+    });
+
+    it('shows the end screen on both at the end and goes back to the menu', async () => {
+      const buttons: { x: number; y: number }[] = [];
+      for (const page of [a, b]) {
+        await waitFor(async () => (await backToMenuButton(page)) !== undefined, 30_000);
+        buttons.push((await backToMenuButton(page)) as { x: number; y: number });
+      }
+      await b.screenshot({ path: 'test-results/online-end.png' });
+      expect(await healthz()).toMatchObject({ rooms: 1, players: 2 });
+
+      for (const [i, page] of [a, b].entries()) {
+        const at = buttons[i] as { x: number; y: number };
+        await page.mouse.click(at.x, at.y);
+        await page.locator('#main-menu').waitFor({ state: 'visible' });
+        expect(await page.locator('#game canvas').count()).toBe(0);
+        // The menu closed the connection: the server counts one player less.
+        await waitFor(async () => (await healthz()).players === 1 - i);
+      }
+      expect(await healthz()).toMatchObject({ rooms: 0, players: 0 });
     });
   });
 });
+
+const BLUE = [0x34, 0x98, 0xdb] as const;
+const RED = [0xe7, 0x4c, 0x3c] as const;
+const SLATE = [0x2c, 0x3e, 0x50] as const;
+
+async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
+  const end = Date.now() + timeoutMs;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error('timed out waiting for the page');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}
+
+/**
+ * Pixels of exactly `rgb` on the match canvas below the HUD bar and outside the minimap: their
+ * number and their centre.
+ */
+function colourSpot(page: Page, rgb: readonly number[]) {
+  return page.evaluate((rgb) => {
+    const canvas = document.querySelector('#game canvas') as HTMLCanvasElement;
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')?.getImageData(0, 0, width, height).data ?? [];
+    let count = 0;
+    let sx = 0;
+    let sy = 0;
+    for (let y = 90; y < height; y++) {
+      for (let x = 0; x < width; x++) {
+        if (x > width - 100 && y < 240) continue;
+        const i = (y * width + x) * 4;
+        const near = [0, 1, 2].every((c) => Math.abs((data[i + c] ?? 0) - (rgb[c] ?? 0)) <= 2);
+        if (!near) continue;
+        count++;
+        sx += x;
+        sy += y;
+      }
+    }
+    return { count, x: count ? sx / count : 0, y: count ? sy / count : 0 };
+  }, rgb);
+}
+
+/** The mean brightness of the canvas, 0 to 255. */
+function meanBrightness(page: Page): Promise<number> {
+  return page.evaluate(() => {
+    const canvas = document.querySelector('#game canvas') as HTMLCanvasElement;
+    const data = canvas.getContext('2d')?.getImageData(0, 0, canvas.width, canvas.height).data;
+    if (!data) return 0;
+    let sum = 0;
+    for (let i = 0; i < data.length; i += 4)
+      sum += (data[i] ?? 0) + (data[i + 1] ?? 0) + (data[i + 2] ?? 0);
+    return sum / (3 * (data.length / 4));
+  });
+}
+
+/** How many pixels of each score digit of the HUD's score card are in its team colour. */
+function scoreDigits(page: Page): Promise<{ left: number; right: number }> {
+  return page.evaluate(
+    ({ blue, red }) => {
+      const canvas = document.querySelector('#game canvas') as HTMLCanvasElement;
+      const ctx = canvas.getContext('2d');
+      const count = (cx: number, rgb: readonly number[]) => {
+        const data = ctx?.getImageData(cx - 16, 14, 32, 38).data ?? [];
+        let n = 0;
+        for (let i = 0; i < data.length; i += 4) {
+          if ([0, 1, 2].every((c) => Math.abs((data[i + c] ?? 0) - (rgb[c] ?? 0)) <= 40)) n++;
+        }
+        return n;
+      };
+      const mid = canvas.width / 2;
+      return { left: count(mid - 35, blue), right: count(mid + 35, red) };
+    },
+    { blue: BLUE, red: RED },
+  );
+}
+
+/** A point inside the end screen's "Back to Menu" button, the lowest band of button colour. */
+function backToMenuButton(page: Page): Promise<{ x: number; y: number } | undefined> {
+  return page.evaluate((slate) => {
+    const canvas = document.querySelector('#game canvas') as HTMLCanvasElement;
+    const { width, height } = canvas;
+    const data = canvas.getContext('2d')?.getImageData(0, 0, width, height).data ?? [];
+    for (let y = height - 1; y >= 0; y--) {
+      let run = 0;
+      for (let x = 0; x < width; x++) {
+        const i = (y * width + x) * 4;
+        const near = [0, 1, 2].every((c) => Math.abs((data[i + c] ?? 0) - (slate[c] ?? 0)) <= 1);
+        run = near ? run + 1 : 0;
+        // The button is 220 wide and 46 high: its bottom edge, then a point above it.
+        if (run >= 200) return { x: x - run / 2, y: y - 12 };
+      }
+    }
+    return undefined;
+  }, SLATE);
+}

@@ -3,6 +3,7 @@ import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isValidSkinValue } from '../src/net/protocol';
 import type { EmojiEntry, FlagEntry } from '../src/menu/skinCatalog';
+import { emojiFromFilename } from '../src/scenes/emojiFromFilename';
 import { ASSET_DIR, buildSkinAssets } from './skinAssets';
 
 // One emoji as Unicode recommends it for general interchange (the `v` flag is newer than our target).
@@ -51,12 +52,8 @@ describe('emojis.json', () => {
   it('names every image by its entry name and the code points of one emoji', () => {
     for (const { name, img } of emojis) {
       expect(isValidSkinValue('emoji', img), img).toBe(true);
-      const match = /^(.+)_([0-9a-f-]+)\.png$/.exec(img);
-      expect(match?.[1]).toBe(name);
-      const text = String.fromCodePoint(
-        ...(match?.[2] ?? '').split('-').map((hex) => parseInt(hex, 16)),
-      );
-      expect(text, img).toMatch(RGI_EMOJI);
+      expect(img.slice(0, img.lastIndexOf('_')), img).toBe(name);
+      expect(emojiFromFilename('emoji', img), img).toMatch(RGI_EMOJI);
     }
   });
 

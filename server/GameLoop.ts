@@ -1,8 +1,5 @@
 import type { Scheduler, TimerHandle } from './Scheduler';
 
-/** Most steps run at once to catch up after a stall; time beyond that is skipped. */
-const MAX_CATCH_UP_STEPS = 5;
-
 export interface LoopTiming {
   /** How late the first step of this wake-up started against its schedule, in ms. */
   latenessMs: number;
@@ -23,8 +20,11 @@ export class GameLoop {
   constructor(
     private readonly scheduler: Scheduler,
     private readonly stepMs: number,
-    private readonly onStep: () => void,
+    /** Called with the number of the step, from 0. */
+    private readonly onStep: (step: number) => void,
     private readonly onTiming?: (timing: LoopTiming) => void,
+    /** Most steps run at once to catch up after a stall; time beyond that is skipped. */
+    private readonly maxCatchUpSteps = 5,
   ) {}
 
   get running(): boolean {
@@ -53,10 +53,14 @@ export class GameLoop {
     let due = this.origin + (this.stepIndex + 1) * this.stepMs;
     const latenessMs = begin - due;
     let steps = 0;
-    while (due <= this.scheduler.now() && steps < MAX_CATCH_UP_STEPS && this.timer !== undefined) {
+    while (
+      due <= this.scheduler.now() &&
+      steps < this.maxCatchUpSteps &&
+      this.timer !== undefined
+    ) {
+      this.onStep(this.stepIndex);
       this.stepIndex += 1;
       steps += 1;
-      this.onStep();
       due += this.stepMs;
     }
     if (this.timer === undefined) return;
@@ -70,7 +74,9 @@ export class GameLoop {
     if (due <= end) {
       this.origin = end - this.stepIndex * this.stepMs;
     }
-    this.onTiming?.({ latenessMs: Math.max(0, latenessMs), durationMs: end - begin, steps });
+    // Timers may fire a little early against the monotonic clock; such a wake-up runs no step.
+    if (steps > 0)
+      this.onTiming?.({ latenessMs: Math.max(0, latenessMs), durationMs: end - begin, steps });
     this.schedule();
   }
 }

@@ -19,8 +19,10 @@ import { MatchDriver } from './MatchDriver';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
 import { RateLimiter } from './RateLimiter';
+import { routeInputs } from './InputFastPath';
 import { Room, type RoomMember } from './Room';
 import { createRoomCode } from './roomCode';
+import { sendSnapshot } from './SnapshotSender';
 import { countPlayers, type RoomDirectory } from './RoomDirectory';
 import type { Scheduler } from './Scheduler';
 
@@ -59,6 +61,8 @@ export class Lobby {
   private readonly runner: MatchRunner;
   private readonly connections = new Set<Connection>();
   private readonly matches = new Map<string, MatchDriver>();
+  /** The connections of each room, for the snapshots. */
+  private readonly roomSockets = new Map<string, Set<Socket>>();
 
   constructor(
     private readonly io: Server,
@@ -68,7 +72,13 @@ export class Lobby {
     private readonly logger: Logger,
     private readonly options: LobbyOptions,
   ) {
-    this.runner = new MatchRunner(scheduler, options.snapshotHz, metrics);
+    this.runner = new MatchRunner(scheduler, options.snapshotHz, metrics, (code, error) => {
+      this.logger.error('match failed', { room: code, error: String(error) });
+      const room = directory.get(code);
+      const driver = this.matches.get(code);
+      if (room && driver) driver.abort();
+      else this.runner.remove(code);
+    });
     io.on('connection', (socket) => this.accept(socket));
   }
 
@@ -115,6 +125,7 @@ export class Lobby {
       this.switchTeam(connection, payload),
     );
     socket.on(CLIENT_EVENTS.input, (payload: unknown) => this.receiveInput(connection, payload));
+    routeInputs(socket, (payload) => this.receiveInput(connection, payload));
     socket.on(CLIENT_EVENTS.playerSkin, (payload: unknown) =>
       this.guard(() => this.relaySkin(connection, payload)),
     );
@@ -214,6 +225,9 @@ export class Lobby {
     connection.room = room;
     connection.member = member;
     void connection.socket.join(room.code);
+    let sockets = this.roomSockets.get(room.code);
+    if (!sockets) this.roomSockets.set(room.code, (sockets = new Set()));
+    sockets.add(connection.socket);
     this.metrics.players.set(countPlayers(this.directory));
     // Sent after the acknowledgement, which the caller returns synchronously.
     queueMicrotask(() => this.sendMembers(room));
@@ -386,6 +400,7 @@ export class Lobby {
     connection.match = undefined;
     if (!room || !member) return;
     room.remove(member.id);
+    this.roomSockets.get(room.code)?.delete(connection.socket);
     this.matches.get(room.code)?.removePlayer(member.id);
     this.cancelAutoStart(room);
     if (room.humanCount === 0) {
@@ -404,6 +419,7 @@ export class Lobby {
     this.matches.delete(room.code);
     this.runner.remove(room.code);
     this.directory.remove(room.code);
+    this.roomSockets.delete(room.code);
     this.metrics.rooms.set(this.directory.size);
     this.logger.info('room removed', { room: room.code });
   }
@@ -415,7 +431,10 @@ export class Lobby {
 
   private channel(room: Room): RoomChannel {
     const target = this.io.to(room.code);
-    return { emit: (event, ...payload) => target.emit(event, ...payload) };
+    return {
+      emit: (event, ...payload) => target.emit(event, ...payload),
+      sendSnapshot: (bytes) => sendSnapshot(this.roomSockets.get(room.code) ?? [], bytes),
+    };
   }
 
   private freshCode(): string | undefined {

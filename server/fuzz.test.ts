@@ -99,7 +99,7 @@ const RAW_PACKETS = [
 ];
 
 /** Packets that break the framing: socket.io closes the sender's connection. */
-const BROKEN_PACKETS = ['2[]', '2{"input"', '9', '2["input"' + ',1'.repeat(5000) + ']'];
+const BROKEN_PACKETS = ['2[]', '2{"input"', '9', '2["input",{"seq":2,"dx":0,"dy":0}'];
 
 it('survives thousands of malformed payloads and keeps serving', { timeout: 30_000 }, async () => {
   server = await startTestServer({ maxInputsPerSecond: 100_000 });
@@ -152,8 +152,11 @@ it('survives thousands of malformed payloads and keeps serving', { timeout: 30_0
   }
   await server.steps(60);
   expect(answered).toBe(asked);
-  expect(host.net.socket?.connected).toBe(true);
-  expect(await server.healthz()).toMatchObject({ rooms: 2 });
+  // The attackers kept their connections and places, and the match kept running.
+  expect(await server.healthz()).toMatchObject({ rooms: 2, players: 3 });
+  const received = host.snapshots.length;
+  await server.steps(10);
+  expect(host.snapshots.length).toBe(received + 5);
   expect(host.lastSnapshot().players).toHaveLength(2);
 
   // A normal client still gets the whole service.

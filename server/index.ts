@@ -88,6 +88,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
 
   const io = new Server(http, {
     transports: ['websocket'],
+    perMessageDeflate: false,
     maxHttpBufferSize: MAX_MESSAGE_BYTES,
     serveClient: false,
     allowRequest: (req, callback) => {

@@ -3,15 +3,18 @@ import type { PlayerRole } from './formation';
 import type { Team } from './format';
 import type { GoalAxisFrame } from './goalAxisFrame';
 
-/** What a behaviour sees of one bot's situation, built afresh for every bot at every step. */
+/**
+ * What a behaviour sees of one bot. The bodies are live, so a context built once stays true for
+ * as long as the players stay the same; behaviours read it and neither keep nor change it.
+ */
 export interface BotContext {
   self: Matter.Body;
   selfTeam: Team;
   ball: Matter.Body;
   /** The other bots of the same team (never a human). */
-  teammates: Matter.Body[];
+  teammates: readonly Matter.Body[];
   /** Every player of the other team, humans included. */
-  opponents: Matter.Body[];
+  opponents: readonly Matter.Body[];
   /** Goal-axis length L. */
   pitchWidth: number;
   /** Cross length C. */
@@ -37,12 +40,6 @@ export interface WeightedOutput {
 export interface BotBehavior {
   readonly name: string;
   evaluate(context: BotContext): WeightedOutput | null;
-}
-
-/** Frame position of a body. */
-export function framePosition(frame: GoalAxisFrame, body: Matter.Body): { a: number; c: number } {
-  const { x, y } = body.position;
-  return { a: frame.axisOf(x, y), c: frame.crossOf(x, y) };
 }
 
 /** A weighted proposal to move from (a, c) toward (ta, tc), or to stand when there already. */

@@ -1,4 +1,4 @@
-import { bodyDistance, framePosition, proposeToward, teammateCloserToBall } from './BotBehavior';
+import { bodyDistance, proposeToward, teammateCloserToBall } from './BotBehavior';
 import type { BotBehavior, BotContext, WeightedOutput } from './BotBehavior';
 
 /** The team's bot nearest the ball runs at it. */
@@ -8,8 +8,15 @@ export class ChaseBallBehavior implements BotBehavior {
   evaluate(context: BotContext): WeightedOutput | null {
     if (teammateCloserToBall(context)) return null;
     if (bodyDistance(context.self, context.ball) < 1) return null;
-    const self = framePosition(context.frame, context.self);
-    const ball = framePosition(context.frame, context.ball);
-    return proposeToward(self.a, self.c, ball.a, ball.c, 1);
+    const { frame, self, ball } = context;
+    const { x, y } = self.position;
+    const { x: bx, y: by } = ball.position;
+    return proposeToward(
+      frame.axisOf(x, y),
+      frame.crossOf(x, y),
+      frame.axisOf(bx, by),
+      frame.crossOf(bx, by),
+      1,
+    );
   }
 }

@@ -1,4 +1,4 @@
-import { framePosition, proposeToward } from './BotBehavior';
+import { proposeToward } from './BotBehavior';
 import type { BotBehavior, BotContext, WeightedOutput } from './BotBehavior';
 
 /** Depth of the keeper's box in front of its own goal line, as a fraction of L. */
@@ -15,26 +15,29 @@ export class GoalkeeperBehavior implements BotBehavior {
 
   evaluate(context: BotContext): WeightedOutput | null {
     if (context.role !== 'goalkeeper') return null;
-    const L = context.pitchWidth;
-    const C = context.pitchHeight;
+    const { frame, pitchWidth: L, pitchHeight: C } = context;
     const left = context.selfTeam === 'left';
-    const ball = framePosition(context.frame, context.ball);
+    const { x: bx, y: by } = context.ball.position;
+    const ballA = frame.axisOf(bx, by);
+    const ballC = frame.crossOf(bx, by);
     const inBox = left
-      ? ball.a >= 0 && ball.a <= BOX_DEPTH * L
-      : ball.a >= L - BOX_DEPTH * L && ball.a <= L;
-    let targetA = ball.a;
-    let targetC = ball.c;
+      ? ballA >= 0 && ballA <= BOX_DEPTH * L
+      : ballA >= L - BOX_DEPTH * L && ballA <= L;
+    let targetA = ballA;
+    let targetC = ballC;
     if (!inBox) {
-      const shift = Math.max(-MAX_SHIFT * C, Math.min(MAX_SHIFT * C, (ball.c - C / 2) * 0.8));
+      const shift = Math.max(-MAX_SHIFT * C, Math.min(MAX_SHIFT * C, (ballC - C / 2) * 0.8));
       targetA = (left ? LINE_DEPTH : 1 - LINE_DEPTH) * L;
       targetC = C / 2 + shift;
     }
-    const self = framePosition(context.frame, context.self);
-    const da = targetA - self.a;
-    const dc = targetC - self.c;
+    const { x, y } = context.self.position;
+    const a = frame.axisOf(x, y);
+    const c = frame.crossOf(x, y);
+    const da = targetA - a;
+    const dc = targetC - c;
     if (da * da + dc * dc < AT_TARGET * AT_TARGET) {
       return { output: { dx: 0, dy: 0, wantKick: false }, weight: 2 };
     }
-    return proposeToward(self.a, self.c, targetA, targetC, 2);
+    return proposeToward(a, c, targetA, targetC, 2);
   }
 }

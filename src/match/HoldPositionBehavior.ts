@@ -1,4 +1,4 @@
-import { framePosition, proposeToward, teammateCloserToBall } from './BotBehavior';
+import { proposeToward, teammateCloserToBall } from './BotBehavior';
 import type { BotBehavior, BotContext, WeightedOutput } from './BotBehavior';
 
 /** Within this distance of home a bot stands and damps what the other behaviours ask. */
@@ -20,23 +20,24 @@ export class HoldPositionBehavior implements BotBehavior {
 
   evaluate(context: BotContext): WeightedOutput | null {
     if (!teammateCloserToBall(context)) return null;
-    const L = context.pitchWidth;
-    const C = context.pitchHeight;
-    const ball = framePosition(context.frame, context.ball);
+    const { frame, pitchWidth: L, pitchHeight: C } = context;
     const home = HOME[context.role];
     let homeA = L / 2;
     let homeC = C / 2;
     if (home) {
+      const { x: bx, y: by } = context.ball.position;
       const a0 = (context.selfTeam === 'left' ? home.depth : 1 - home.depth) * L;
-      homeA = a0 + home.pullA * (ball.a - a0);
-      homeC = C / 2 + home.pullC * (ball.c - C / 2);
+      homeA = a0 + home.pullA * (frame.axisOf(bx, by) - a0);
+      homeC = C / 2 + home.pullC * (frame.crossOf(bx, by) - C / 2);
     }
-    const self = framePosition(context.frame, context.self);
-    const da = homeA - self.a;
-    const dc = homeC - self.c;
+    const { x, y } = context.self.position;
+    const a = frame.axisOf(x, y);
+    const c = frame.crossOf(x, y);
+    const da = homeA - a;
+    const dc = homeC - c;
     if (da * da + dc * dc < AT_HOME * AT_HOME) {
       return { output: { dx: 0, dy: 0, wantKick: false }, weight: 0.5 };
     }
-    return proposeToward(self.a, self.c, homeA, homeC, 0.8);
+    return proposeToward(a, c, homeA, homeC, 0.8);
   }
 }

@@ -1,9 +1,9 @@
 import Matter from 'matter-js';
 import { BALL_RADIUS, PHYSICS_STEP_MS, PLAYER_RADIUS } from './constants';
 import { bodyRadius, createBallBody, createPlayerBody } from './bodies';
-import type { BotBehavior } from './BotBehavior';
-import { stepBot } from './botStep';
-import type { BotWorld } from './botStep';
+import type { BotBehavior, BotContext } from './BotBehavior';
+import { buildBotContext, stepBotWithContext } from './botStep';
+import type { BotKickCallback, BotStepOptions } from './botStep';
 import { ChaseBallBehavior } from './ChaseBallBehavior';
 import { EventEmitter } from './EventEmitter';
 import { countRoles, formationPosition, rolesForTeamSize } from './formation';
@@ -104,6 +104,11 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
   private readonly random: () => number;
   private readonly now: () => number;
   private readonly frame: GoalAxisFrame;
+  /** The bots in list order with their behaviour contexts, built once the players are in. */
+  private readonly bots: { player: MatchPlayer; context: BotContext }[] = [];
+  private readonly canKick = (team: Team): boolean => this.kickoffCtrl.canKick(team);
+  private readonly onKick: BotKickCallback = (player, ballVelocityA, ballA) =>
+    this.recordSuccessfulKick(player, ballVelocityA, ballA);
 
   private engine!: Matter.Engine;
   private pitch!: PitchBodies;
@@ -248,6 +253,12 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
         this.playerRoles.set(id, role);
       });
     }
+    for (const player of this.matchPlayers) {
+      if (player.isHuman) continue;
+      const role = this.getPlayerRole(player.id);
+      const context = buildBotContext(player, this.matchPlayers, this.ballBody, this.frame, role);
+      this.bots.push({ player, context });
+    }
     this.botBehaviors = [
       new ChaseBallBehavior(),
       new HoldPositionBehavior(),
@@ -296,9 +307,8 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
     for (const player of this.matchPlayers) {
       if (player.isHuman) applyMovement(player.body, input, movement);
     }
-    for (const player of this.matchPlayers) {
-      if (!player.isHuman) this.tickBot(player, movement, kick);
-    }
+    const botOptions: BotStepOptions = { movement, kick, botSpeedFactor: params.botSpeedFactor };
+    for (const { player, context } of this.bots) this.tickBot(player, context, botOptions);
     this.kickoffCtrl.checkTimeout();
     this.kickoffCtrl.enforceCircle(this.matchPlayers);
     this.kickoffCtrl.checkBallContact(this.matchPlayers, this.ballBody);
@@ -315,7 +325,7 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
     const ballVelocityA = this.frame.axisVelocityOf(ball.velocity.x, ball.velocity.y);
     const ballA = this.frame.axisOf(ball.position.x, ball.position.y);
     if (this.kickController.tryKick(human.body, ball, this.gameTimeMs, this.kickOptions())) {
-      this.onKick(human, ballVelocityA, ballA);
+      this.recordSuccessfulKick(human, ballVelocityA, ballA);
     }
   }
 
@@ -387,35 +397,21 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
     };
   }
 
-  private tickBot(
-    player: MatchPlayer,
-    movementOptions: MovementOptions,
-    kickOptions: KickOptions,
-  ): void {
-    const world: BotWorld = {
-      players: this.matchPlayers,
-      ball: this.ballBody,
-      frame: this.frame,
-      roles: this.playerRoles,
-      behaviors: this.botBehaviors,
-      nowMs: this.gameTimeMs,
-    };
-    stepBot(
+  private tickBot(player: MatchPlayer, context: BotContext, options: BotStepOptions): void {
+    stepBotWithContext(
       player,
-      world,
-      {
-        movement: movementOptions,
-        kick: kickOptions,
-        botSpeedFactor: this.liveParams.botSpeedFactor,
-      },
-      (team) => this.kickoffCtrl.canKick(team),
+      context,
+      this.botBehaviors,
+      options,
+      this.gameTimeMs,
+      this.canKick,
       this.kickController,
-      (kicker, ballVelocityA, ballA) => this.onKick(kicker, ballVelocityA, ballA),
+      this.onKick,
     );
   }
 
   /** Bookkeeping of every successful kick: it ends a kickoff and, unless locked, is recorded. */
-  private onKick(player: MatchPlayer, ballVelocityA: number, ballA: number): void {
+  private recordSuccessfulKick(player: MatchPlayer, ballVelocityA: number, ballA: number): void {
     if (this.kickoffCtrl.active) this.kickoffCtrl.end();
     if (this.statsLocked) return;
     const savesBefore = this.matchStats.getPlayerStats(player.id).saves;

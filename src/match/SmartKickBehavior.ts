@@ -1,4 +1,4 @@
-import { bodyDistance, framePosition, proposeToward } from './BotBehavior';
+import { bodyDistance, proposeToward } from './BotBehavior';
 import type { BotBehavior, BotContext, WeightedOutput } from './BotBehavior';
 
 /** Farthest from the ball a bot lines up a shot. */
@@ -16,23 +16,26 @@ export class SmartKickBehavior implements BotBehavior {
 
   evaluate(context: BotContext): WeightedOutput | null {
     if (bodyDistance(context.self, context.ball) > SHOOTING_RANGE) return null;
-    const L = context.pitchWidth;
-    const C = context.pitchHeight;
+    const { frame, pitchWidth: L, pitchHeight: C } = context;
     const targetA = context.selfTeam === 'left' ? L : 0;
     const targetC = C / 2;
-    const ball = framePosition(context.frame, context.ball);
-    const fromTargetA = ball.a - targetA;
-    const fromTargetC = ball.c - targetC;
+    const { x: bx, y: by } = context.ball.position;
+    const ballA = frame.axisOf(bx, by);
+    const ballC = frame.crossOf(bx, by);
+    const fromTargetA = ballA - targetA;
+    const fromTargetC = ballC - targetC;
     const toTarget = Math.sqrt(fromTargetA * fromTargetA + fromTargetC * fromTargetC);
     if (toTarget < 1) return null;
-    const approachA = ball.a + (fromTargetA / toTarget) * APPROACH_DISTANCE;
-    const approachC = ball.c + (fromTargetC / toTarget) * APPROACH_DISTANCE;
-    const self = framePosition(context.frame, context.self);
-    const da = approachA - self.a;
-    const dc = approachC - self.c;
+    const approachA = ballA + (fromTargetA / toTarget) * APPROACH_DISTANCE;
+    const approachC = ballC + (fromTargetC / toTarget) * APPROACH_DISTANCE;
+    const { x, y } = context.self.position;
+    const a = frame.axisOf(x, y);
+    const c = frame.crossOf(x, y);
+    const da = approachA - a;
+    const dc = approachC - c;
     if (da * da + dc * dc < AT_APPROACH * AT_APPROACH) {
-      return proposeToward(self.a, self.c, ball.a, ball.c, 1.5, true);
+      return proposeToward(a, c, ballA, ballC, 1.5, true);
     }
-    return proposeToward(self.a, self.c, approachA, approachC, 1.2);
+    return proposeToward(a, c, approachA, approachC, 1.2);
   }
 }

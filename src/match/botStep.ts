@@ -36,24 +36,33 @@ export type BotKickCallback = (player: MatchPlayer, ballVelocityA: number, ballA
 /** Components of a blended direction at or below this size do not move the bot. */
 const MIN_COMPONENT = 0.01;
 
-/** The behaviours' view of one bot. */
-export function buildBotContext(player: MatchPlayer, world: BotWorld): BotContext {
+/**
+ * The behaviours' view of one bot among `players`: its bot teammates and every opponent. It can
+ * be kept and reused for as long as the list of players stays the same.
+ */
+export function buildBotContext(
+  player: MatchPlayer,
+  players: readonly MatchPlayer[],
+  ball: Matter.Body,
+  frame: GoalAxisFrame,
+  role: PlayerRole = 'attacker',
+): BotContext {
   const teammates: Matter.Body[] = [];
   const opponents: Matter.Body[] = [];
-  for (const other of world.players) {
+  for (const other of players) {
     if (other.team !== player.team) opponents.push(other.body);
     else if (other !== player && !other.isHuman) teammates.push(other.body);
   }
   return {
     self: player.body,
     selfTeam: player.team,
-    ball: world.ball,
+    ball,
     teammates,
     opponents,
-    pitchWidth: world.frame.length,
-    pitchHeight: world.frame.cross,
-    role: world.roles.get(player.id) ?? 'attacker',
-    frame: world.frame,
+    pitchWidth: frame.length,
+    pitchHeight: frame.cross,
+    role,
+    frame,
   };
 }
 
@@ -69,18 +78,43 @@ export function stepBot(
   kickController: KickController,
   onKick: BotKickCallback,
 ): void {
-  const context = buildBotContext(player, world);
+  const role = world.roles.get(player.id);
+  const context = buildBotContext(player, world.players, world.ball, world.frame, role);
+  stepBotWithContext(
+    player,
+    context,
+    world.behaviors,
+    options,
+    world.nowMs,
+    canKick,
+    kickController,
+    onKick,
+  );
+}
+
+/** The bot step on a context built beforehand with buildBotContext and kept between steps. */
+export function stepBotWithContext(
+  player: MatchPlayer,
+  context: BotContext,
+  behaviors: readonly BotBehavior[],
+  options: BotStepOptions,
+  nowMs: number,
+  canKick: (team: Team) => boolean,
+  kickController: KickController,
+  onKick: BotKickCallback,
+): void {
   const proposals: WeightedOutput[] = [];
-  for (const behavior of world.behaviors) {
+  for (const behavior of behaviors) {
     const proposal = behavior.evaluate(context);
     if (proposal) proposals.push(proposal);
   }
   const blend = blendBehaviors(proposals);
-  const frame = world.frame;
+  const frame = context.frame;
+  const body = player.body;
   if (Math.abs(blend.dx) > MIN_COMPONENT || Math.abs(blend.dy) > MIN_COMPONENT) {
     const factor = options.botSpeedFactor;
     applyMovement(
-      player.body,
+      body,
       {
         x: frame.directionX(blend.dx, blend.dy) * factor,
         y: frame.directionY(blend.dx, blend.dy) * factor,
@@ -89,14 +123,14 @@ export function stepBot(
     );
   }
   if (!canKick(player.team)) return;
-  const ball = world.ball;
-  const dx = ball.position.x - player.body.position.x;
-  const dy = ball.position.y - player.body.position.y;
+  const ball = context.ball;
+  const dx = ball.position.x - body.position.x;
+  const dy = ball.position.y - body.position.y;
   const reach = options.kick.kickRadius ?? KICK_RADIUS;
   if (!blend.wantKick && dx * dx + dy * dy >= reach * reach) return;
   const ballVelocityA = frame.axisVelocityOf(ball.velocity.x, ball.velocity.y);
   const ballA = frame.axisOf(ball.position.x, ball.position.y);
-  if (kickController.tryKick(player.body, ball, world.nowMs, options.kick)) {
+  if (kickController.tryKick(body, ball, nowMs, options.kick)) {
     onKick(player, ballVelocityA, ballA);
   }
 }

@@ -62,7 +62,7 @@ export { ChaseBallBehavior } from './ChaseBallBehavior';
 export { HoldPositionBehavior } from './HoldPositionBehavior';
 export { GoalkeeperBehavior } from './GoalkeeperBehavior';
 export { SmartKickBehavior } from './SmartKickBehavior';
-export { buildBotContext, stepBot } from './botStep';
+export { buildBotContext, stepBot, stepBotWithContext } from './botStep';
 export type { BotKickCallback, BotStepOptions, BotWorld } from './botStep';
 export { MATCH_DURATION_MS, MatchSimulation } from './MatchSimulation';
 export type {

@@ -1,18 +1,24 @@
 import Matter from 'matter-js';
 import { BALL_MAX_SPEED, OUT_OF_BOUNDS_MARGIN, PHYSICS_STEP_MS } from './constants';
+import { installDiscCollisions, padDiscBounds } from './discCollision';
 
 export interface PhysicsWorld {
   engine: Matter.Engine;
   world: Matter.World;
 }
 
-/** A physics engine without gravity, with the solver iterations the match is tuned for. */
+/**
+ * A physics engine without gravity, with the solver iterations the match is tuned for, in which
+ * player and ball discs collide as true circles.
+ */
 export function createPhysicsWorld(): PhysicsWorld {
+  installDiscCollisions();
   const engine = Matter.Engine.create({
     gravity: { x: 0, y: 0, scale: 0.001 },
     positionIterations: 10,
     velocityIterations: 8,
   });
+  Matter.Events.on(engine, 'beforeSolve', () => padDiscBounds(engine.world));
   return { engine, world: engine.world };
 }
 
@@ -20,7 +26,7 @@ export function createPhysicsWorld(): PhysicsWorld {
 export function stepPhysics(engine: Matter.Engine): void {
   const bodies = Matter.Composite.allBodies(engine.world);
   for (const body of bodies) {
-    if (body.label !== 'ball') continue;
+    if (body.isStatic || body.label !== 'ball') continue;
     const { x, y } = body.velocity;
     const speed = Math.sqrt(x * x + y * y);
     if (speed > BALL_MAX_SPEED) {

@@ -23,30 +23,30 @@ export interface PitchBodies {
 const SENSOR_OFFSET = 24;
 const SENSOR_THICKNESS = 4;
 
+const INNER_WALL_RESTITUTION = 0.5;
+const OUTER_WALL_RESTITUTION = 0.3;
+
 const INNER_WALL: Matter.IChamferableBodyDefinition = {
   isStatic: true,
-  restitution: 0.5,
   collisionFilter: { category: CollisionCategory.INNER_WALL, mask: CollisionCategory.BALL },
 };
 
 const OUTER_WALL: Matter.IChamferableBodyDefinition = {
   isStatic: true,
-  restitution: 0.3,
   collisionFilter: { category: CollisionCategory.OUTER_WALL, mask: CollisionCategory.PLAYER },
 };
 
 /**
  * Builds the rounded pitch: inner walls with corner arcs that hold the ball, an outer box that
  * holds the players, goal pockets and one goal sensor per goal, all added to the world at once.
- * There is one pitch shape, so `shape` does not change what is built.
+ * There is one pitch shape, so the shape value ("rounded", "classic", …) changes nothing.
  */
 export function buildPitch(
   world: Matter.World,
   pitchConfig: PitchConfig,
   orientation: Orientation = 'horizontal',
-  shape?: string,
+  _shape?: string,
 ): PitchBodies {
-  void shape;
   const vertical = orientation === 'vertical';
   // The layout is worked out with the goals at the left and right ends; a vertical pitch is the
   // same layout mirrored about the diagonal (x and y exchanged).
@@ -118,12 +118,13 @@ export function buildPitch(
   const M = OUTER_WALL_MARGIN;
   const ww = pitchConfig.width;
   const wh = pitchConfig.height;
-  walls.push(
+  const outerWalls = [
     Matter.Bodies.rectangle(ww / 2, -M - T / 2, ww + 2 * M + 2 * T, T, OUTER_WALL),
     Matter.Bodies.rectangle(ww / 2, wh + M + T / 2, ww + 2 * M + 2 * T, T, OUTER_WALL),
     Matter.Bodies.rectangle(-M - T / 2, wh / 2, T, wh + 2 * M, OUTER_WALL),
     Matter.Bodies.rectangle(ww + M + T / 2, wh / 2, T, wh + 2 * M, OUTER_WALL),
-  );
+  ];
+  walls.push(...outerWalls);
 
   // Goal pockets: a back net and two side nets flush with the posts.
   for (const [lineX, behind] of [
@@ -144,6 +145,10 @@ export function buildPitch(
   const goalSensorA = sensor(0, -1, vertical ? 'goal-top' : 'goal-left');
   const goalSensorB = sensor(W, 1, vertical ? 'goal-bottom' : 'goal-right');
 
+  // The engine zeroes the restitution of static bodies; give the walls theirs back.
+  for (const wall of walls) {
+    wall.restitution = outerWalls.includes(wall) ? OUTER_WALL_RESTITUTION : INNER_WALL_RESTITUTION;
+  }
   Matter.Composite.add(world, [...walls, goalSensorA, goalSensorB]);
   return {
     walls,

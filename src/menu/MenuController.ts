@@ -1,10 +1,14 @@
 import { GAME_SERVER_URL } from '../config';
 import { NetworkClient } from '../net/NetworkClient';
 import type { RoomEntry, RoomPlayer, RoomSummary, Team } from '../net/protocol';
-import { getEquippedSkin } from '../services/skinInventory';
 import { defaultStorage } from '../services/storage';
 import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
-import { pageAccountActions, showDisconnectButton, type AccountActions } from './accountActions';
+import {
+  pageAccountActions,
+  showAccountsUnavailable,
+  showDisconnectButton,
+  type AccountActions,
+} from './accountActions';
 import { initConsent } from './consent';
 import { CreateRoomDialog } from './CreateRoomDialog';
 import type { StartGame } from './launchRecord';
@@ -14,7 +18,8 @@ import type { OnlineMenu } from './OnlineMenu';
 import { PasswordDialog } from './PasswordDialog';
 import type { EmojiEntry, FlagEntry } from './skinCatalog';
 import { loadSkinData } from './skinData';
-import { drawSkinPreview } from './skinPreview';
+import { SkinScreens } from './SkinScreens';
+import type { ShopTab, SkinKind } from './skinShopRules';
 import { SoloFormatScreen } from './SoloFormatScreen';
 import { StatusBar } from './StatusBar';
 import { TeamSelectScreen } from './TeamSelectScreen';
@@ -28,6 +33,8 @@ export interface MenuOptions {
   /** Base address of the game server. */
   gameServerUrl?: string;
   createConnection?: () => NetworkClient;
+  /** The page address's query; "?debug" reveals the hidden "Debug Mode" button. */
+  search?: string;
 }
 
 /** A control of the menu layer and what it does. */
@@ -82,6 +89,7 @@ export class MenuController implements OnlineMenu {
   private readonly teamSelect: TeamSelectScreen;
   private readonly gameServerUrl: string;
   private readonly createConnection: () => NetworkClient;
+  private readonly skins: SkinScreens;
   private readonly userAgent: string;
   private readonly fetchData: MenuOptions['fetch'];
   private readonly accounts: AccountActions;
@@ -118,6 +126,11 @@ export class MenuController implements OnlineMenu {
     this.createRoomDialog = new CreateRoomDialog(this);
     this.passwordPrompt = new PasswordDialog(this);
     this.teamSelect = new TeamSelectScreen(this);
+    this.skins = new SkinScreens(this);
+    const debugButton = doc.getElementById('btn-debug');
+    if (debugButton && new URLSearchParams(options.search ?? doc.location?.search).has('debug')) {
+      debugButton.hidden = false;
+    }
 
     void this.loadEmojis();
     this.bindEvents();
@@ -129,6 +142,8 @@ export class MenuController implements OnlineMenu {
     const home = () => this.showMainMenu();
     return [
       ['btn-solo', () => this.showFormatSelect('solo')],
+      ['btn-skins', () => this.showSkins()],
+      ['btn-customize', () => this.showCustomize()],
       [
         'btn-debug',
         () => {
@@ -165,6 +180,7 @@ export class MenuController implements OnlineMenu {
     this.document.getElementById('input-join-password')?.addEventListener('keydown', (event) => {
       if (event.key === 'Enter') this.submitPassword();
     });
+    this.skins.bindTabs();
   }
 
   /** Back from a match or a screen: drops any connection and shows the main menu. */
@@ -316,16 +332,29 @@ export class MenuController implements OnlineMenu {
     this.statusBar.hide();
   }
 
+  showSkins(): void {
+    this.skins.showSkins();
+  }
+
+  renderShopGrid(tab: ShopTab): void {
+    this.skins.renderShopGrid(tab);
+  }
+
+  showSkinModal(type: SkinKind, value: string, tab: ShopTab, onDone?: () => void): void {
+    this.skins.showSkinModal(type, value, tab, onDone);
+  }
+
+  showCustomize(): void {
+    this.skins.showCustomize();
+  }
+
+  renderEquipGrid(team: 'blue' | 'red'): void {
+    this.skins.renderEquipGrid(team);
+  }
+
   /** Redraws the banner's two skin discs from the equipped skins. */
   updateCustomizePreviews(): void {
-    const discs = [
-      ['banner-skin-blue', 'blue', '#3498db'],
-      ['banner-skin-red', 'red', '#e74c3c'],
-    ] as const;
-    for (const [id, team, fallback] of discs) {
-      const disc = this.document.getElementById(id);
-      if (disc) drawSkinPreview(disc, getEquippedSkin(team, this.storage), fallback);
-    }
+    this.skins.updateCustomizePreviews();
   }
 
   /** Loads the emoji and flag lists; a file that fails leaves its list empty. */
@@ -349,6 +378,7 @@ export class MenuController implements OnlineMenu {
       const apple = this.document.getElementById('btn-auth-apple');
       if (apple) apple.hidden = true;
     }
+    if (!this.accounts.accountsAvailable()) showAccountsUnavailable(this.document);
     try {
       let profile = await this.accounts.getCurrentProfile(this.storage);
       if (profile.isGuest) {

@@ -1,4 +1,4 @@
-import { getBackendClient } from '../services/backendClient';
+import { ACCOUNTS_UNAVAILABLE_TEXT, getBackendClient } from '../services/backendClient';
 import { getCurrentProfile } from '../services/currentProfile';
 import { deleteAccount } from '../services/deleteAccount';
 import type { PlayerProfile } from '../services/PlayerProfile';
@@ -66,4 +66,15 @@ export function showDisconnectButton(
   }
   const hint = doc.getElementById('customize-name-hint');
   if (hint) hint.hidden = true;
+}
+
+/** In a build without a backend, a line under the sign-in buttons saying that accounts are off. */
+export function showAccountsUnavailable(doc: Document): void {
+  const row = doc.getElementById('auth-buttons');
+  if (!row || doc.getElementById('auth-unavailable')) return;
+  const note = doc.createElement('p');
+  note.id = 'auth-unavailable';
+  note.className = 'auth-note';
+  note.textContent = ACCOUNTS_UNAVAILABLE_TEXT;
+  row.after(note);
 }

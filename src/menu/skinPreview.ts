@@ -1,6 +1,5 @@
-import { isValidSkinValue } from '../net/protocol';
 import type { OwnedSkin } from '../services/skinInventory';
-import { EMOJI_IMAGE_DIR, FLAG_IMAGE_DIR } from './skinCatalog';
+import { skinColor, skinImageUrl } from './skinCatalog';
 
 const DARK_DISC = '#0e1820';
 
@@ -11,16 +10,8 @@ const DARK_DISC = '#0e1820';
  */
 export function drawSkinPreview(disc: HTMLElement, skin: OwnedSkin, fallback: string): void {
   const { style } = disc;
-  if (skin.type === 'color') {
-    style.backgroundImage = 'none';
-    style.backgroundColor = isValidSkinValue('color', skin.value) ? skin.value : fallback;
-    return;
-  }
-  if ((skin.type === 'flag' || skin.type === 'emoji') && isValidSkinValue(skin.type, skin.value)) {
-    const address =
-      skin.type === 'flag'
-        ? `${FLAG_IMAGE_DIR}${skin.value}.png`
-        : `${EMOJI_IMAGE_DIR}${skin.value}`;
+  const address = skinImageUrl(skin.type, skin.value);
+  if (address) {
     style.backgroundColor = DARK_DISC;
     style.backgroundImage = `url("${address}")`;
     style.backgroundSize = '70%';
@@ -29,5 +20,5 @@ export function drawSkinPreview(disc: HTMLElement, skin: OwnedSkin, fallback: st
     return;
   }
   style.backgroundImage = 'none';
-  style.backgroundColor = fallback;
+  style.backgroundColor = skinColor(skin.type, skin.value) ?? fallback;
 }

@@ -11,7 +11,7 @@ import { InputBuffer } from '../net/InputBuffer';
 import type { NetworkClient } from '../net/NetworkClient';
 import type { SkinRecord } from '../net/protocol';
 import { SnapshotBuffer } from '../net/SnapshotBuffer';
-import { getEquippedSkin, type SkinTeam } from '../services';
+import { getEquippedSkin, loadAdController, type SkinTeam } from '../services';
 import { BallRenderer } from './BallRenderer';
 import { teamColor } from './colors';
 import { computeControlLayout, type ControlLayout } from './ControlLayout';
@@ -41,7 +41,7 @@ import { loadSkinImage, SkinImageCache } from './SkinImageCache';
 import { skinLook } from './skinLook';
 import { sounds as defaultSounds, type SoundEffects } from './SoundEffects';
 import { keyboardVector } from './steeringInput';
-import { MAX_FRAME_DELTA_MS, StepAccumulator } from './StepAccumulator';
+import { StepAccumulator } from './StepAccumulator';
 import { TouchControls } from './TouchControls';
 import type { Point, VirtualJoystick } from './VirtualJoystick';
 
@@ -71,7 +71,7 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
   flipY = false;
   pitchHeight = 0;
   camPitchConfig: PitchConfig | undefined;
-  /** Frame time not yet simulated. */
+  /** Frame time not yet simulated; it takes at most 250 ms from one frame. */
   readonly steps = new StepAccumulator();
   humanBody: Matter.Body | undefined;
   ballRef: Matter.Body | undefined;
@@ -152,6 +152,7 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
     this.onlineElapsedMs = 0;
     if (this.mode === 'local') setupLocal(this, format);
     else enterOnline(this, data);
+    // A mode that built no pitch leaves nothing to drive.
     if (!this.camPitchConfig) return;
 
     this.attachReplay();
@@ -191,13 +192,11 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
 
   override update(_time: number, delta: number): void {
     if (!this.matchCamera) return;
-    // Bounded, so that a return from the background does not replay its whole absence.
-    const frameDelta = Math.min(delta, MAX_FRAME_DELTA_MS);
     if (this.replay.active) {
       this.replay.update();
     } else {
-      if (this.mode === 'local') updateLocal(this, frameDelta);
-      else updateOnline(this, frameDelta);
+      if (this.mode === 'local') updateLocal(this, delta);
+      else updateOnline(this, delta);
       this.replay.record();
       this.markKickReach();
     }
@@ -276,8 +275,12 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
 
   /** Counts the finished match for the interstitial ad, then starts the same match again. */
   async playAgain(): Promise<void> {
-    const { loadAdController } = await import('../services/adLoader');
-    await (await loadAdController()).onMatchEnd();
+    try {
+      await (await loadAdController()).onMatchEnd();
+    } catch (error) {
+      // The ads never fail by contract; should one break anyway, the next match still starts.
+      console.log(`[AdMob] Match end failed: ${String(error)}`);
+    }
     this.scene.restart(this.lastSceneData);
   }
 

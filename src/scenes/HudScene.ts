@@ -80,6 +80,8 @@ export class HudScene extends Phaser.Scene {
   replayLabel: Phaser.GameObjects.Container | undefined;
   private kit: ModalKit | undefined;
   private timerColor = '';
+  /** The frame in which a panel last closed: the touch that closed it reaches no control. */
+  private closedOnFrame = -1;
 
   constructor() {
     super('HudScene');
@@ -204,7 +206,7 @@ export class HudScene extends Phaser.Scene {
 
   /** True when the HUD takes the touch: any touch while a panel is open, or one of its buttons. */
   handlePointerDown(x: number, y: number): boolean {
-    if (this.activeModal) return true;
+    if (this.activeModal || this.closedOnFrame === this.game.loop.frame) return true;
     const hit = hitButton(this.btnHitAreas, x, y);
     if (!hit) return false;
     hit.action();
@@ -292,6 +294,7 @@ export class HudScene extends Phaser.Scene {
     if (!modal) return;
     const type = modal.getData('type') as ModalType;
     this.destroyModal();
+    this.closedOnFrame = this.game.loop.frame;
     if (resumesMatchOnClose(type, this.gameMode, this.scene.isPaused(MATCH_SCENE))) {
       this.scene.resume(MATCH_SCENE);
     }

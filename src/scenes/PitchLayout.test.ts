@@ -40,15 +40,19 @@ describe('computePitchLayout', () => {
     expect(solo.cornerArcs).toEqual([]);
   });
 
-  test('each corner cover is a fan of 20 triangles from the corner to the quarter circle', () => {
+  test('each corner cover fans from the corner over 21 points of the quarter circle', () => {
     expect(solo.cornerCovers).toHaveLength(4);
     const topLeft = solo.cornerCovers[0] ?? [];
-    expect(topLeft).toHaveLength(20);
-    expect(topLeft[0]?.[0]).toEqual({ x: 0, y: 0 });
-    expect(topLeft[0]?.[1].x).toBeCloseTo(0);
-    expect(topLeft[0]?.[1].y).toBeCloseTo(60);
-    expect(topLeft[19]?.[2].x).toBeCloseTo(60);
-    expect(topLeft[19]?.[2].y).toBeCloseTo(0);
+    expect(topLeft).toHaveLength(22);
+    expect(topLeft[0]).toEqual({ x: 0, y: 0 });
+    expect(topLeft[1]?.x).toBeCloseTo(0);
+    expect(topLeft[1]?.y).toBeCloseTo(60);
+    expect(topLeft[21]?.x).toBeCloseTo(60);
+    expect(topLeft[21]?.y).toBeCloseTo(0);
+    // Every arc point lies on the circle of radius 60 around (60, 60).
+    for (const p of topLeft.slice(1)) expect(Math.hypot(p.x - 60, p.y - 60)).toBeCloseTo(60);
+    const bottomRight = solo.cornerCovers[2] ?? [];
+    expect(bottomRight[0]).toEqual({ x: 400, y: 800 });
   });
 
   test('the penalty arcs lie outside the penalty areas, toward halfway', () => {

@@ -33,8 +33,12 @@ export interface PitchLayout {
   bands: { rect: Rect; dark: boolean }[];
   rounded: boolean;
   cornerRadius: number;
-  /** Per corner, the triangles that cover the pitch outside the rounded outline. */
-  cornerCovers: [Point, Point, Point][][];
+  /**
+   * Per corner, the cover of the pitch outside the rounded outline: the corner point, then the
+   * 21 points of the quarter circle, so a fan of 20 triangles from the corner. It is filled as one
+   * polygon, which leaves no seams between the triangles.
+   */
+  cornerCovers: Point[][];
   halfway: [Point, Point];
   centre: Point;
   centreCircleRadius: number;
@@ -126,9 +130,7 @@ export function computePitchLayout(
           const angle = start + (i * Math.PI) / 2 / CORNER_FAN_TRIANGLES;
           return { x: centre.x + Rc * Math.cos(angle), y: centre.y + Rc * Math.sin(angle) };
         });
-        return points
-          .slice(0, -1)
-          .map((p, i): [Point, Point, Point] => [corner, p, points[i + 1] ?? p]);
+        return [corner, ...points];
       })
     : [];
   const quarter = 0.03 * Math.min(L, B);

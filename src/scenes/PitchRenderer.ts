@@ -102,9 +102,7 @@ function drawPitch(
   g.fillRect(0, 0, pitchW, pitchH);
 
   g.fillStyle(BACKGROUND_COLOR, 1);
-  for (const fan of layout.cornerCovers) {
-    for (const [a, b, c] of fan) g.fillTriangle(a.x, a.y, b.x, b.y, c.x, c.y);
-  }
+  for (const cover of layout.cornerCovers) g.fillPoints(cover, true, true);
 
   g.lineStyle(LINE.width, LINE.color, LINE.alpha);
   if (layout.rounded) g.strokeRoundedRect(0, 0, pitchW, pitchH, layout.cornerRadius);

@@ -236,10 +236,15 @@ describe('inputs', () => {
     expect(scene.inputBuffer.getUnacknowledged()).toEqual(
       sent.map(({ seq, dx, dy, kick }) => ({ seq, dx, dy, kick })),
     );
+    // A frame after a minute in the background counts on the clock but sends 15 inputs only.
+    updateOnline(scene, 60_000);
+    expect(sent).toHaveLength(18 + 15);
+    expect(scene.onlineElapsedMs).toBeCloseTo(20 + 2 * STEP + 250 + 60_000);
+    sent.length = 0;
     // An input goes out on the wire once the connection can take it.
     await new Promise((resolve) => setTimeout(resolve, 10));
     updateOnline(scene, STEP);
-    await vi.waitFor(() => expect(inputs.at(-1)?.seq).toBe(19));
+    await vi.waitFor(() => expect(inputs.at(-1)?.seq).toBe(34));
   });
 
   it.each([

@@ -43,7 +43,7 @@ import type { SkinImageStore } from './SkinImageCache';
 import { skinLook } from './skinLook';
 import type { SoundEffects } from './SoundEffects';
 import { steeringInput } from './steeringInput';
-import { STEP_MS } from './StepAccumulator';
+import { MAX_FRAME_DELTA_MS, STEP_MS } from './StepAccumulator';
 import type { Point } from './VirtualJoystick';
 
 /** Bodies are drawn this far behind the arrival of the snapshots, between two of them. */
@@ -292,7 +292,8 @@ export function updateOnline(scene: OnlineMatchScene, deltaMs: number): void {
   const connection = scene.connection;
   if (!connection) return;
   scene.onlineElapsedMs += deltaMs;
-  scene.accumulator += deltaMs;
+  // Bounded, so that a return from the background sends no burst of stale inputs.
+  scene.accumulator += Math.min(Math.max(deltaMs, 0), MAX_FRAME_DELTA_MS);
   while (scene.accumulator >= STEP_MS) {
     const { x: dx, y: dy } = steeringInput(
       scene.joystickInput(),

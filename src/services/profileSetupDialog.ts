@@ -60,7 +60,8 @@ export async function showProfileSetup(
   view.nation.addEventListener('focus', showSuggestions);
   view.nation.addEventListener('blur', () => {
     setTimer(() => {
-      view.suggestions.hidden = true;
+      // The box may have been focused again meanwhile; then the list stays.
+      if (doc.activeElement !== view.nation) view.suggestions.hidden = true;
     }, HIDE_DELAY_MS);
   });
 
@@ -110,71 +111,49 @@ interface DialogView {
   confirm: HTMLButtonElement;
 }
 
+// The dialog takes the menu's overlay, dialog and error-line styles; only the suggestion list has
+// styles of its own.
 function buildDialog(doc: Document): DialogView {
-  const modal = element(doc, 'div', {
-    position: 'fixed',
-    inset: '0',
-    zIndex: '50',
-    display: 'flex',
-    alignItems: 'center',
-    justifyContent: 'center',
-    background: 'rgba(0, 0, 0, 0.6)',
-  });
+  const modal = doc.createElement('div');
   modal.id = PROFILE_SETUP_MODAL_ID;
+  modal.className = 'overlay';
 
-  const panel = element(doc, 'div', {
-    width: 'min(320px, 90vw)',
-    padding: '20px',
-    borderRadius: '12px',
-    background: '#1a2634',
-    color: '#fff',
-    fontFamily: 'inherit',
-    display: 'flex',
-    flexDirection: 'column',
-    gap: '8px',
-  });
+  const panel = doc.createElement('div');
+  panel.className = 'dialog';
 
-  const title = element(doc, 'h2', { margin: '0 0 8px', fontSize: '20px', textAlign: 'center' });
+  const title = doc.createElement('h2');
   title.textContent = 'Create your profile';
 
-  const username = field(doc, 'text', 'Max 10 characters');
-  username.id = 'profile-username';
+  const username = field(doc, 'profile-username', 'Max 10 characters');
   username.maxLength = 10;
-  username.autocomplete = 'off';
+  const nation = field(doc, 'profile-nation', 'Search country...');
 
-  const nation = field(doc, 'search', 'Search country...');
-  nation.id = 'profile-nation';
-  nation.autocomplete = 'off';
-
-  const suggestions = element(doc, 'div', {
+  const suggestions = styled(doc.createElement('div'), {
     maxHeight: '180px',
     overflowY: 'auto',
-    borderRadius: '6px',
-    background: '#243447',
+    borderRadius: '10px',
+    background: '#0e1820',
   });
   suggestions.id = 'profile-nation-suggestions';
+  suggestions.setAttribute('role', 'listbox');
   suggestions.hidden = true;
 
-  const error = element(doc, 'div', { minHeight: '1.2em', color: '#e74c3c', fontSize: '14px' });
+  const error = doc.createElement('div');
   error.id = 'profile-error';
+  error.className = 'error-line';
 
-  const confirm = element(doc, 'button', {
-    padding: '10px',
-    border: 'none',
-    borderRadius: '8px',
-    background: '#2ecc71',
-    color: '#fff',
-    fontSize: '16px',
-    fontWeight: 'bold',
-  });
+  const confirm = doc.createElement('button');
   confirm.id = 'profile-confirm';
+  confirm.className = 'wide-button primary';
   confirm.type = 'button';
   confirm.textContent = 'Confirm';
 
   panel.append(
     title,
     label(doc, 'Username', username),
+    username,
     label(doc, 'Nation', nation),
+    nation,
     suggestions,
     error,
     confirm,
@@ -184,49 +163,41 @@ function buildDialog(doc: Document): DialogView {
 }
 
 function suggestion(doc: Document, flag: FlagEntry): HTMLElement {
-  const item = element(doc, 'div', {
+  const item = styled(doc.createElement('div'), {
     display: 'flex',
     alignItems: 'center',
     gap: '8px',
-    padding: '6px 8px',
+    padding: '8px 12px',
     cursor: 'pointer',
   });
   item.className = 'profile-nation-option';
-  const image = element(doc, 'img', { width: '24px', height: '16px', objectFit: 'cover' });
+  item.setAttribute('role', 'option');
+  const image = styled(doc.createElement('img'), { width: '24px', height: '18px' });
   image.src = `${FLAG_IMAGE_DIR}${flag.code}.png`;
   image.alt = '';
-  const name = element(doc, 'span', {});
+  const name = doc.createElement('span');
   name.textContent = flag.name;
   item.append(image, name);
   return item;
 }
 
-function field(doc: Document, type: string, placeholder: string): HTMLInputElement {
-  const input = element(doc, 'input', {
-    padding: '8px',
-    borderRadius: '6px',
-    border: '1px solid #3c5a78',
-    background: '#0f1923',
-    color: '#fff',
-    fontSize: '16px',
-  });
-  input.type = type;
+function field(doc: Document, id: string, placeholder: string): HTMLInputElement {
+  const input = doc.createElement('input');
+  input.id = id;
+  input.type = 'text';
   input.placeholder = placeholder;
+  input.autocomplete = 'off';
   return input;
 }
 
-function label(doc: Document, text: string, input: HTMLInputElement): HTMLElement {
-  const wrapper = element(doc, 'label', { display: 'flex', flexDirection: 'column', gap: '4px' });
-  wrapper.append(text, input);
-  return wrapper;
+function label(doc: Document, text: string, input: HTMLInputElement): HTMLLabelElement {
+  const element = doc.createElement('label');
+  element.htmlFor = input.id;
+  element.textContent = text;
+  return element;
 }
 
-function element<K extends keyof HTMLElementTagNameMap>(
-  doc: Document,
-  tag: K,
-  style: Partial<CSSStyleDeclaration>,
-): HTMLElementTagNameMap[K] {
-  const node = doc.createElement(tag);
-  Object.assign(node.style, style);
-  return node;
+function styled<T extends HTMLElement>(element: T, style: Partial<CSSStyleDeclaration>): T {
+  Object.assign(element.style, style);
+  return element;
 }

@@ -1,0 +1,173 @@
+// Reading a running match from what the page draws: pixels of the game canvas, the HUD clock
+// matched against text drawn in the same font, and touches sent through the browser's input.
+import type { CDPSession, Page } from 'playwright-core';
+
+export type Rgb = [number, number, number];
+
+export const TEAM_BLUE: Rgb = [52, 152, 219];
+export const TEAM_RED: Rgb = [231, 76, 60];
+
+/** The colour of one canvas pixel. */
+export function pixel(page: Page, x: number, y: number): Promise<Rgb> {
+  return page.locator('#game canvas').evaluate(
+    (canvas, [px, py]) => {
+      const data = (canvas as HTMLCanvasElement).getContext('2d')?.getImageData(px, py, 1, 1).data;
+      return [data?.[0] ?? 0, data?.[1] ?? 0, data?.[2] ?? 0] as [number, number, number];
+    },
+    [x, y] as const,
+  );
+}
+
+export function near(actual: Rgb, expected: Rgb, tolerance = 12): boolean {
+  return actual.every((value, i) => Math.abs(value - (expected[i] ?? 0)) <= tolerance);
+}
+
+/** `color` laid at `alpha` over `under`. */
+export function blend(color: Rgb, alpha: number, under: Rgb): Rgb {
+  return color.map((c, i) => Math.round(c * alpha + (under[i] ?? 0) * (1 - alpha))) as Rgb;
+}
+
+export interface Blob {
+  x: number;
+  y: number;
+  count: number;
+}
+
+/** The centre of the pixels of `color` (within 20 per channel) inside a screen rectangle. */
+export function colorBlob(
+  page: Page,
+  color: Rgb,
+  region: { x: number; y: number; w: number; h: number },
+): Promise<Blob> {
+  return page.locator('#game canvas').evaluate(
+    (canvas, { color: [r, g, b], region: { x, y, w, h } }) => {
+      const data = (canvas as HTMLCanvasElement).getContext('2d')?.getImageData(x, y, w, h).data;
+      let sx = 0;
+      let sy = 0;
+      let count = 0;
+      for (let i = 0; data && i < data.length; i += 4) {
+        const dr = Math.abs((data[i] ?? 0) - r);
+        const dg = Math.abs((data[i + 1] ?? 0) - g);
+        const db = Math.abs((data[i + 2] ?? 0) - b);
+        if (dr <= 20 && dg <= 20 && db <= 20) {
+          const p = i / 4;
+          sx += x + (p % w);
+          sy += y + Math.floor(p / w);
+          count += 1;
+        }
+      }
+      return { x: count ? sx / count : NaN, y: count ? sy / count : NaN, count };
+    },
+    { color, region },
+  );
+}
+
+/**
+ * The HUD clock as the player reads it. The text area of the clock's pill is cut out of the
+ * canvas and correlated with every clock text from 3:00 to 0:00 drawn in the clock's font; the
+ * best match wins. `centerX` and `centerY` are where the HUD places the clock.
+ */
+export function readClock(page: Page, centerX: number, centerY: number): Promise<string> {
+  return page.locator('#game canvas').evaluate(
+    (canvas, [cx, cy]) => {
+      const W = 44;
+      const H = 14;
+      const PAD = 4;
+      const x0 = Math.round(cx - W / 2);
+      const y0 = Math.round(cy - H / 2);
+      const shot = (canvas as HTMLCanvasElement).getContext('2d')?.getImageData(x0, y0, W, H).data;
+      if (!shot) return '';
+      const level: number[] = [];
+      for (let i = 0; i < shot.length; i += 4) {
+        level.push(Math.max(shot[i] ?? 0, shot[i + 1] ?? 0, shot[i + 2] ?? 0));
+      }
+      const mean = level.reduce((a, b) => a + b, 0) / level.length;
+      const centred = level.map((v) => v - mean);
+      const spread = Math.sqrt(centred.reduce((a, v) => a + v * v, 0)) || 1;
+
+      const ref = document.createElement('canvas');
+      ref.width = W + 2 * PAD;
+      ref.height = H + 2 * PAD;
+      const ctx = ref.getContext('2d', { willReadFrequently: true });
+      if (!ctx) return '';
+      let best = '';
+      let bestScore = -Infinity;
+      for (let s = 180; s >= 0; s--) {
+        const text = `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+        ctx.clearRect(0, 0, ref.width, ref.height);
+        ctx.font = 'bold 13px Arial, sans-serif';
+        ctx.fillStyle = '#ffffff';
+        ctx.textAlign = 'center';
+        ctx.textBaseline = 'middle';
+        ctx.fillText(text, ref.width / 2, ref.height / 2);
+        const drawn = ctx.getImageData(0, 0, ref.width, ref.height).data;
+        // Best correlation over small shifts: the two drawings may sit a pixel or two apart.
+        for (let dy = -PAD; dy <= PAD; dy++) {
+          for (let dx = -PAD; dx <= PAD; dx++) {
+            const alpha: number[] = [];
+            for (let y = 0; y < H; y++) {
+              for (let x = 0; x < W; x++) {
+                alpha.push(drawn[((y + PAD + dy) * ref.width + x + PAD + dx) * 4 + 3] ?? 0);
+              }
+            }
+            const am = alpha.reduce((a, b) => a + b, 0) / alpha.length;
+            let dot = 0;
+            let norm = 0;
+            alpha.forEach((a, i) => {
+              dot += (a - am) * (centred[i] ?? 0);
+              norm += (a - am) * (a - am);
+            });
+            const score = dot / ((Math.sqrt(norm) || 1) * spread);
+            if (score > bestScore) {
+              bestScore = score;
+              best = text;
+            }
+          }
+        }
+      }
+      return best;
+    },
+    [centerX, centerY] as const,
+  );
+}
+
+/** Seconds shown by a clock text such as "2:55". */
+export function clockSeconds(text: string): number {
+  const [m, s] = text.split(':').map(Number);
+  return (m ?? 0) * 60 + (s ?? 0);
+}
+
+/** Touches sent the way a touch screen sends them. */
+export class Touchscreen {
+  private constructor(private readonly cdp: CDPSession) {}
+
+  static async of(page: Page): Promise<Touchscreen> {
+    return new Touchscreen(await page.context().newCDPSession(page));
+  }
+
+  private readonly held = new Map<number, { x: number; y: number }>();
+
+  /** The browser releases touch points that a touchStart or touchMove no longer lists. */
+  private send(type: 'touchStart' | 'touchMove'): Promise<unknown> {
+    if (this.held.size === 0) {
+      return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+    }
+    const touchPoints = [...this.held].map(([id, p]) => ({ id, x: p.x, y: p.y }));
+    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  }
+
+  async down(id: number, x: number, y: number): Promise<void> {
+    this.held.set(id, { x, y });
+    await this.send('touchStart');
+  }
+
+  async move(id: number, x: number, y: number): Promise<void> {
+    this.held.set(id, { x, y });
+    await this.send('touchMove');
+  }
+
+  async up(id: number): Promise<void> {
+    this.held.delete(id);
+    await this.send('touchMove');
+  }
+}
