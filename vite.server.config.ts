@@ -1,13 +1,17 @@
 import { defineConfig } from 'vite';
 
-// The game server: one Node bundle with src/match and the protocol inlined, packages left external.
+// The game server: one Node bundle with src/match and the protocol inlined, packages left
+// external, and beside it the match worker that the server starts as a thread.
 export default defineConfig({
   publicDir: false,
   build: {
-    ssr: 'server/main.ts',
+    ssr: true,
     outDir: 'dist-server',
     emptyOutDir: true,
     target: 'node20',
-    rollupOptions: { output: { entryFileNames: 'main.js', format: 'es' } },
+    rollupOptions: {
+      input: { main: 'server/main.ts', matchWorker: 'server/matchWorker.ts' },
+      output: { entryFileNames: '[name].js', chunkFileNames: '[name].js', format: 'es' },
+    },
   },
 });

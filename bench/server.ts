@@ -252,7 +252,7 @@ try {
 const f = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
 console.log('');
 console.log(
-  '| rooms | clients | server CPU | tick p50 ms | tick p99 ms | tick lateness p99 ms | loop lag p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s received | dropped/s |',
+  '| rooms | clients | server CPU (all threads) | step p50 ms | step p99 ms | tick lateness p99 ms | loop lag p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s received | dropped/s |',
 );
 console.log('|---|---|---|---|---|---|---|---|---|---|---|');
 for (const row of rows) {

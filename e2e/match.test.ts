@@ -59,6 +59,13 @@ describeBrowser('a solo match on screen', () => {
     errors = [];
     page.on('pageerror', (error) => errors.push(error.message));
     await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
+    // The browser's audio output, watched: every oscillator the page creates is kept.
+    await page.addInitScript(
+      'const create = AudioContext.prototype.createOscillator;' +
+        'window.oscillators = [];' +
+        'AudioContext.prototype.createOscillator = function () {' +
+        '  const o = create.call(this); window.oscillators.push(o); return o; };',
+    );
     await page.clock.install({ time: START });
     await page.goto(app.url);
     await page.locator('#main-menu').waitFor({ state: 'visible' });
@@ -105,6 +112,12 @@ describeBrowser('a solo match on screen', () => {
   }
 
   const clock = (page: Page) => readClock(page, CLOCK.x, CLOCK.y);
+
+  /** How many kick sounds (the one triangle voice) the page has played. */
+  const kickSounds = (page: Page) =>
+    page.evaluate(
+      'window.oscillators.filter((o) => o.type === "triangle").length',
+    ) as Promise<number>;
 
   /** "GOAL!" (blue) or "OWN GOAL!" (red) in large type just above the screen's centre. */
   async function goalFlashShown(page: Page): Promise<boolean> {
@@ -199,10 +212,16 @@ describeBrowser('a solo match on screen', () => {
     const after = await humanDisc(page, before.color);
     expect(after.x).toBeLessThan(before.x - 40);
 
-    // A second thumb on the right presses the kick button while the first still steers.
+    // A second thumb on the right presses the kick button while the first still steers, and the
+    // kick sounds; the keyboard's kick does not.
+    expect(await kickSounds(page)).toBe(0);
     await touch.down(2, 300, 700);
     await page.clock.runFor(50);
     expect(await kickButtonColour(page)).toBe('pressed');
+    expect(await kickSounds(page)).toBe(1);
+    await page.keyboard.press('Space');
+    await page.clock.runFor(50);
+    expect(await kickSounds(page)).toBe(1);
     await touch.up(2);
     await touch.up(1);
     await page.clock.runFor(50);

@@ -64,11 +64,6 @@ export class GameLoop {
       due += this.stepMs;
     }
     if (this.timer === undefined) return;
-    if (steps === 0) {
-      // Timers may fire a little early (Node rounds their delays down to whole ms): wait again.
-      this.schedule();
-      return;
-    }
     const end = this.scheduler.now();
     // After a long stall the schedule moves on instead of running a burst of old steps.
     if (due <= end) {

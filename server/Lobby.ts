@@ -1,4 +1,5 @@
 import type { Server, Socket } from 'socket.io';
+import { getPitchConfig } from '../src/match/index';
 import {
   CLIENT_EVENTS,
   SERVER_ERRORS,
@@ -15,7 +16,6 @@ import {
 } from '../src/net/protocol';
 import { PASSWORD_MAX, PLAYER_NAME_MAX, ROOM_NAME_MAX, cutText, displayName } from './displayName';
 import type { Logger } from './Logger';
-import { MatchDriver } from './MatchDriver';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
 import { RateLimiter } from './RateLimiter';
@@ -45,8 +45,6 @@ interface Connection {
   inputCount: number;
   room: Room | undefined;
   member: RoomMember | undefined;
-  /** The match the member plays in, while it runs. */
-  match: MatchDriver | undefined;
 }
 
 type Ack = (reply?: unknown) => void;
@@ -60,7 +58,6 @@ const ROOM_CODE_TRIES = 20;
 export class Lobby {
   private readonly runner: MatchRunner;
   private readonly connections = new Set<Connection>();
-  private readonly matches = new Map<string, MatchDriver>();
   /** The connections of each room, for the snapshots. */
   private readonly roomSockets = new Map<string, Set<Socket>>();
 
@@ -72,24 +69,19 @@ export class Lobby {
     private readonly logger: Logger,
     private readonly options: LobbyOptions,
   ) {
-    this.runner = new MatchRunner(scheduler, options.snapshotHz, metrics, (code, error) => {
-      this.logger.error('match failed', { room: code, error: String(error) });
-      const room = directory.get(code);
-      const driver = this.matches.get(code);
-      if (room && driver) driver.abort();
-      else this.runner.remove(code);
-    });
+    this.runner = new MatchRunner(scheduler, options.snapshotHz, metrics, logger);
     io.on('connection', (socket) => this.accept(socket));
   }
 
-  /** Ends every match with its current score and forgets every room. */
-  shutDown(): void {
-    for (const [code, driver] of this.matches) {
-      driver.abort();
-      this.matches.delete(code);
-    }
-    this.runner.stopAll();
+  /** Ends every match with its current score ("game-end") and forgets every room. */
+  async shutDown(): Promise<void> {
+    await this.runner.close();
     for (const room of [...this.directory.rooms()]) this.removeRoom(room);
+  }
+
+  /** Resolves once every match step begun so far has been delivered to its room. */
+  idle(): Promise<void> {
+    return this.runner.idle();
   }
 
   private accept(socket: Socket): void {
@@ -101,7 +93,6 @@ export class Lobby {
       inputCount: 0,
       room: undefined,
       member: undefined,
-      match: undefined,
     };
     this.connections.add(connection);
     this.metrics.connections.set(this.connections.size);
@@ -293,26 +284,11 @@ export class Lobby {
     room.fillWithBots();
     const channel = this.channel(room);
     this.sendMembers(room);
-    const driver = new MatchDriver({
-      format: room.format,
-      orientation: 'vertical',
-      players: room.members,
-      matchDurationMs: this.options.matchDurationMs,
-      now: () => this.scheduler.now(),
-      events: {
-        kickoff: (team) => channel.emit(SERVER_EVENTS.kickoff, { team }),
-        kickoffEnd: () => channel.emit(SERVER_EVENTS.kickoffEnd),
-        goal: (event) => channel.emit(SERVER_EVENTS.goal, event),
-        end: (event) => {
-          channel.emit(SERVER_EVENTS.gameEnd, event);
-          this.endMatch(room);
-        },
-      },
-    });
-    const { width, height, goalOpening } = driver.pitchConfig;
+    const orientation = 'vertical';
+    const { width, height, goalOpening } = getPitchConfig(room.format, orientation);
     const info: GameStartInfo = {
       format: room.format,
-      orientation: driver.orientation,
+      orientation,
       pitchWidth: width,
       pitchHeight: height,
       goalOpening,
@@ -320,24 +296,23 @@ export class Lobby {
       pitchShape: room.pitchShape,
     };
     channel.emit(SERVER_EVENTS.gameStart, info);
-    this.matches.set(room.code, driver);
-    for (const connection of this.connections) {
-      if (connection.room === room) connection.match = driver;
-    }
-    driver.start();
-    this.runner.add(room.code, driver, channel);
+    this.runner.start(
+      room.code,
+      {
+        format: room.format,
+        orientation,
+        players: room.members.map(({ id, team, isBot }) => ({ id, team, isBot })),
+        matchDurationMs: this.options.matchDurationMs,
+      },
+      channel,
+      () => this.endMatch(room),
+    );
     this.logger.info('match started', { room: room.code, humans: room.humanCount });
   }
 
   /** After "game-end" the room takes no new match; it goes when its last member leaves. */
   private endMatch(room: Room): void {
     room.state = 'ended';
-    this.matches.delete(room.code);
-    for (const connection of this.connections) {
-      if (connection.room === room) connection.match = undefined;
-    }
-    // The driver is inside its own step; the runner destroys it once that step is over.
-    queueMicrotask(() => this.runner.remove(room.code));
     this.logger.info('match ended', { room: room.code });
   }
 
@@ -352,9 +327,8 @@ export class Lobby {
       this.metrics.inputsDropped.inc({ reason: 'rate' });
       return;
     }
-    const match = connection.match;
-    const member = connection.member;
-    if (!match || !member) {
+    const { room, member } = connection;
+    if (!room || !member || room.state !== 'playing') {
       this.metrics.inputsDropped.inc({ reason: 'state' });
       return;
     }
@@ -376,7 +350,7 @@ export class Lobby {
     }
     const clampedX = dx < -1 ? -1 : dx > 1 ? 1 : dx;
     const clampedY = dy < -1 ? -1 : dy > 1 ? 1 : dy;
-    if (!match.setInput(member.id, seq, clampedX, clampedY, kick === true)) {
+    if (!this.runner.setInput(room.code, member.id, seq, clampedX, clampedY, kick === true)) {
       this.metrics.inputsDropped.inc({ reason: 'stale' });
     }
   }
@@ -397,11 +371,10 @@ export class Lobby {
     const { room, member } = connection;
     connection.room = undefined;
     connection.member = undefined;
-    connection.match = undefined;
     if (!room || !member) return;
     room.remove(member.id);
     this.roomSockets.get(room.code)?.delete(connection.socket);
-    this.matches.get(room.code)?.removePlayer(member.id);
+    this.runner.removePlayer(room.code, member.id);
     this.cancelAutoStart(room);
     if (room.humanCount === 0) {
       this.removeRoom(room);
@@ -416,7 +389,6 @@ export class Lobby {
 
   private removeRoom(room: Room): void {
     this.cancelAutoStart(room);
-    this.matches.delete(room.code);
     this.runner.remove(room.code);
     this.directory.remove(room.code);
     this.roomSockets.delete(room.code);

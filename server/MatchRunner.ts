@@ -1,8 +1,18 @@
-import { Encoder } from '@msgpack/msgpack';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { Worker } from 'node:worker_threads';
 import { PHYSICS_STEP_MS } from '../src/match/index';
+import { SERVER_EVENTS, type GameEndEvent, type GoalEvent } from '../src/net/protocol';
 import { GameLoop } from './GameLoop';
-import type { MatchDriver } from './MatchDriver';
+import type { Logger } from './Logger';
 import type { Metrics } from './Metrics';
+import type {
+  InputTuple,
+  MatchInit,
+  MatchOutput,
+  WorkerReply,
+  WorkerRequest,
+} from './MatchWorkerMessages';
 import type { Scheduler } from './Scheduler';
 
 /** Where a room's events go: every member's connection. */
@@ -11,44 +21,59 @@ export interface RoomChannel {
   sendSnapshot(bytes: Uint8Array): void;
 }
 
-interface RunningMatch {
-  driver: MatchDriver;
-  channel: RoomChannel;
-  steps: number;
-  slot: number;
+interface InputSlot {
+  seq: number;
+  dx: number;
+  dy: number;
+  kick: boolean;
+  changed: boolean;
 }
 
-const STEPS_PER_SECOND = 1000 / PHYSICS_STEP_MS;
+interface RunningMatch {
+  channel: RoomChannel;
+  slot: number;
+  inputs: Map<string, InputSlot>;
+  score: { left: number; right: number };
+  onEnd: () => void;
+}
+
 /**
  * The matches are spread over this many slots of each 60 Hz step, woken in turn, so that the
  * server works in short slices between which it reads the players' inputs.
  */
 const SLOTS = 4;
 
+type Request = WorkerRequest extends infer R
+  ? R extends unknown
+    ? Omit<R, 'id' | 'now'>
+    : never
+  : never;
+
 /**
- * Runs every match of the server on one fixed-step loop and sends each room its snapshots,
- * encoded once per room with 32-bit floats.
+ * Runs every match of the server on one drift-free fixed-step loop. The matches themselves
+ * step in a worker thread (`matchWorker`), which also encodes their snapshots; this side keeps
+ * the players' newest inputs, hands them over with every step and delivers what comes back.
  */
 export class MatchRunner {
   private readonly matches = new Map<string, RunningMatch>();
   private readonly slotLoads = new Array<number>(SLOTS).fill(0);
   private readonly loop: GameLoop;
-  private readonly encoder = new Encoder({ forceFloat32: true, ignoreUndefined: true });
+  private worker: Worker | undefined;
+  private nextId = 1;
+  private inFlight = 0;
+  private idleWaiters: (() => void)[] = [];
 
   constructor(
-    scheduler: Scheduler,
+    private readonly scheduler: Scheduler,
     private readonly snapshotHz: number,
     private readonly metrics: Metrics,
-    private readonly onFailure: (code: string, error: unknown) => void,
+    private readonly logger: Logger,
   ) {
     this.loop = new GameLoop(
       scheduler,
       PHYSICS_STEP_MS / SLOTS,
       (step) => this.stepSlot(step % SLOTS),
-      (timing) => {
-        metrics.tickLateness.observe(timing.latenessMs / 1000);
-        metrics.tickDuration.observe(timing.durationMs / 1000 / timing.steps);
-      },
+      (timing) => metrics.tickLateness.observe(timing.latenessMs / 1000),
       5 * SLOTS,
     );
   }
@@ -57,50 +82,193 @@ export class MatchRunner {
     return this.matches.size;
   }
 
-  add(code: string, driver: MatchDriver, channel: RoomChannel): void {
+  has(code: string): boolean {
+    return this.matches.has(code);
+  }
+
+  /** Starts a match; `onEnd` runs after its "game-end" went out. */
+  start(code: string, init: MatchInit, channel: RoomChannel, onEnd: () => void): void {
     const slot = this.slotLoads.indexOf(Math.min(...this.slotLoads));
     this.slotLoads[slot] = (this.slotLoads[slot] ?? 0) + 1;
-    this.matches.set(code, { driver, channel, steps: 0, slot });
+    const inputs = new Map<string, InputSlot>();
+    for (const player of init.players) {
+      if (!player.isBot)
+        inputs.set(player.id, { seq: 0, dx: 0, dy: 0, kick: false, changed: false });
+    }
+    this.matches.set(code, { channel, slot, inputs, score: { left: 0, right: 0 }, onEnd });
     this.metrics.matches.set(this.matches.size);
+    this.post({ type: 'create', code, init });
     this.loop.start();
   }
 
+  /**
+   * Keeps a human's input for the next step of its match: the newest movement, and a kick
+   * request until a step has taken it. False when the seq is not newer than the last.
+   */
+  setInput(
+    code: string,
+    playerId: string,
+    seq: number,
+    dx: number,
+    dy: number,
+    kick: boolean,
+  ): boolean {
+    const slot = this.matches.get(code)?.inputs.get(playerId);
+    if (!slot || seq <= slot.seq) return false;
+    slot.seq = seq;
+    slot.dx = dx;
+    slot.dy = dy;
+    slot.kick ||= kick;
+    slot.changed = true;
+    return true;
+  }
+
+  removePlayer(code: string, playerId: string): void {
+    const match = this.matches.get(code);
+    if (!match) return;
+    match.inputs.delete(playerId);
+    this.post({ type: 'remove-player', code, playerId });
+  }
+
+  /** Ends a match now with its score: "game-end" follows. */
+  abort(code: string): void {
+    if (this.matches.has(code)) this.post({ type: 'abort', code });
+  }
+
+  /** Forgets a match without a word to its room. */
   remove(code: string): void {
     const match = this.matches.get(code);
     if (!match) return;
     this.matches.delete(code);
     this.slotLoads[match.slot] = (this.slotLoads[match.slot] ?? 1) - 1;
-    match.driver.destroy();
     this.metrics.matches.set(this.matches.size);
+    this.post({ type: 'destroy', code });
     if (this.matches.size === 0) this.loop.stop();
   }
 
-  stopAll(): void {
+  /** Resolves once every request to the worker has been answered and delivered. */
+  idle(): Promise<void> {
+    if (this.inFlight === 0) return Promise.resolve();
+    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  }
+
+  /** Ends every match with its score, delivers the "game-end"s and stops the worker. */
+  async close(): Promise<void> {
+    for (const code of this.matches.keys()) this.abort(code);
+    await this.idle();
     for (const code of [...this.matches.keys()]) this.remove(code);
+    this.loop.stop();
+    const worker = this.worker;
+    this.worker = undefined;
+    await worker?.terminate();
   }
 
   private stepSlot(slot: number): void {
+    const batch: [string, InputTuple[]][] = [];
     for (const [code, match] of this.matches) {
       if (match.slot !== slot) continue;
-      try {
-        match.driver.step();
-      } catch (error) {
-        // One broken match must not stop the others: it ends, its room stays for its members.
-        this.onFailure(code, error);
-        continue;
+      const inputs: InputTuple[] = [];
+      for (const [playerId, input] of match.inputs) {
+        if (!input.changed) continue;
+        inputs.push([playerId, input.seq, input.dx, input.dy, input.kick]);
+        input.changed = false;
+        input.kick = false;
       }
-      if (match.driver.ended) continue;
-      match.steps += 1;
-      const due = Math.floor((match.steps * this.snapshotHz) / STEPS_PER_SECOND);
-      const before = Math.floor(((match.steps - 1) * this.snapshotHz) / STEPS_PER_SECOND);
-      if (due > before) this.sendSnapshot(match);
+      batch.push([code, inputs]);
+    }
+    if (batch.length > 0) this.post({ type: 'step', matches: batch });
+  }
+
+  private post(request: Request): void {
+    const worker = this.worker ?? this.startWorker();
+    this.inFlight += 1;
+    worker.postMessage({ ...request, id: this.nextId++, now: this.scheduler.now() });
+  }
+
+  private startWorker(): Worker {
+    const worker = createMatchWorker(this.snapshotHz);
+    worker.on('message', (reply: WorkerReply) => this.receive(reply));
+    worker.on('error', (error) => this.workerFailed(worker, error));
+    this.worker = worker;
+    return worker;
+  }
+
+  private receive(reply: WorkerReply): void {
+    if (reply.stepMs !== undefined) this.metrics.tickDuration.observe(reply.stepMs / 1000);
+    for (const output of reply.output) this.deliver(output);
+    this.settle();
+  }
+
+  private settle(): void {
+    this.inFlight = Math.max(0, this.inFlight - 1);
+    if (this.inFlight > 0) return;
+    const waiters = this.idleWaiters;
+    this.idleWaiters = [];
+    for (const resolve of waiters) resolve();
+  }
+
+  private deliver([code, kind, payload]: MatchOutput): void {
+    const match = this.matches.get(code);
+    if (!match) return;
+    switch (kind) {
+      case 'snapshot': {
+        const bytes = payload as Uint8Array;
+        this.metrics.snapshotBytes.observe(bytes.byteLength);
+        this.metrics.snapshotsSent.inc();
+        match.channel.sendSnapshot(bytes);
+        break;
+      }
+      case 'failed':
+        this.logger.error('match failed', { room: code, error: payload as string });
+        break;
+      case 'goal': {
+        const goal = payload as GoalEvent;
+        match.score = { left: goal.scoreLeft, right: goal.scoreRight };
+        match.channel.emit(SERVER_EVENTS.goal, goal);
+        break;
+      }
+      case 'game-end':
+        match.channel.emit(SERVER_EVENTS.gameEnd, payload);
+        this.remove(code);
+        match.onEnd();
+        break;
+      case 'kickoff-end':
+        match.channel.emit(SERVER_EVENTS.kickoffEnd);
+        break;
+      default:
+        match.channel.emit(kind, payload);
     }
   }
 
-  private sendSnapshot(match: RunningMatch): void {
-    const bytes = this.encoder.encode(match.driver.snapshot());
-    this.metrics.snapshotBytes.observe(bytes.byteLength);
-    this.metrics.snapshotsSent.inc();
-    match.channel.sendSnapshot(bytes);
+  /** A dead worker ends every match with the last score its room was told. */
+  private workerFailed(worker: Worker, error: unknown): void {
+    if (this.worker !== worker) return;
+    this.logger.error('match worker failed', { error: String(error) });
+    this.worker = undefined;
+    for (const [code, match] of [...this.matches]) {
+      const { left, right } = match.score;
+      const end: GameEndEvent = {
+        winner: left > right ? 'left' : right > left ? 'right' : null,
+        scoreLeft: left,
+        scoreRight: right,
+      };
+      this.deliver([code, 'game-end', end]);
+    }
+    this.inFlight = 1;
+    this.settle();
   }
+}
+
+/**
+ * The worker runs `matchWorker.js` beside the server's bundle; from the sources (tests, the
+ * benchmark) it loads `matchWorker.ts` through tsx.
+ */
+function createMatchWorker(snapshotHz: number): Worker {
+  const here = fileURLToPath(import.meta.url);
+  const workerData = { snapshotHz };
+  if (!here.endsWith('.ts'))
+    return new Worker(join(dirname(here), 'matchWorker.js'), { workerData });
+  const source = pathToFileURL(join(dirname(here), 'matchWorker.ts')).href;
+  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(source)}); });`;
+  return new Worker(boot, { eval: true, workerData });
 }

@@ -26,7 +26,7 @@ export class Metrics {
   });
   readonly tickDuration = new Histogram({
     name: 'tocavo_tick_duration_seconds',
-    help: 'Time to run one 60 Hz step of every match.',
+    help: 'Time the match worker takes for one wake-up of the loop: a step of a quarter of the matches.',
     buckets: [
       0.0001, 0.0002, 0.0003, 0.0005, 0.00075, 0.001, 0.0015, 0.002, 0.003, 0.004, 0.005, 0.0075,
       0.01, 0.015, 0.02, 0.05,

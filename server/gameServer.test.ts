@@ -79,7 +79,7 @@ describe('the typical exchange', () => {
     ]);
 
     await expect(a.net.startGame(entry.roomCode)).resolves.toBeUndefined();
-    await server.syncAll();
+    await server.advance(0);
     for (const client of [a, b]) {
       expect(client.net.state).toBe('playing');
       expect(client.names().slice(-3)).toEqual(['player-joined', 'game-start', 'kickoff']);
@@ -332,5 +332,20 @@ describe('connections', () => {
     expect(errors.filter((e) => e.includes('Too many requests'))).toHaveLength(3);
     server.scheduler.advance(1000);
     await expect(a.net.switchTeam('ABCDEF')).rejects.toThrow('Not in this room');
+  });
+});
+
+describe('shutting down', () => {
+  it('ends every match with its score, then closes the connections', async () => {
+    server = await startTestServer();
+    const { a, b, entry } = await roomOfTwo();
+    await a.net.startGame(entry.roomCode);
+    await server.steps(10);
+    const closed = new Promise((resolve) => b.net.socket?.once('disconnect', resolve));
+    await server.shutDown();
+    // The connection closes as a lost one: the app's client library will reconnect by itself.
+    expect(await closed).toBe('transport close');
+    expect(b.last('game-end')).toMatchObject({ winner: null, scoreLeft: 0, scoreRight: 0 });
+    expect(a.last('game-end')).toEqual(b.last('game-end'));
   });
 });

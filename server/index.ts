@@ -43,6 +43,8 @@ export interface GameServerOptions {
 
 export interface RunningGameServer {
   port: number;
+  /** Resolves once every match step begun so far has been delivered to its room. */
+  idle(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -114,7 +116,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
   const close = (): Promise<void> => {
     closing ??= (async () => {
       // Matches end with their score, so that every player sees an end screen.
-      lobby.shutDown();
+      await lobby.shutDown();
       await new Promise((resolve) => setImmediate(resolve));
       await io.close();
       http.closeAllConnections();
@@ -126,7 +128,11 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     http.once('error', rejectStart);
     http.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
       http.off('error', rejectStart);
-      resolveStart({ port: (http.address() as AddressInfo).port, close });
+      resolveStart({
+        port: (http.address() as AddressInfo).port,
+        idle: () => lobby.idle(),
+        close,
+      });
     });
   });
 }

@@ -19,6 +19,8 @@ export interface TestServer {
   syncAll(): Promise<void>;
   healthz(): Promise<{ status: string; rooms: number; players: number }>;
   metrics(): Promise<string>;
+  /** The server's own shutdown, with the clients still connected. */
+  shutDown(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -49,16 +51,19 @@ export async function startTestServer(options: GameServerOptions = {}): Promise<
     },
     async advance(ms) {
       scheduler.advance(ms);
+      await server.idle();
       await syncAll();
     },
     async steps(n = 1) {
       // A hair over n steps, so that float rounding never leaves the last one undue.
       scheduler.advance(n * STEP_MS + 1e-6);
+      await server.idle();
       await syncAll();
     },
     syncAll,
     healthz: async () => (await fetch(`${url}/healthz`)).json(),
     metrics: async () => (await fetch(`${url}/metrics`)).text(),
+    shutDown: () => server.close(),
     async close() {
       for (const client of clients) client.net.disconnect();
       await server.close();

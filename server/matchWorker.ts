@@ -1,0 +1,88 @@
+// The match worker: every match of the server steps here, off the thread that talks to the
+// players. It owns the MatchDrivers and answers each request with what the matches produced.
+import { Encoder } from '@msgpack/msgpack';
+import { performance } from 'node:perf_hooks';
+import { parentPort, workerData } from 'node:worker_threads';
+import { PHYSICS_STEP_MS } from '../src/match/index';
+import { MatchDriver } from './MatchDriver';
+import type { MatchOutput, WorkerReply, WorkerRequest } from './MatchWorkerMessages';
+
+const STEPS_PER_SECOND = 1000 / PHYSICS_STEP_MS;
+const snapshotHz = (workerData as { snapshotHz: number }).snapshotHz;
+const encoder = new Encoder({ forceFloat32: true, ignoreUndefined: true });
+
+interface Running {
+  driver: MatchDriver;
+  steps: number;
+}
+
+const matches = new Map<string, Running>();
+let now = 0;
+let output: MatchOutput[] = [];
+
+function create(code: string, request: Extract<WorkerRequest, { type: 'create' }>): void {
+  const driver = new MatchDriver({
+    ...request.init,
+    now: () => now,
+    events: {
+      kickoff: (team) => output.push([code, 'kickoff', { team }]),
+      kickoffEnd: () => output.push([code, 'kickoff-end', undefined]),
+      goal: (event) => output.push([code, 'goal', event]),
+      end: (event) => output.push([code, 'game-end', event]),
+    },
+  });
+  matches.set(code, { driver, steps: 0 });
+  driver.start();
+}
+
+function step(code: string, inputs: [string, number, number, number, boolean][]): void {
+  const match = matches.get(code);
+  if (!match || match.driver.ended) return;
+  const { driver } = match;
+  for (const [playerId, seq, dx, dy, kick] of inputs) driver.setInput(playerId, seq, dx, dy, kick);
+  try {
+    driver.step();
+  } catch (error) {
+    // One broken match must not stop the others: it ends with its score.
+    output.push([code, 'failed', String(error)]);
+    driver.abort();
+    return;
+  }
+  if (driver.ended) return;
+  match.steps += 1;
+  const due = Math.floor((match.steps * snapshotHz) / STEPS_PER_SECOND);
+  const before = Math.floor(((match.steps - 1) * snapshotHz) / STEPS_PER_SECOND);
+  if (due > before) output.push([code, 'snapshot', encoder.encode(driver.snapshot())]);
+}
+
+function destroy(code: string): void {
+  matches.get(code)?.driver.destroy();
+  matches.delete(code);
+}
+
+parentPort?.on('message', (request: WorkerRequest) => {
+  now = request.now;
+  output = [];
+  const reply: WorkerReply = { id: request.id, output };
+  switch (request.type) {
+    case 'create':
+      create(request.code, request);
+      break;
+    case 'step': {
+      const begin = performance.now();
+      for (const [code, inputs] of request.matches) step(code, inputs);
+      reply.stepMs = performance.now() - begin;
+      break;
+    }
+    case 'remove-player':
+      matches.get(request.code)?.driver.removePlayer(request.playerId);
+      break;
+    case 'abort':
+      matches.get(request.code)?.driver.abort();
+      break;
+    case 'destroy':
+      destroy(request.code);
+      break;
+  }
+  parentPort?.postMessage(reply);
+});
