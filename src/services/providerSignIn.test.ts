@@ -1,5 +1,7 @@
 import { beforeEach, describe, expect, test, vi } from 'vitest';
 import { FakeBackendClient } from './backendClient.fake';
+import { MemoryStorage } from './MemoryStorage';
+import { takePendingSignIn } from './pendingSignIn';
 import { signInWithApple, signInWithGoogle, type SignInBridge } from './providerSignIn';
 
 function fakeBridge(native: boolean): SignInBridge & { opened: string[] } {
@@ -33,7 +35,8 @@ describe('provider sign-in', () => {
 
   test('in the app build the provider page opens in the in-app browser and returns by deep link', async () => {
     const bridge = fakeBridge(true);
-    await signInWithApple({ client, bridge });
+    const storage = new MemoryStorage();
+    await signInWithApple({ client, bridge, storage });
     expect(client.authCalls).toEqual([
       [
         'signInWithOAuth',
@@ -44,6 +47,8 @@ describe('provider sign-in', () => {
       ],
     ]);
     expect(bridge.opened).toEqual(['https://provider.example/authorize']);
+    // The returning link is accepted because this app started the sign-in.
+    expect(takePendingSignIn(storage)).toBe(true);
   });
 
   test('a refused sign-in stays silent and opens nothing', async () => {

@@ -1,5 +1,6 @@
 import { backendClientOr, type BackendClient, type SignInProvider } from './backendClient';
 import { phoneBridge } from './bridge';
+import { markSignInPending } from './pendingSignIn';
 
 /** Where the provider sends the user back to inside the app build: its own URL scheme. */
 export const NATIVE_SIGN_IN_REDIRECT = 'com.tocavo.app://login';
@@ -15,6 +16,8 @@ export interface SignInOptions {
   bridge?: SignInBridge;
   /** The page's own origin: the return address in a browser. */
   origin?: string;
+  /** Where the app build notes the sign-in it started (see pendingSignIn). */
+  storage?: Storage;
 }
 
 export function signInWithGoogle(options: SignInOptions = {}): Promise<void> {
@@ -44,6 +47,7 @@ async function signInWith(provider: SignInProvider, options: SignInOptions): Pro
     });
     if (error) throw new Error(error.message);
     if (native && data.url) {
+      markSignInPending(options.storage);
       const browser = await bridge.loadBrowserPlugin();
       await browser.open({ url: data.url });
     }

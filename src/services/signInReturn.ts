@@ -1,5 +1,6 @@
 import { backendClientOr, type BackendClient } from './backendClient';
 import { phoneBridge } from './bridge';
+import { takePendingSignIn } from './pendingSignIn';
 
 export interface SessionTokens {
   accessToken: string;
@@ -36,12 +37,17 @@ export interface SignInReturnOptions {
   client?: BackendClient | null;
   bridge?: SignInReturnBridge;
   reload?: () => void;
+  /** Where the sign-in started by this app is noted, and the clock that dates it. */
+  storage?: Storage;
+  now?: () => number;
 }
 
 /**
  * In the app build, listens for the two ways a sign-in comes back: the deep link with the
  * session's tokens (stored, then the page reloads) and the user closing the in-app browser
- * (the page reloads when a session exists). Does nothing in a browser or without a backend.
+ * (the page reloads when a session exists). A link is used only when this app started a sign-in
+ * shortly before: any other app can open the link, and its tokens would sign the player into
+ * someone else's account. Does nothing in a browser or without a backend.
  * Resolves once both listeners are registered.
  */
 export async function listenForSignInReturn(options: SignInReturnOptions = {}): Promise<void> {
@@ -53,6 +59,9 @@ export async function listenForSignInReturn(options: SignInReturnOptions = {}): 
   const onUrlOpen = async ({ url }: { url: string }): Promise<void> => {
     const tokens = parseLoginDeepLink(url);
     if (!tokens) return;
+    if (!takePendingSignIn(options.storage, options.now?.())) {
+      throw new Error('no sign-in was started by this app');
+    }
     const { error } = await client.auth.setSession({
       access_token: tokens.accessToken,
       refresh_token: tokens.refreshToken,
