@@ -1,4 +1,8 @@
-import { startGameServer, type RunningGameServer } from '../../server/index';
+import {
+  startGameServer,
+  type GameServerOptions,
+  type RunningGameServer,
+} from '../../server/index';
 
 /** The built app served by the real game server on an ephemeral port. */
 export interface RunningApp {
@@ -7,7 +11,13 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-export async function startApp(): Promise<RunningApp> {
-  const server = await startGameServer({ port: 0, host: '127.0.0.1', staticDir: 'dist' });
+/** Starts the server on the built app; `options` may shorten its match or its waits. */
+export async function startApp(options: GameServerOptions = {}): Promise<RunningApp> {
+  const server = await startGameServer({
+    ...options,
+    port: 0,
+    host: '127.0.0.1',
+    staticDir: 'dist',
+  });
   return { url: `http://127.0.0.1:${server.port}`, server, close: () => server.close() };
 }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest';
+import { NetworkClient } from '../net/NetworkClient';
 import { AdController, MATCH_COUNT_KEY } from '../services/AdController';
 import { MemoryStorage } from '../services/MemoryStorage';
 import { createBackToMenu } from './backToMenu';
@@ -109,10 +110,11 @@ describe('buildLaunchRecord', () => {
     expect(Object.keys(buildLaunchRecord('local', '3v3'))).toEqual(['mode', 'format']);
     const teams = new Map([['a', 'left' as const]]);
     const names = new Map([['a', 'Ana']]);
+    const connection = new NetworkClient();
     const record = buildLaunchRecord(
       'online',
       '1v1',
-      { client: true },
+      connection,
       'vertical',
       600,
       900,
@@ -140,5 +142,6 @@ describe('buildLaunchRecord', () => {
       'myPlayerId',
     ]);
     expect(record.playerNames).toBe(names);
+    expect(record.connection).toBe(connection);
   });
 });

@@ -1,5 +1,6 @@
-import type { NetworkClient } from '../net/NetworkClient';
-import type { RoomPlayer, RoomSummary } from '../net/protocol';
+import { GAME_SERVER_URL } from '../config';
+import { NetworkClient } from '../net/NetworkClient';
+import type { RoomEntry, RoomPlayer, RoomSummary, Team } from '../net/protocol';
 import { defaultStorage } from '../services/storage';
 import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
 import {
@@ -9,13 +10,19 @@ import {
   type AccountActions,
 } from './accountActions';
 import { initConsent } from './consent';
+import { CreateRoomDialog } from './CreateRoomDialog';
 import type { StartGame } from './launchRecord';
+import { buildNameMap, buildTeamMap, requestPlayerName } from './lobbyRules';
+import { LobbyScreen } from './LobbyScreen';
+import type { OnlineMenu } from './OnlineMenu';
+import { PasswordDialog } from './PasswordDialog';
 import type { EmojiEntry, FlagEntry } from './skinCatalog';
 import { loadSkinData } from './skinData';
 import { SkinScreens } from './SkinScreens';
 import type { ShopTab, SkinKind } from './skinShopRules';
 import { SoloFormatScreen } from './SoloFormatScreen';
 import { StatusBar } from './StatusBar';
+import { TeamSelectScreen } from './TeamSelectScreen';
 
 export interface MenuOptions {
   document?: Document;
@@ -23,6 +30,9 @@ export interface MenuOptions {
   fetch?: Parameters<typeof loadSkinData>[0];
   userAgent?: string;
   accounts?: AccountActions;
+  /** Base address of the game server. */
+  gameServerUrl?: string;
+  createConnection?: () => NetworkClient;
   /** The page address's query; "?debug" reveals the hidden "Debug Mode" button. */
   search?: string;
 }
@@ -41,7 +51,7 @@ function requireElement(doc: Document, id: string): HTMLElement {
  * and the hand-over to a match. Each screen lives in its own module; the controller composes
  * them and keeps the state they share.
  */
-export class MenuController {
+export class MenuController implements OnlineMenu {
   readonly document: Document;
   readonly storage: Storage;
 
@@ -52,7 +62,7 @@ export class MenuController {
   refreshInterval: ReturnType<typeof setInterval> | null = null;
   dispatchPlayers: RoomPlayer[] = [];
   dispatchMyId = '';
-  dispatchMyTeam: 'left' | 'right' = 'left';
+  dispatchMyTeam: Team = 'left';
   dispatchMaxPlayers = 2;
   dispatchRoomCode = '';
   dispatchIsCreator = false;
@@ -73,6 +83,12 @@ export class MenuController {
 
   private readonly statusBar: StatusBar;
   private readonly soloScreen: SoloFormatScreen;
+  private readonly lobby: LobbyScreen;
+  private readonly createRoomDialog: CreateRoomDialog;
+  private readonly passwordPrompt: PasswordDialog;
+  private readonly teamSelect: TeamSelectScreen;
+  private readonly gameServerUrl: string;
+  private readonly createConnection: () => NetworkClient;
   private readonly skins: SkinScreens;
   private readonly userAgent: string;
   private readonly fetchData: MenuOptions['fetch'];
@@ -89,6 +105,8 @@ export class MenuController {
     this.userAgent = options.userAgent ?? globalThis.navigator?.userAgent ?? '';
     this.fetchData = options.fetch;
     this.accounts = options.accounts ?? pageAccountActions;
+    this.gameServerUrl = options.gameServerUrl ?? GAME_SERVER_URL;
+    this.createConnection = options.createConnection ?? (() => new NetworkClient());
 
     this.menuRoot = requireElement(doc, 'menu-root');
     this.mainMenu = requireElement(doc, 'main-menu');
@@ -104,6 +122,10 @@ export class MenuController {
       text: requireElement(doc, 'status-text'),
     });
     this.soloScreen = new SoloFormatScreen(this);
+    this.lobby = new LobbyScreen(this);
+    this.createRoomDialog = new CreateRoomDialog(this);
+    this.passwordPrompt = new PasswordDialog(this);
+    this.teamSelect = new TeamSelectScreen(this);
     this.skins = new SkinScreens(this);
     const debugButton = doc.getElementById('btn-debug');
     if (debugButton && new URLSearchParams(options.search ?? doc.location?.search).has('debug')) {
@@ -131,6 +153,17 @@ export class MenuController {
       ],
       ['btn-auth-google', () => this.signIn(() => this.accounts.signInWithGoogle())],
       ['btn-auth-apple', () => this.signIn(() => this.accounts.signInWithApple())],
+      ['btn-casual', () => this.showCasualLobby()],
+      ['btn-lobby-back', () => this.lobby.leave()],
+      ['btn-refresh', () => this.refreshRooms()],
+      ['btn-create-room', () => this.showCreateDialog()],
+      ['btn-create-cancel', () => this.hideCreateDialog()],
+      ['btn-create-confirm', () => this.createRoom()],
+      ['btn-pwd-cancel', () => this.hidePasswordDialog()],
+      ['btn-pwd-join', () => this.submitPassword()],
+      ['btn-dispatch-back', () => this.teamSelect.leave()],
+      ['btn-switch-team', () => this.switchTeam()],
+      ['btn-dispatch-start', () => this.dispatchStartGame()],
       ['btn-format-back', home],
       ['btn-skins-back', home],
       ['btn-customize-back', home],
@@ -141,6 +174,12 @@ export class MenuController {
     for (const [id, action] of this.bindings()) {
       this.document.getElementById(id)?.addEventListener('click', action);
     }
+    for (const id of ['filter-locked', 'filter-full', 'filter-empty']) {
+      this.document.getElementById(id)?.addEventListener('change', () => this.renderRooms());
+    }
+    this.document.getElementById('input-join-password')?.addEventListener('keydown', (event) => {
+      if (event.key === 'Enter') this.submitPassword();
+    });
     this.skins.bindTabs();
   }
 
@@ -180,6 +219,101 @@ export class MenuController {
 
   showFormatSelect(mode: 'solo'): void {
     if (mode === 'solo') this.soloScreen.open();
+  }
+
+  // ---- online: lobby, dialogs and team select ----
+
+  showCasualLobby(): void {
+    this.lobby.open();
+  }
+
+  startRefresh(): void {
+    this.lobby.startRefresh();
+  }
+
+  refreshRooms(): void {
+    this.lobby.refreshRooms();
+  }
+
+  renderRooms(): void {
+    this.lobby.renderRooms();
+  }
+
+  joinRoom(code: string, password?: string): void {
+    this.lobby.joinRoom(code, password);
+  }
+
+  showPasswordDialog(code: string): void {
+    this.passwordPrompt.show(code);
+  }
+
+  hidePasswordDialog(): void {
+    this.passwordPrompt.hide();
+  }
+
+  submitPassword(): void {
+    this.passwordPrompt.submit();
+  }
+
+  showCreateDialog(): void {
+    this.createRoomDialog.show();
+  }
+
+  hideCreateDialog(): void {
+    this.createRoomDialog.hide();
+  }
+
+  renderPitchSkinPicker(): void {
+    this.createRoomDialog.renderPitchSkinPicker();
+  }
+
+  createRoom(): void {
+    this.createRoomDialog.createRoom();
+  }
+
+  getMaxPlayersFromFormat(): number {
+    return this.createRoomDialog.getMaxPlayersFromFormat();
+  }
+
+  enterDispatch(entry: RoomEntry): void {
+    this.teamSelect.enter(entry);
+  }
+
+  renderDispatch(): void {
+    this.teamSelect.render();
+  }
+
+  createDispatchSlot(player: RoomPlayer | undefined, color: 'blue' | 'red'): HTMLElement {
+    return this.teamSelect.createSlot(player, color);
+  }
+
+  buildTeamMap(): Map<string, Team> {
+    return buildTeamMap(this.dispatchPlayers);
+  }
+
+  buildNameMap(): Map<string, string> {
+    return buildNameMap(this.dispatchPlayers);
+  }
+
+  switchTeam(): void {
+    this.teamSelect.switchTeam();
+  }
+
+  dispatchStartGame(): void {
+    this.teamSelect.startGame();
+  }
+
+  /** A fresh connection to the game server whose "game-start" launches the match. */
+  openConnection(): NetworkClient {
+    const connection = this.createConnection();
+    connection.connect(this.gameServerUrl);
+    connection.onGameStart = (info) => this.teamSelect.startMatch(connection, info);
+    this.connection = connection;
+    return connection;
+  }
+
+  playerName(): string {
+    return requestPlayerName(this.document.getElementById('player-name')?.textContent);
   }
 
   /** Writes the player's name, as text, into the main menu's banner and the customize panel. */

@@ -110,3 +110,19 @@ it('decodes snapshots, ignores undecodable ones with one line, and fills the slo
   await vi.waitFor(() => expect(lines).toContain('[net] Disconnected'));
   expect(client.state).toBe('disconnected');
 });
+
+it('keeps the well-formed skins received since the last game start', async () => {
+  const socket = await connected();
+  socket.emit('player-skin', { playerId: 'old', type: 'color', value: '#112233' });
+  socket.emit('game-start', { format: '1v1' });
+  socket.emit('player-skin', { playerId: 'b', type: 'flag', value: 'br' });
+  socket.emit('player-skin', { playerId: 'c', type: 'flag', value: '../../x' });
+  socket.emit('player-skin', { playerId: 'd', type: 'emoji', value: 'javascript:x' });
+  socket.emit('player-skin', { type: 'color', value: '#445566' });
+  socket.emit('player-skin', { playerId: 'e', type: 'color', value: '#445566' });
+  await vi.waitFor(() => expect(client.peerSkins.has('e')).toBe(true));
+  expect([...client.peerSkins]).toEqual([
+    ['b', { type: 'flag', value: 'br' }],
+    ['e', { type: 'color', value: '#445566' }],
+  ]);
+});

@@ -5,6 +5,7 @@ import {
   SERVER_EVENTS,
   isErrorReply,
   isServerSnapshot,
+  parsePlayerSkinEvent,
   type GameEndEvent,
   type GameStartInfo,
   type GoalEvent,
@@ -15,6 +16,7 @@ import {
   type RoomEntry,
   type RoomSummary,
   type ServerSnapshot,
+  type SkinRecord,
   type SwitchTeamReply,
 } from './protocol';
 
@@ -35,6 +37,13 @@ export class NetworkClient {
   onPlayerLeft: Slot<PlayerLeftEvent> = null;
   onKickoff: Slot<KickoffEvent> = null;
   onKickoffEnd: Slot<void> = null;
+
+  /**
+   * The well-formed skins other players have sent since the last "game-start", by player id.
+   * A match scene is set up a moment after the start; the skins that arrive before it are kept
+   * here for it, the later ones it reads from `socket` itself.
+   */
+  readonly peerSkins = new Map<string, SkinRecord>();
 
   /** Opens the connection (WebSocket only); requests made before it is up are queued. */
   connect(url: string): void {
@@ -60,7 +69,12 @@ export class NetworkClient {
     socket.on(SERVER_EVENTS.gameEnd, (payload: GameEndEvent) => this.onGameEnd?.(payload));
     socket.on(SERVER_EVENTS.gameStart, (payload: GameStartInfo) => {
       this.state = 'playing';
+      this.peerSkins.clear();
       this.onGameStart?.(payload);
+    });
+    socket.on(SERVER_EVENTS.playerSkin, (payload: unknown) => {
+      const skin = parsePlayerSkinEvent(payload);
+      if (skin) this.peerSkins.set(skin.playerId, { type: skin.type, value: skin.value });
     });
     socket.on(SERVER_EVENTS.playerJoined, (payload: PlayerJoinedEvent) =>
       this.onPlayerJoined?.(payload),

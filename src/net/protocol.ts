@@ -231,6 +231,13 @@ export function parseSkinRecord(input: unknown): SkinRecord | undefined {
   return { type: type as SkinType, value: value as string };
 }
 
+/** A received "player-skin" with a player id and a well-formed skin, or undefined. */
+export function parsePlayerSkinEvent(input: unknown): PlayerSkinEvent | undefined {
+  if (!isRecord(input) || typeof input.playerId !== 'string') return undefined;
+  const skin = parseSkinRecord(input);
+  return skin ? { playerId: input.playerId, ...skin } : undefined;
+}
+
 /** True for a plain object (not null, not an array). */
 export function isRecord(input: unknown): input is Record<string, unknown> {
   return typeof input === 'object' && input !== null && !Array.isArray(input);

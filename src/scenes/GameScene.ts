@@ -1,12 +1,22 @@
 import Matter from 'matter-js';
 import Phaser from 'phaser';
-import type { MatchSimulation, PitchConfig, Team } from '../match';
-import { getEquippedSkin, loadAdController } from '../services';
-import type { BallRenderer } from './BallRenderer';
+import type {
+  MatchSimulation,
+  Orientation as PitchOrientation,
+  PhysicsWorld,
+  PitchConfig,
+  Team,
+} from '../match';
+import { InputBuffer } from '../net/InputBuffer';
+import type { NetworkClient } from '../net/NetworkClient';
+import type { SkinRecord } from '../net/protocol';
+import { SnapshotBuffer } from '../net/SnapshotBuffer';
+import { getEquippedSkin, loadAdController, type SkinTeam } from '../services';
+import { BallRenderer } from './BallRenderer';
 import { teamColor } from './colors';
 import { computeControlLayout, type ControlLayout } from './ControlLayout';
 import { drawJoystick, drawKickButton } from './controlsDrawing';
-import { fixedCameraPadding } from './fitCameraToPitch';
+import { fixedCameraPadding, followZoom } from './fitCameraToPitch';
 import { GoalReplay, type GoalNames } from './GoalReplay';
 import type { HudScene } from './HudScene';
 import type { KickButton } from './KickButton';
@@ -16,11 +26,18 @@ import type { MatchLaunchData } from './MatchLaunchData';
 import { drawMinimapOnto } from './minimapDrawing';
 import { drawDebugOverlay, drawKickoffOverlay } from './overlayDrawing';
 import type { Orientation } from './PitchLayout';
-import type { PitchRenderer } from './PitchRenderer';
-import type { PlayerRenderer } from './PlayerRenderer';
+import {
+  enterOnline,
+  shutdownOnline,
+  updateOnline,
+  type OnlineMatchScene,
+  type OnlinePlayer,
+} from './onlineMatch';
+import { PitchRenderer, type PitchColors } from './PitchRenderer';
+import { PlayerRenderer } from './PlayerRenderer';
 import type { ReplayFrame } from './ReplayRecorder';
 import { getSafeAreaInsets } from './safeAreaInsets';
-import { loadSkinImage } from './SkinImageCache';
+import { loadSkinImage, SkinImageCache } from './SkinImageCache';
 import { skinLook } from './skinLook';
 import { sounds as defaultSounds, type SoundEffects } from './SoundEffects';
 import { keyboardVector } from './steeringInput';
@@ -44,9 +61,9 @@ interface DirectionKeys {
  * callback; the renderers, controls, camera, overlays and replay only read it (the replay alone
  * sets positions, while the simulation stands still).
  */
-export class GameScene extends Phaser.Scene {
+export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRenderer> {
   mode: 'local' | 'online' = 'local';
-  connection: unknown;
+  connection: NetworkClient | undefined;
   engine: MatchSimulation | undefined;
   lastSceneData: MatchLaunchData | undefined;
   skinConsumedThisCreate = false;
@@ -67,6 +84,17 @@ export class GameScene extends Phaser.Scene {
   myPlayerId = '';
   pendingKick = false;
   onlineElapsedMs = 0;
+  playerSkins = new Map<string, SkinRecord>();
+  onlineSkin: { type: string; value: string } | undefined;
+  onlineTeamSkin: SkinTeam = 'blue';
+  onlineEngine: PhysicsWorld | undefined;
+  onlinePlayers = new Map<string, OnlinePlayer<PlayerRenderer>>();
+  ballInterp = new SnapshotBuffer();
+  inputBuffer = new InputBuffer();
+  /** Online: frame time not yet turned into input messages. */
+  accumulator = 0;
+  networkTime = 0;
+  pendingFlags = new Map<string, string>();
   /** Records every frame for the life of the scene; plays goals back. */
   readonly replay = new GoalReplay();
   matchCamera: MatchCamera | undefined;
@@ -83,6 +111,7 @@ export class GameScene extends Phaser.Scene {
   /** Monotonic milliseconds: replay playback and the kickoff overlay run on it through pauses. */
   readonly now: () => number;
   readonly sounds: SoundEffects;
+  readonly skinImages = SkinImageCache;
 
   constructor(now: () => number = () => performance.now(), sounds: SoundEffects = defaultSounds) {
     super('GameScene');
@@ -122,6 +151,7 @@ export class GameScene extends Phaser.Scene {
     const format = data.format ?? '1v1';
     this.onlineElapsedMs = 0;
     if (this.mode === 'local') setupLocal(this, format);
+    else enterOnline(this, data);
     // A mode that built no pitch leaves nothing to drive.
     if (!this.camPitchConfig) return;
 
@@ -166,6 +196,7 @@ export class GameScene extends Phaser.Scene {
       this.replay.update();
     } else {
       if (this.mode === 'local') updateLocal(this, delta);
+      else updateOnline(this, delta);
       this.replay.record();
       this.markKickReach();
     }
@@ -176,6 +207,37 @@ export class GameScene extends Phaser.Scene {
     this.drawKickoffZones();
     this.drawDebugLines();
     this.drawControls();
+  }
+
+  joystickInput(): Point {
+    return this.joystick?.getInput() ?? { x: 0, y: 0 };
+  }
+
+  delayedCall(ms: number, callback: () => void): void {
+    this.time.delayedCall(ms, callback);
+  }
+
+  drawPitch(pitch: PitchConfig, orientation: PitchOrientation, colors: PitchColors): void {
+    const { width, height } = this.scale;
+    const bakeScale = Math.min(2, Math.max(1, followZoom(width, height)));
+    this.pitchRenderer = new PitchRenderer(this, pitch, orientation, colors, 'rounded', bakeScale);
+  }
+
+  drawBall(body: Matter.Body): BallRenderer {
+    this.ballRenderer = new BallRenderer(this, body);
+    return this.ballRenderer;
+  }
+
+  /** An online player's disc, made after the screen-space camera and so kept out of it here. */
+  drawPlayer(
+    body: Matter.Body,
+    discColor: number,
+    teamColor: number,
+    name: string,
+  ): PlayerRenderer {
+    const renderer = new PlayerRenderer(this, body, discColor, teamColor, name);
+    if (this.uiCamId) renderer.setCameraFilter(this.uiCamId);
+    return renderer;
   }
 
   getKeyboardInput(): Point {
@@ -460,6 +522,7 @@ export class GameScene extends Phaser.Scene {
   /** Drops everything of this run: renderers, simulation, handlers and input wiring. */
   private shutdownMatch(): void {
     this.destroyRenderers();
+    shutdownOnline(this);
     this.ballRenderer = undefined;
     this.pitchRenderer = undefined;
     this.scale.off(Phaser.Scale.Events.RESIZE, this.handleResize, this);

@@ -1,9 +1,11 @@
+import type { NetworkClient } from '../net/NetworkClient';
+
 /** The record with which GameScene is started; every field may be absent. */
 export interface MatchLaunchData {
   mode?: 'local' | 'online';
   format?: string;
   /** The network client of an online match (owned by the menu). */
-  connection?: unknown;
+  connection?: NetworkClient;
   orientation?: 'vertical' | 'horizontal';
   pitchWidth?: number;
   pitchHeight?: number;

@@ -1,0 +1,166 @@
+import type { RoomSummary } from '../net/protocol';
+import {
+  listedRooms,
+  NO_ROOMS_TEXT,
+  roomCountLine,
+  roomTitle,
+  type RoomFilters,
+} from './lobbyRules';
+import { errorMessage, type OnlineMenu } from './OnlineMenu';
+import './online.css';
+
+export const REFRESH_INTERVAL_MS = 3000;
+const WRONG_PASSWORD = 'Wrong password';
+
+/** The online lobby: the room list with its filters and count line, refreshed every 3 s. */
+export class LobbyScreen {
+  constructor(private readonly menu: OnlineMenu) {}
+
+  /** Opens the lobby, connecting first when there is no connection. */
+  open(): void {
+    const menu = this.menu;
+    menu.showPanel(menu.roomList);
+    if (!menu.connection) menu.openConnection();
+    // Made before the connection is up: the client queues it until then.
+    this.refreshRooms();
+    this.startRefresh();
+  }
+
+  /** Back to the main menu: the connection goes, and with it any room. */
+  leave(): void {
+    this.menu.disconnect();
+    this.menu.stopRefresh();
+    this.menu.showMainMenu();
+  }
+
+  startRefresh(): void {
+    this.menu.stopRefresh();
+    this.menu.refreshInterval = setInterval(() => this.refreshRooms(), REFRESH_INTERVAL_MS);
+  }
+
+  /** One room-list request; a failed one leaves the list as it was. */
+  refreshRooms(): void {
+    const connection = this.menu.connection;
+    if (!connection) return;
+    connection.listRooms().then(
+      (rooms) => {
+        // An answer for a connection that has since been dropped is stale.
+        if (this.menu.connection !== connection) return;
+        this.menu.rooms = rooms.filter(isRoomSummary);
+        this.renderRooms();
+      },
+      () => undefined,
+    );
+  }
+
+  renderRooms(): void {
+    const doc = this.menu.document;
+    const rooms = this.menu.rooms;
+    const count = doc.getElementById('room-count');
+    if (count) count.textContent = roomCountLine(rooms);
+    const list = doc.getElementById('room-rows');
+    if (!list) return;
+    const listed = listedRooms(rooms, this.filters());
+    if (listed.length === 0) {
+      const empty = doc.createElement('p');
+      empty.className = 'room-empty';
+      empty.textContent = NO_ROOMS_TEXT;
+      list.replaceChildren(empty);
+      return;
+    }
+    list.replaceChildren(...listed.map((room) => this.roomRow(room)));
+  }
+
+  /** Asks to join `code` and enters team select on success. */
+  joinRoom(code: string, password?: string): void {
+    const menu = this.menu;
+    const connection = menu.connection;
+    if (!connection) return;
+    menu.showStatus('Joining room...');
+    connection.joinRoom(code, menu.playerName(), password).then(
+      (entry) => {
+        if (menu.connection === connection) menu.enterDispatch(entry);
+      },
+      (error: unknown) => {
+        if (menu.connection !== connection) return;
+        const message = errorMessage(error);
+        if (message === WRONG_PASSWORD) {
+          menu.hidePasswordDialog();
+          menu.showStatus(WRONG_PASSWORD, 3000);
+        } else {
+          menu.showStatus(message);
+        }
+      },
+    );
+  }
+
+  private filters(): RoomFilters {
+    const checked = (id: string) => {
+      const box = this.menu.document.getElementById(id) as HTMLInputElement | null;
+      return box?.checked ?? true;
+    };
+    return {
+      locked: checked('filter-locked'),
+      full: checked('filter-full'),
+      empty: checked('filter-empty'),
+    };
+  }
+
+  /** One row; every text from the server goes in as text, never as markup. */
+  private roomRow(room: RoomSummary): HTMLElement {
+    const doc = this.menu.document;
+    const row = doc.createElement('div');
+    row.className = 'room-row';
+    row.dataset.code = room.code;
+    row.classList.toggle('selected', room.code === this.menu.selectedRoomCode);
+    row.classList.toggle('full', room.isFull);
+
+    const name = doc.createElement('span');
+    name.className = 'room-name';
+    if (room.isPrivate) {
+      const lock = doc.createElement('span');
+      lock.className = 'room-lock';
+      lock.textContent = '🔒';
+      name.append(lock);
+    }
+    name.append(doc.createTextNode(roomTitle(room)));
+    const format = span(doc, 'room-format', room.format);
+    const players = span(doc, 'room-players', `${room.playerCount}/${room.maxPlayers}`);
+    row.append(name, format, players);
+
+    if (room.isFull) {
+      row.append(span(doc, 'room-full-tag', 'Full'));
+    } else {
+      const join = doc.createElement('button');
+      join.type = 'button';
+      join.className = 'room-join';
+      join.textContent = 'Join';
+      join.addEventListener('click', (event) => {
+        // Joining does not select the row.
+        event.stopPropagation();
+        if (room.isPrivate) this.menu.showPasswordDialog(room.code);
+        else this.joinRoom(room.code);
+      });
+      row.append(join);
+    }
+    row.addEventListener('click', () => {
+      this.menu.selectedRoomCode = room.code;
+      this.renderRooms();
+    });
+    return row;
+  }
+}
+
+function span(doc: Document, className: string, text: string): HTMLSpanElement {
+  const element = doc.createElement('span');
+  element.className = className;
+  element.textContent = text;
+  return element;
+}
+
+/** A room-list entry with the fields the list draws and keys on. */
+function isRoomSummary(input: unknown): input is RoomSummary {
+  if (typeof input !== 'object' || input === null) return false;
+  const room = input as Record<string, unknown>;
+  return typeof room.code === 'string' && typeof room.name === 'string';
+}

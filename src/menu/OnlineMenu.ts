@@ -1,0 +1,56 @@
+import type { NetworkClient } from '../net/NetworkClient';
+import type { RoomEntry, RoomPlayer, RoomSummary, Team } from '../net/protocol';
+import type { StartGame } from './launchRecord';
+
+/**
+ * What the online screens (lobby, creation and password dialogs, team select) share through the
+ * menu controller: its state, its panels and the actions they call on one another.
+ */
+export interface OnlineMenu {
+  readonly document: Document;
+  readonly storage: Storage;
+  readonly roomList: HTMLElement;
+  readonly dispatchPanel: HTMLElement;
+  readonly createDialog: HTMLElement;
+  readonly passwordDialog: HTMLElement;
+  readonly onStartGame: StartGame;
+
+  connection: NetworkClient | null;
+  rooms: RoomSummary[];
+  selectedRoomCode: string | null;
+  refreshInterval: ReturnType<typeof setInterval> | null;
+  dispatchPlayers: RoomPlayer[];
+  dispatchMyId: string;
+  dispatchMyTeam: Team;
+  dispatchMaxPlayers: number;
+  dispatchRoomCode: string;
+  dispatchIsCreator: boolean;
+  selectedPitchSkin: string;
+  passwordRoomCode: string;
+
+  showPanel(panel: HTMLElement): void;
+  showMainMenu(): void;
+  hide(): void;
+  showStatus(text: string, durationMs?: number): void;
+  hideStatus(): void;
+  disconnect(): void;
+  stopRefresh(): void;
+  /** A fresh connection to the game server, with the game-start handler installed. */
+  openConnection(): NetworkClient;
+  /** The name the menu shows for the player, for requests. */
+  playerName(): string;
+
+  showCasualLobby(): void;
+  joinRoom(code: string, password?: string): void;
+  showPasswordDialog(code: string): void;
+  hidePasswordDialog(): void;
+  hideCreateDialog(): void;
+  getMaxPlayersFromFormat(): number;
+  enterDispatch(entry: RoomEntry): void;
+  renderDispatch(): void;
+}
+
+/** The message of a failed request, as the server wrote it. */
+export function errorMessage(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

@@ -1,0 +1,173 @@
+import type { NetworkClient } from '../net/NetworkClient';
+import {
+  isRecord,
+  isTeam,
+  type GameStartInfo,
+  type RoomEntry,
+  type RoomPlayer,
+} from '../net/protocol';
+import {
+  buildNameMap,
+  buildTeamMap,
+  dispatchStatusLine,
+  slotsPerTeam,
+  teamColumns,
+} from './lobbyRules';
+import { errorMessage, type OnlineMenu } from './OnlineMenu';
+
+const TEAM_COLOURS = { blue: '#3498db', red: '#e74c3c' } as const;
+export type SlotColor = keyof typeof TEAM_COLOURS;
+
+/** Team select: the room's members in two columns, the team switch and the creator's start. */
+export class TeamSelectScreen {
+  constructor(private readonly menu: OnlineMenu) {}
+
+  /** Enters team select with the reply to a create or a join. */
+  enter(entry: RoomEntry): void {
+    const menu = this.menu;
+    menu.stopRefresh();
+    menu.dispatchMyId = entry.playerId;
+    menu.dispatchMyTeam = isTeam(entry.team) ? entry.team : 'left';
+    menu.dispatchPlayers = roomPlayers(entry.players);
+    menu.dispatchRoomCode = entry.roomCode;
+    menu.dispatchIsCreator = entry.isCreator === true;
+    menu.dispatchMaxPlayers =
+      typeof entry.maxPlayers === 'number' ? entry.maxPlayers : menu.getMaxPlayersFromFormat();
+    menu.showPanel(menu.dispatchPanel);
+    menu.hideStatus();
+    const label = this.element('dispatch-room-code');
+    if (label) label.textContent = entry.roomName ? entry.roomName : entry.roomCode;
+    const start = this.element('btn-dispatch-start');
+    if (start) start.hidden = !menu.dispatchIsCreator;
+    this.render();
+
+    const connection = menu.connection;
+    if (!connection) return;
+    connection.onPlayerJoined = (event) => {
+      menu.dispatchPlayers = roomPlayers(event.players);
+      const me = menu.dispatchPlayers.find((p) => p.id === menu.dispatchMyId);
+      if (me) menu.dispatchMyTeam = me.team;
+      this.render();
+    };
+    connection.onPlayerLeft = (event) => {
+      menu.dispatchPlayers = menu.dispatchPlayers.filter((p) => p.id !== event.playerId);
+      this.render();
+    };
+    connection.onGameStart = (info) => this.startMatch(connection, info);
+  }
+
+  render(): void {
+    const menu = this.menu;
+    const slots = slotsPerTeam(menu.dispatchMaxPlayers);
+    const columns = teamColumns(menu.dispatchPlayers, slots);
+    const fill = (id: string, players: RoomPlayer[], color: SlotColor) => {
+      const column = this.element(id);
+      if (!column) return;
+      const cells: HTMLElement[] = [];
+      for (let i = 0; i < slots; i++) cells.push(this.createSlot(players[i], color));
+      column.replaceChildren(...cells);
+    };
+    fill('dispatch-blue-slots', columns.left, 'blue');
+    fill('dispatch-red-slots', columns.right, 'red');
+    this.setStatus(dispatchStatusLine(menu.dispatchPlayers.length, menu.dispatchMaxPlayers));
+  }
+
+  /** A filled slot (avatar disc and name, "You" on this player's own) or an empty one. */
+  createSlot(player: RoomPlayer | undefined, color: SlotColor): HTMLElement {
+    const doc = this.menu.document;
+    const slot = doc.createElement('div');
+    if (!player) {
+      slot.className = 'dispatch-slot empty';
+      slot.textContent = 'Waiting...';
+      return slot;
+    }
+    slot.className = 'dispatch-slot filled';
+    slot.dataset.playerId = player.id;
+    const avatar = doc.createElement('span');
+    avatar.className = 'slot-avatar';
+    avatar.style.backgroundColor = TEAM_COLOURS[color];
+    const name = doc.createElement('span');
+    name.className = 'slot-name';
+    name.textContent = player.name;
+    slot.append(avatar, name);
+    if (player.id === this.menu.dispatchMyId) {
+      slot.classList.add('me');
+      const you = doc.createElement('span');
+      you.className = 'slot-you';
+      you.textContent = 'You';
+      slot.append(you);
+    }
+    return slot;
+  }
+
+  /** Asks to move to the other team; the columns follow the server's next member list. */
+  switchTeam(): void {
+    const { connection, dispatchRoomCode } = this.menu;
+    if (!connection || !dispatchRoomCode) return;
+    connection.switchTeam(dispatchRoomCode).catch((error: unknown) => {
+      if (this.menu.connection === connection) this.setStatus(errorMessage(error));
+    });
+  }
+
+  /** The creator's start; the match begins with the server's "game-start". */
+  startGame(): void {
+    const { connection, dispatchRoomCode } = this.menu;
+    if (!connection || !dispatchRoomCode) return;
+    this.setStatus('Starting game...');
+    connection.startGame(dispatchRoomCode).catch((error: unknown) => {
+      if (this.menu.connection === connection) this.setStatus(errorMessage(error));
+    });
+  }
+
+  /** Leaves the room by dropping the connection; the lobby connects anew. */
+  leave(): void {
+    this.menu.disconnect();
+    this.menu.showCasualLobby();
+  }
+
+  /** Hands the connection and the match settings to the launch; the menu goes away. */
+  startMatch(connection: NetworkClient, info: GameStartInfo): void {
+    const menu = this.menu;
+    if (menu.connection !== connection || !isRecord(info)) return;
+    menu.stopRefresh();
+    const teams = buildTeamMap(menu.dispatchPlayers);
+    const names = buildNameMap(menu.dispatchPlayers);
+    menu.hide();
+    menu.hideCreateDialog();
+    menu.hidePasswordDialog();
+    menu.hideStatus();
+    menu.onStartGame(
+      'online',
+      info.format,
+      connection,
+      info.orientation,
+      info.pitchWidth,
+      info.pitchHeight,
+      info.goalOpening,
+      teams,
+      info.pitchSkin,
+      names,
+      info.pitchShape,
+      menu.dispatchMyTeam,
+      menu.dispatchMyId,
+    );
+  }
+
+  private setStatus(text: string): void {
+    const status = this.element('dispatch-status');
+    if (status) status.textContent = text;
+  }
+
+  private element(id: string): HTMLElement | null {
+    return this.menu.document.getElementById(id);
+  }
+}
+
+/** The well-formed members of a list from the server. */
+function roomPlayers(input: unknown): RoomPlayer[] {
+  if (!Array.isArray(input)) return [];
+  return input.filter(
+    (p: unknown): p is RoomPlayer =>
+      isRecord(p) && typeof p.id === 'string' && typeof p.name === 'string' && isTeam(p.team),
+  );
+}
