@@ -7,6 +7,7 @@ import {
   isPitchSkinId,
   isRoomFormat,
   parseCreateRoomRequest,
+  parseInputMessage,
   parseJoinRoomRequest,
   parseRoomCodeRequest,
   parseSkinRecord,
@@ -332,25 +333,13 @@ export class Lobby {
       this.metrics.inputsDropped.inc({ reason: 'state' });
       return;
     }
-    if (typeof payload !== 'object' || payload === null) {
+    const input = parseInputMessage(payload);
+    if (!input) {
       this.metrics.inputsDropped.inc({ reason: 'invalid' });
       return;
     }
-    const { seq, dx, dy, kick } = payload as Record<string, unknown>;
-    if (
-      typeof seq !== 'number' ||
-      !Number.isSafeInteger(seq) ||
-      typeof dx !== 'number' ||
-      typeof dy !== 'number' ||
-      !Number.isFinite(dx) ||
-      !Number.isFinite(dy)
-    ) {
-      this.metrics.inputsDropped.inc({ reason: 'invalid' });
-      return;
-    }
-    const clampedX = dx < -1 ? -1 : dx > 1 ? 1 : dx;
-    const clampedY = dy < -1 ? -1 : dy > 1 ? 1 : dy;
-    if (!this.runner.setInput(room.code, member.id, seq, clampedX, clampedY, kick === true)) {
+    const { seq, dx, dy, kick } = input;
+    if (!this.runner.setInput(room.code, member.id, seq, dx, dy, kick)) {
       this.metrics.inputsDropped.inc({ reason: 'stale' });
     }
   }
