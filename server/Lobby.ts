@@ -58,7 +58,7 @@ const ROOM_CODE_TRIES = 20;
  */
 export class Lobby {
   private readonly runner: MatchRunner;
-  private readonly connections = new Set<Connection>();
+  private connectionCount = 0;
   /** The connections of each room, for the snapshots. */
   private readonly roomSockets = new Map<string, Set<Socket>>();
 
@@ -95,8 +95,7 @@ export class Lobby {
       room: undefined,
       member: undefined,
     };
-    this.connections.add(connection);
-    this.metrics.connections.set(this.connections.size);
+    this.metrics.connections.set(++this.connectionCount);
     this.logger.debug('connected', { socket: socket.id });
 
     this.onRequest(connection, CLIENT_EVENTS.createRoom, (payload) =>
@@ -117,7 +116,7 @@ export class Lobby {
       this.switchTeam(connection, payload),
     );
     socket.on(CLIENT_EVENTS.input, (payload: unknown) => this.receiveInput(connection, payload));
-    routeInputs(socket, (payload) => this.receiveInput(connection, payload));
+    routeInputs(socket, (payload) => this.guard(() => this.receiveInput(connection, payload)));
     socket.on(CLIENT_EVENTS.playerSkin, (payload: unknown) =>
       this.guard(() => this.relaySkin(connection, payload)),
     );
@@ -355,8 +354,7 @@ export class Lobby {
   }
 
   private leave(connection: Connection): void {
-    this.connections.delete(connection);
-    this.metrics.connections.set(this.connections.size);
+    this.metrics.connections.set(--this.connectionCount);
     const { room, member } = connection;
     connection.room = undefined;
     connection.member = undefined;
