@@ -238,6 +238,16 @@ describe('rooms', () => {
     );
   });
 
+  it('holds at most MAX_ROOMS rooms', async () => {
+    server = await startTestServer({ maxRooms: 1 });
+    const a = await server.connect();
+    const b = await server.connect();
+    await a.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', 'One');
+    await expect(
+      b.net.createRoom('Bo', undefined, '1v1', 't-classic', 'classic', 'Two'),
+    ).rejects.toThrow('Server is full');
+  });
+
   it('starts a full room by itself 3000 ms after it filled, unless someone left', async () => {
     server = await startTestServer();
     const { a, b, entry } = await roomOfTwo();
