@@ -32,6 +32,8 @@ describeBrowser('online play between two browsers', () => {
   }
 
   const playerName = (page: Page) => page.locator('#player-name').textContent();
+  const healthz = async () =>
+    (await (await fetch(`${app.url}/healthz`)).json()) as { rooms: number; players: number };
 
   beforeAll(async () => {
     // Only the creator starts the match, so that the test decides when it begins; the match is
@@ -149,9 +151,6 @@ describeBrowser('online play between two browsers', () => {
   });
 
   describe('the match', () => {
-    const healthz = async () =>
-      (await (await fetch(`${app.url}/healthz`)).json()) as { rooms: number; players: number };
-
     it('starts on both pages when the creator starts it', async () => {
       await a.locator('#btn-dispatch-start').click();
       for (const page of [a, b]) {
@@ -223,6 +222,48 @@ describeBrowser('online play between two browsers', () => {
         await waitFor(async () => (await healthz()).players === 1 - i);
       }
       expect(await healthz()).toMatchObject({ rooms: 0, players: 0 });
+    });
+  });
+  describe('leaving a room', () => {
+    it('shows a full room as full, and frees the place of a player who goes back', async () => {
+      const c = await openPlayer();
+      await a.locator('#btn-casual').click();
+      await a.locator('#btn-create-room').click();
+      await a.locator('#btn-create-confirm').click();
+      await a.locator('#dispatch-panel').waitFor({ state: 'visible' });
+      // A blank name makes a public "Room": joining asks for no password.
+      expect(await a.locator('#dispatch-room-code').textContent()).toBe('Room');
+      await b.locator('#btn-casual').click();
+      await b.locator('.room-row .room-join').click();
+      await b.locator('#dispatch-panel').waitFor({ state: 'visible' });
+
+      await c.locator('#btn-casual').click();
+      const row = c.locator('.room-row');
+      await row.waitFor();
+      expect(await row.getAttribute('class')).toContain('full');
+      expect(await row.locator('.room-full-tag').textContent()).toBe('Full');
+      expect(await row.locator('.room-join').count()).toBe(0);
+      await c.locator('#filter-full').uncheck();
+      expect(await c.locator('.room-row').count()).toBe(0);
+      await c.locator('#filter-full').check();
+
+      // Back from team select leaves the room and opens the lobby on a new connection.
+      await b.locator('#btn-dispatch-back').click();
+      await b.locator('#room-list').waitFor({ state: 'visible' });
+      await a.waitForFunction(
+        () =>
+          document.getElementById('dispatch-status')?.textContent ===
+          'Waiting for players... (1/2)',
+      );
+      expect(await a.locator('#dispatch-red-slots .dispatch-slot.empty').textContent()).toBe(
+        'Waiting...',
+      );
+      await c.locator('#btn-refresh').click();
+      await c.waitForFunction(
+        () => document.querySelector('.room-row .room-players')?.textContent === '1/2',
+      );
+      expect(await c.locator('.room-row .room-join').count()).toBe(1);
+      expect(await healthz()).toMatchObject({ rooms: 1, players: 1 });
     });
   });
 });
