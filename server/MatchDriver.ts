@@ -1,25 +1,22 @@
 import Matter from 'matter-js';
 import {
-  ChaseBallBehavior,
   GoalAxisFrame,
   GoalDetector,
-  GoalkeeperBehavior,
-  HoldPositionBehavior,
   KickController,
   KickoffController,
   MATCH_DURATION_MS,
   MatchSession,
   MatchStats,
   PHYSICS_STEP_MS,
-  SmartKickBehavior,
   applyMovement,
   buildPitch,
-  countRoles,
   createBallBody,
   createPhysicsWorld,
   createPlayerBody,
+  defaultBotBehaviors,
   defaultMatchParams,
-  formationPosition,
+  formationPositions,
+  placeAtRest,
   getPitchConfig,
   resetBallIfOut,
   rolesForTeamSize,
@@ -98,12 +95,7 @@ export class MatchDriver {
   private readonly allPlayerIds: string[] = [];
   private readonly roles = new Map<string, PlayerRole>();
   private readonly inputs = new Map<string, InputSlot>();
-  private readonly behaviors: BotBehavior[] = [
-    new ChaseBallBehavior(),
-    new HoldPositionBehavior(),
-    new GoalkeeperBehavior(),
-    new SmartKickBehavior(),
-  ];
+  private readonly behaviors: BotBehavior[] = defaultBotBehaviors();
   private readonly params = defaultMatchParams();
   private readonly movement: MovementOptions;
   private readonly kickOptions: KickOptions;
@@ -266,41 +258,38 @@ export class MatchDriver {
   }
 
   private addPlayers(list: readonly MatchDriverPlayer[]): void {
-    const world = this.engine.world;
     const { width, height } = this.pitchConfig;
-    for (const team of ['left', 'right'] as const) {
-      // Humans take the first roles of their team, as in a solo match.
+    // Humans take the first roles of their team, as in a solo match.
+    const slots = (['left', 'right'] as const).flatMap((team) => {
       const members = list
         .filter((player) => player.team === team)
         .sort((a, b) => Number(a.isBot) - Number(b.isBot));
       const roles = rolesForTeamSize(members.length);
-      const counts = countRoles(roles);
-      const seen = new Map<PlayerRole, number>();
-      members.forEach((member, i) => {
-        const role = roles[i] ?? 'attacker';
-        const index = seen.get(role) ?? 0;
-        seen.set(role, index + 1);
-        const at = formationPosition(
-          role,
-          index,
-          counts.get(role) ?? 1,
-          team,
-          width,
-          height,
-          this.orientation,
-        );
-        this.players.push({
-          id: member.id,
-          team,
-          isHuman: !member.isBot,
-          body: createPlayerBody(world, at.x, at.y, member.id),
-          number: i + 1,
-        });
-        this.allPlayerIds.push(member.id);
-        this.roles.set(member.id, role);
-        if (!member.isBot)
-          this.inputs.set(member.id, { dx: 0, dy: 0, kick: false, seq: 0, idleSteps: 0 });
+      return members.map((member, i) => ({
+        member,
+        team,
+        role: roles[i] ?? 'attacker',
+        number: i + 1,
+      }));
+    });
+    for (const { member, team, role, number, at } of formationPositions(
+      slots,
+      width,
+      height,
+      this.orientation,
+    )) {
+      this.players.push({
+        id: member.id,
+        team,
+        isHuman: !member.isBot,
+        body: createPlayerBody(this.engine.world, at.x, at.y, member.id),
+        number,
       });
+      this.allPlayerIds.push(member.id);
+      this.roles.set(member.id, role);
+      if (!member.isBot) {
+        this.inputs.set(member.id, { dx: 0, dy: 0, kick: false, seq: 0, idleSteps: 0 });
+      }
     }
   }
 
@@ -371,25 +360,13 @@ export class MatchDriver {
 
   private resetPositions(): void {
     const { width, height } = this.pitchConfig;
-    for (const team of ['left', 'right'] as const) {
-      const members = this.players.filter((player) => player.team === team);
-      const counts = countRoles(members.map((player) => this.roles.get(player.id) ?? 'attacker'));
-      const seen = new Map<PlayerRole, number>();
-      for (const player of members) {
-        const role = this.roles.get(player.id) ?? 'attacker';
-        const index = seen.get(role) ?? 0;
-        seen.set(role, index + 1);
-        const at = formationPosition(
-          role,
-          index,
-          counts.get(role) ?? 1,
-          team,
-          width,
-          height,
-          this.orientation,
-        );
-        placeAtRest(player.body, at.x, at.y);
-      }
+    const slots = this.players.map((player) => ({
+      player,
+      team: player.team,
+      role: this.roles.get(player.id) ?? 'attacker',
+    }));
+    for (const { player, at } of formationPositions(slots, width, height, this.orientation)) {
+      placeAtRest(player.body, at.x, at.y);
     }
     placeAtRest(this.ball, width / 2, height / 2);
     this.kickController.reset();
@@ -409,9 +386,4 @@ export class MatchDriver {
     for (const id of this.allPlayerIds) playerStats[id] = { ...this.stats.getPlayerStats(id) };
     this.events.end({ winner, scoreLeft: left, scoreRight: right, playerStats });
   }
-}
-
-function placeAtRest(body: Matter.Body, x: number, y: number): void {
-  Matter.Body.setPosition(body, { x, y });
-  Matter.Body.setVelocity(body, { x: 0, y: 0 });
 }

@@ -1,19 +1,17 @@
 import Matter from 'matter-js';
 import { BALL_RADIUS, PHYSICS_STEP_MS, PLAYER_RADIUS } from './constants';
-import { bodyRadius, createBallBody, createPlayerBody } from './bodies';
+import { bodyRadius, createBallBody, createPlayerBody, placeAtRest } from './bodies';
 import type { BotBehavior, BotContext } from './BotBehavior';
 import { buildBotContext, stepBotWithContext } from './botStep';
 import type { BotKickCallback, BotStepOptions } from './botStep';
-import { ChaseBallBehavior } from './ChaseBallBehavior';
+import { defaultBotBehaviors } from './defaultBotBehaviors';
 import { EventEmitter } from './EventEmitter';
-import { countRoles, formationPosition, rolesForTeamSize } from './formation';
+import { countRoles, formationPositions, rolesForTeamSize } from './formation';
 import type { PlayerRole } from './formation';
 import { assertFormat, getPitchConfig, otherTeam, TEAM_SIZES } from './format';
 import type { Format, Orientation, PitchConfig, Team } from './format';
 import { GoalAxisFrame } from './goalAxisFrame';
 import { GoalDetector } from './GoalDetector';
-import { GoalkeeperBehavior } from './GoalkeeperBehavior';
-import { HoldPositionBehavior } from './HoldPositionBehavior';
 import { KickController } from './KickController';
 import type { KickOptions } from './KickController';
 import { KickoffController } from './KickoffController';
@@ -29,7 +27,6 @@ import type { MoveInput, MovementOptions } from './movement';
 import { buildPitch } from './pitch';
 import type { PitchBodies } from './pitch';
 import { createPhysicsWorld, resetBallIfOut, stepPhysics } from './physicsWorld';
-import { SmartKickBehavior } from './SmartKickBehavior';
 
 /** Simulation time of a match. */
 export const MATCH_DURATION_MS = 180000;
@@ -225,33 +222,25 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
     const n = this.getPlayersPerTeam();
     const humanTeam: Team = this.random() < 0.5 ? 'left' : 'right';
     const roles = rolesForTeamSize(n);
-    const counts = countRoles(roles);
-    const world = this.engine.world;
-    for (const team of [humanTeam, otherTeam(humanTeam)]) {
-      const seen = new Map<PlayerRole, number>();
-      roles.forEach((role, i) => {
-        const index = seen.get(role) ?? 0;
-        seen.set(role, index + 1);
-        const id = `${team === 'left' ? 'blue' : 'red'}-${i + 1}`;
-        const { width, height } = this.pitchConfig;
-        const at = formationPosition(
-          role,
-          index,
-          counts.get(role) ?? 1,
-          team,
-          width,
-          height,
-          this.orientation,
-        );
-        this.matchPlayers.push({
-          id,
-          team,
-          isHuman: team === humanTeam && i < humanCount,
-          body: createPlayerBody(world, at.x, at.y, id),
-          number: i + 1,
-        });
-        this.playerRoles.set(id, role);
+    const slots = [humanTeam, otherTeam(humanTeam)].flatMap((team) =>
+      roles.map((role, i) => ({ team, role, number: i + 1 })),
+    );
+    const { width, height } = this.pitchConfig;
+    for (const { team, role, number, at } of formationPositions(
+      slots,
+      width,
+      height,
+      this.orientation,
+    )) {
+      const id = `${team === 'left' ? 'blue' : 'red'}-${number}`;
+      this.matchPlayers.push({
+        id,
+        team,
+        isHuman: team === humanTeam && number <= humanCount,
+        body: createPlayerBody(this.engine.world, at.x, at.y, id),
+        number,
       });
+      this.playerRoles.set(id, role);
     }
     for (const player of this.matchPlayers) {
       if (player.isHuman) continue;
@@ -259,12 +248,7 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
       const context = buildBotContext(player, this.matchPlayers, this.ballBody, this.frame, role);
       this.bots.push({ player, context });
     }
-    this.botBehaviors = [
-      new ChaseBallBehavior(),
-      new HoldPositionBehavior(),
-      new GoalkeeperBehavior(),
-      new SmartKickBehavior(),
-    ];
+    this.botBehaviors = defaultBotBehaviors();
   }
 
   start(): void {
@@ -457,32 +441,13 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
   }
 
   private resetPositions(): void {
-    const counts = new Map<Team, Map<PlayerRole, number>>();
-    for (const team of ['left', 'right'] as const) {
-      counts.set(
-        team,
-        countRoles(
-          this.matchPlayers.filter((p) => p.team === team).map((p) => this.getPlayerRole(p.id)),
-        ),
-      );
-    }
-    const seen = new Map<string, number>();
     const { width, height } = this.pitchConfig;
-    for (const player of this.matchPlayers) {
-      const role = this.getPlayerRole(player.id);
-      const key = `${player.team}:${role}`;
-      const index = seen.get(key) ?? 0;
-      seen.set(key, index + 1);
-      const count = counts.get(player.team)?.get(role) ?? 1;
-      const at = formationPosition(
-        role,
-        index,
-        count,
-        player.team,
-        width,
-        height,
-        this.orientation,
-      );
+    const slots = this.matchPlayers.map((player) => ({
+      player,
+      team: player.team,
+      role: this.getPlayerRole(player.id),
+    }));
+    for (const { player, at } of formationPositions(slots, width, height, this.orientation)) {
       placeAtRest(player.body, at.x, at.y);
     }
     placeAtRest(this.ballBody, width / 2, height / 2);
@@ -510,11 +475,6 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
       );
     }
   }
-}
-
-function placeAtRest(body: Matter.Body, x: number, y: number): void {
-  Matter.Body.setPosition(body, { x, y });
-  Matter.Body.setVelocity(body, { x: 0, y: 0 });
 }
 
 /**

@@ -55,3 +55,9 @@ export function createBallBody(world: Matter.World, x: number, y: number): Matte
 export function bodyRadius(body: Matter.Body, fallback: number): number {
   return body.circleRadius ?? fallback;
 }
+
+/** Puts a body at (x, y) and stops it. */
+export function placeAtRest(body: Matter.Body, x: number, y: number): void {
+  Matter.Body.setPosition(body, { x, y });
+  Matter.Body.setVelocity(body, { x: 0, y: 0 });
+}

@@ -72,3 +72,33 @@ export function formationPosition(
   const c = count === 1 ? C / 2 : C / 4 + ((C / 2) * (index + 1)) / (count + 1);
   return { x: frame.worldX(a, c), y: frame.worldY(a, c) };
 }
+
+/** A player as the kickoff formation sees it. */
+export interface FormationSlot {
+  team: Team;
+  role: PlayerRole;
+}
+
+/**
+ * The players of a list with their kickoff positions, in list order: a player's rank within its
+ * team and role is the number of earlier players of that team with that role, and the count is
+ * how many the list holds.
+ */
+export function formationPositions<T extends FormationSlot>(
+  slots: readonly T[],
+  width: number,
+  height: number,
+  orientation: Orientation = 'horizontal',
+): (T & { at: Point })[] {
+  const key = (slot: FormationSlot) => `${slot.team}:${slot.role}`;
+  const counts = new Map<string, number>();
+  for (const slot of slots) counts.set(key(slot), (counts.get(key(slot)) ?? 0) + 1);
+  const seen = new Map<string, number>();
+  return slots.map((slot) => {
+    const index = seen.get(key(slot)) ?? 0;
+    seen.set(key(slot), index + 1);
+    const count = counts.get(key(slot)) ?? 1;
+    const at = formationPosition(slot.role, index, count, slot.team, width, height, orientation);
+    return { ...slot, at };
+  });
+}
