@@ -1,28 +1,15 @@
-import type { Browser } from 'playwright-core';
-import { afterAll, beforeAll, expect, test } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { describeBrowser, launchBrowser } from './support/browser';
+import { expect, test } from 'vitest';
+import { describeBrowser } from './support/browser';
+import { useBrowserSession } from './support/session';
 
 // The app as built by default: no backend settings, so every player is a guest.
 describeBrowser('accounts in a build without a backend', () => {
-  let app: RunningApp;
-  let browser: Browser;
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = useBrowserSession();
 
   test('the guest keeps one name across starts, and the sign-in row says accounts are off', async () => {
-    const context = await browser.newContext();
-    const page = await context.newPage();
+    const page = await session.newPage();
     const nameShown = () => page.locator('#player-name').textContent();
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     await expect.poll(nameShown).toMatch(/^Guest-\d{5}$/);
     const name = await nameShown();
     const note = page.locator('#auth-unavailable');
@@ -35,6 +22,5 @@ describeBrowser('accounts in a build without a backend', () => {
       await page.reload();
       await expect.poll(nameShown).toBe(name);
     }
-    await context.close();
   });
 });

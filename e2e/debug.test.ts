@@ -1,6 +1,5 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
-import { afterAll, beforeAll, expect, it } from 'vitest';
+import type { Page } from 'playwright-core';
+import { expect, it } from 'vitest';
 import { FORMATS, PITCH_SIZES, TUNABLE_PARAMS } from '../src/match';
 import {
   PARAM_COLUMNS,
@@ -10,8 +9,8 @@ import {
   paramPanelLayout,
   setupLayout,
 } from '../src/scenes/debug/DebugLayout';
-import { startApp, type RunningApp } from './support/app';
-import { describeBrowser, launchBrowser } from './support/browser';
+import { describeBrowser } from './support/browser';
+import { useBrowserSession } from './support/session';
 
 const SCREEN = { width: 1600, height: 900 };
 type Rgb = [number, number, number];
@@ -186,33 +185,18 @@ function readValue(page: Page, region: Region, candidates: string[]) {
 }
 
 describeBrowser('tuning sandbox', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let page: Page;
-  const errors: string[] = [];
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    mkdirSync('test-results', { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = useBrowserSession();
 
   it('runs an 11v11 match, tunes a parameter, pauses and goes back to the menu', async () => {
-    const context = await browser.newContext({ viewport: SCREEN, deviceScaleFactor: 1 });
-    page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    const page = await session.newPage({ viewport: SCREEN, deviceScaleFactor: 1 });
     await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
     await page.clock.install();
 
     // Hidden in an ordinary visit, shown with ?debug.
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     expect(await page.locator('#btn-debug').isVisible()).toBe(false);
-    await page.goto(`${app.url}/?debug`);
+    await page.goto(`${session.app.url}/?debug`);
     const debugButton = page.locator('#btn-debug');
     await debugButton.waitFor({ state: 'visible' });
     expect(await debugButton.textContent()).toBe('Debug Mode');
@@ -314,7 +298,5 @@ describeBrowser('tuning sandbox', () => {
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     expect(await page.locator('#game').evaluate((e) => (e as HTMLElement).hidden)).toBe(true);
     expect(await page.locator('#game canvas').count()).toBe(0);
-    expect(errors).toEqual([]);
-    await context.close();
   });
 });

@@ -1,8 +1,6 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { describeBrowser, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { describeBrowser } from './support/browser';
 import {
   TEAM_BLUE,
   TEAM_RED,
@@ -15,6 +13,7 @@ import {
   readClock,
   type Rgb,
 } from './support/matchCanvas';
+import { useBrowserSession } from './support/session';
 
 // A 390 × 844 phone without safe-area insets. Where things are follows from the layout rules:
 // the HUD row at y = 30 (eye at cx − 112, chart at cx + 112, pause at cx + 166), the clock at
@@ -32,32 +31,11 @@ const SAND_DARK = blend([0xc2, 0xa0, 0x60], 0.88, [0, 0, 0]);
 const SAND_LIGHT = blend([0xca, 0xa8, 0x68], 0.88, [0, 0, 0]);
 
 describeBrowser('a solo match on screen', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let errors: string[];
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    mkdirSync('test-results', { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    expect(errors).toEqual([]);
-  });
+  const session = useBrowserSession();
 
   /** Opens the app with time under the test's control, and starts a solo match from the menu. */
   async function startMatch(pitch: 'Grass' | 'Sand' | 'Ocean', format: '1v1' | '2v2' | '3v3') {
-    context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const page = await session.newPage(PHONE);
     await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
     // The browser's audio output, watched: every oscillator the page creates is kept.
     await page.addInitScript(
@@ -67,7 +45,7 @@ describeBrowser('a solo match on screen', () => {
         '  const o = create.call(this); window.oscillators.push(o); return o; };',
     );
     await page.clock.install({ time: START });
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     await page.clock.pauseAt(START + 60_000);
     await page.locator('#btn-solo').click();

@@ -1,44 +1,22 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, BrowserContextOptions, Page } from 'playwright-core';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { describeBrowser, launchBrowser } from './support/browser';
+import type { BrowserContextOptions, Page } from 'playwright-core';
+import { expect, it } from 'vitest';
+import { describeBrowser } from './support/browser';
+import { useBrowserSession } from './support/session';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 const ANDROID_UA =
   'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 describeBrowser('main menu and solo format screen', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let errors: string[];
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    mkdirSync('test-results', { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    expect(errors).toEqual([]);
-  });
+  const session = useBrowserSession();
 
   async function open(
     options: BrowserContextOptions = {},
     before?: (page: Page) => Promise<unknown>,
   ) {
-    context = await browser.newContext({ ...PHONE, ...options });
-    const page = await context.newPage();
-    errors = [];
-    page.on('pageerror', (error) => errors.push(error.message));
+    const page = await session.newPage({ ...PHONE, ...options });
     await before?.(page);
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     return page;
   }

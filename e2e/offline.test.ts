@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { describeBrowser, launchBrowser } from './support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser } from './support/browser';
+import { useBrowserSession } from './support/session';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 
@@ -29,38 +28,17 @@ const allImagesLoaded = (page: Page, selector: string) =>
   );
 
 describeBrowser('installable and offline', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let context: BrowserContext | undefined;
-  let errors: string[] = [];
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    mkdirSync('test-results', { recursive: true });
-  });
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
-  afterEach(async () => {
-    await context?.close();
-    context = undefined;
-    expect(errors).toEqual([]);
-    errors = [];
-  });
+  const session = useBrowserSession();
 
   /**
    * A fresh context whose page has started the app once, online, and is now controlled by its
    * worker; then the network goes away.
    */
   async function offlineAfterOneStart(prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
-    context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    const page = await session.newPage(PHONE);
     await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
     await prepare?.(page);
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     // The worker activates only once its whole list is cached, then claims the page.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -69,19 +47,19 @@ describeBrowser('installable and offline', () => {
         navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
       );
     });
-    await context.setOffline(true);
+    await page.context().setOffline(true);
     return page;
   }
 
   it('serves the worker, its registration script and the manifest; the page links them', async () => {
     for (const path of ['/sw.js', '/registerSW.js']) {
-      const response = await fetch(app.url + path);
+      const response = await fetch(session.app.url + path);
       expect(response.status, path).toBe(200);
       expect(response.headers.get('content-type'), path).toMatch(/^text\/javascript/);
       // Fixed names: the browser must check them again rather than keep an old copy.
       expect(response.headers.get('cache-control'), path).toBe('no-cache');
     }
-    const manifest = await fetch(`${app.url}/manifest.webmanifest`);
+    const manifest = await fetch(`${session.app.url}/manifest.webmanifest`);
     expect(manifest.headers.get('content-type')).toMatch(/^application\/manifest\+json/);
     const icon = { src: '/assets/logo.png', sizes: '512x512', type: 'image/png' };
     expect(await manifest.json()).toEqual({
@@ -100,9 +78,8 @@ describeBrowser('installable and offline', () => {
       ],
     });
 
-    context = await browser.newContext(PHONE);
-    const page = await context.newPage();
-    await page.goto(app.url);
+    const page = await session.newPage(PHONE);
+    await page.goto(session.app.url);
     const head = await page.evaluate(() => {
       const attr = (selector: string, name: string) =>
         document.head.querySelector(selector)?.getAttribute(name);
@@ -136,7 +113,7 @@ describeBrowser('installable and offline', () => {
           return found && { scope: found.scope, script: worker?.scriptURL };
         }),
       )
-      .toEqual({ scope: `${app.url}/`, script: `${app.url}/sw.js` });
+      .toEqual({ scope: `${session.app.url}/`, script: `${session.app.url}/sw.js` });
   });
 
   it('starts without a network: the menu with its logo and pitch, and a solo 1v1 match runs', async () => {
@@ -184,14 +161,14 @@ describeBrowser('installable and offline', () => {
 
   it('opens the main page at any other address in its scope; the legal pages stay themselves', async () => {
     const page = await offlineAfterOneStart();
-    await page.goto(`${app.url}/some/where`);
+    await page.goto(`${session.app.url}/some/where`);
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     expect(await allImagesLoaded(page, '.logo')).toBe(true);
     for (const [path, heading] of [
       ['/privacy.html', 'Privacy Policy'],
       ['/terms.html', 'Terms of Service'],
     ] as const) {
-      await page.goto(app.url + path);
+      await page.goto(session.app.url + path);
       expect(await page.locator('h1').textContent(), path).toBe(heading);
     }
   });

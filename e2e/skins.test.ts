@@ -1,9 +1,8 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
-import { afterAll, afterEach, beforeAll, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { describeBrowser, launchBrowser } from './support/browser';
+import { expect, it } from 'vitest';
+import { describeBrowser } from './support/browser';
+import { useBrowserSession } from './support/session';
 
 interface Box {
   left: number;
@@ -53,29 +52,11 @@ const WITH_FLAG = {
 };
 
 describeBrowser('skins shop and customize', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  let errors: string[] = [];
-
-  beforeAll(async () => {
-    app = await startApp();
-    browser = await launchBrowser();
-    mkdirSync('test-results', { recursive: true });
-  });
-
-  afterEach(() => {
-    expect(errors).toEqual([]);
-    errors = [];
-  });
-
-  afterAll(async () => {
-    await browser?.close();
-    await app?.close();
-  });
+  const session = useBrowserSession();
 
   /** The main menu of a fresh page, with consent given and an optional stored inventory. */
   async function openMenu(inventory?: object): Promise<Page> {
-    const page = await browser.newPage({ viewport: { width: 390, height: 844 } });
+    const page = await session.newPage({ viewport: { width: 390, height: 844 } });
     await page.addInitScript(
       ([key, stored]) => {
         localStorage.setItem('tcv_consent_accepted', '1');
@@ -89,8 +70,7 @@ describeBrowser('skins shop and customize', () => {
       },
       [INVENTORY_KEY, inventory ? JSON.stringify(inventory) : ''] as const,
     );
-    page.on('pageerror', (error) => errors.push(error.message));
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     await page.locator('#main-menu').waitFor();
     return page;
   }
