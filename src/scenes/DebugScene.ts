@@ -41,18 +41,14 @@ import { formatParamValue, stepParamValue } from './debug/paramValue';
 import { KickButton } from './KickButton';
 import { PitchRenderer } from './PitchRenderer';
 import { PlayerRenderer } from './PlayerRenderer';
-import { keyboardVector, steeringInput } from './steeringInput';
+import { steeringInput } from './steeringInput';
 import { STEP_MS, StepAccumulator } from './StepAccumulator';
 import { VirtualJoystick, type Point } from './VirtualJoystick';
+import { SteeringKeys } from './SteeringKeys';
 
 export type DebugState = 'setup' | 'playing' | 'paused' | 'ended';
 
 type Drawable = Phaser.GameObjects.GameObject;
-
-interface DirectionKeys {
-  cursors: Phaser.Types.Input.Keyboard.CursorKeys;
-  wasd: Record<'W' | 'A' | 'S' | 'D', Phaser.Input.Keyboard.Key>;
-}
 
 const FONT = 'Arial, sans-serif';
 const YELLOW = COLOR_HEX.RANKED;
@@ -105,7 +101,7 @@ export class DebugScene extends Phaser.Scene {
   pauseBtn: Phaser.GameObjects.Text | undefined;
   private controlsGraphics: Phaser.GameObjects.Graphics | undefined;
   private pitchRenderer: PitchRenderer | undefined;
-  private keys: DirectionKeys | undefined;
+  private keys: SteeringKeys | undefined;
   private leaving = false;
 
   constructor() {
@@ -506,15 +502,7 @@ export class DebugScene extends Phaser.Scene {
   }
 
   getKeyboardInput(): Point {
-    const keys = this.keys;
-    if (!keys) return keyboardVector(undefined);
-    const { cursors, wasd } = keys;
-    return keyboardVector({
-      left: cursors.left.isDown || wasd.A.isDown,
-      right: cursors.right.isDown || wasd.D.isDown,
-      up: cursors.up.isDown || wasd.W.isDown,
-      down: cursors.down.isDown || wasd.S.isDown,
-    });
+    return this.keys?.vector() ?? { x: 0, y: 0 };
   }
 
   private changeParam(param: TunableParam, direction: -1 | 1): void {
@@ -586,13 +574,7 @@ export class DebugScene extends Phaser.Scene {
   }
 
   private setupKeyboard(): void {
-    const keyboard = this.input.keyboard;
-    if (!keyboard) return;
-    this.keys = {
-      cursors: keyboard.createCursorKeys(),
-      wasd: keyboard.addKeys('W,A,S,D') as DirectionKeys['wasd'],
-    };
-    keyboard.on('keydown-SPACE', () => this.engine?.tryHumanKick());
+    this.keys = SteeringKeys.create(this.input.keyboard, () => this.engine?.tryHumanKick());
   }
 
   private showPausedOverlay(): void {

@@ -40,21 +40,16 @@ import { getSafeAreaInsets } from './safeAreaInsets';
 import { loadSkinImage, SkinImageCache } from './SkinImageCache';
 import { skinLook } from './skinLook';
 import { sounds as defaultSounds, type SoundEffects } from './SoundEffects';
-import { keyboardVector } from './steeringInput';
 import { StepAccumulator } from './StepAccumulator';
 import { TouchControls } from './TouchControls';
 import type { Point, VirtualJoystick } from './VirtualJoystick';
+import { SteeringKeys } from './SteeringKeys';
 
 /** The kickoff overlay shows for at most this long after a kickoff starts. */
 const KICKOFF_OVERLAY_MS = 3000;
 const ONLINE_KICK_RADIUS = 30;
 const ONLINE_KICK_FORCE = 0.05;
 const MATCH_TIME_MS = 180000;
-
-interface DirectionKeys {
-  cursors: Phaser.Types.Input.Keyboard.CursorKeys;
-  wasd: Record<'W' | 'A' | 'S' | 'D', Phaser.Input.Keyboard.Key>;
-}
 
 /**
  * The match on screen. A solo match owns one simulation, stepped at a fixed rate from the frame
@@ -107,7 +102,7 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
   debugGfx: Phaser.GameObjects.Graphics | undefined;
   controlsGraphics: Phaser.GameObjects.Graphics | undefined;
   controls: TouchControls | undefined;
-  keys: DirectionKeys | undefined;
+  keys: SteeringKeys | undefined;
   /** Monotonic milliseconds: replay playback and the kickoff overlay run on it through pauses. */
   readonly now: () => number;
   readonly sounds: SoundEffects;
@@ -241,15 +236,7 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
   }
 
   getKeyboardInput(): Point {
-    const keys = this.keys;
-    if (!keys) return keyboardVector(undefined);
-    const { cursors, wasd } = keys;
-    return keyboardVector({
-      left: cursors.left.isDown || wasd.A.isDown,
-      right: cursors.right.isDown || wasd.D.isDown,
-      up: cursors.up.isDown || wasd.W.isDown,
-      down: cursors.down.isDown || wasd.S.isDown,
-    });
+    return this.keys?.vector() ?? { x: 0, y: 0 };
   }
 
   /** A player's display name: "You", an online name, or "Bot N"; none for an unknown id. */
@@ -492,17 +479,8 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
   }
 
   private setupKeyboard(): void {
-    const keyboard = this.input.keyboard;
-    if (!keyboard) {
-      this.keys = undefined;
-      return;
-    }
-    this.keys = {
-      cursors: keyboard.createCursorKeys(),
-      wasd: keyboard.addKeys('W,A,S,D') as DirectionKeys['wasd'],
-    };
     // The keyboard kick plays no sound; only the touch kick does.
-    keyboard.on('keydown-SPACE', () => {
+    this.keys = SteeringKeys.create(this.input.keyboard, () => {
       if (this.mode === 'local') this.engine?.tryHumanKick();
       else this.pendingKick = true;
     });
