@@ -1,12 +1,12 @@
 /** The kick zone: every touch-down inside it kicks once; the drawn button is only its face. */
 export class KickButton {
-  zoneLeft: number;
-  zoneRight: number;
-  zoneTop: number;
-  zoneBottom: number;
-  buttonX: number;
-  buttonY: number;
-  buttonRadius: number;
+  zoneLeft = 0;
+  zoneRight = 0;
+  zoneTop = 0;
+  zoneBottom = 0;
+  buttonX = 0;
+  buttonY = 0;
+  buttonRadius = 0;
   onKick: () => void;
   isPressed = false;
   pointerId = -1;
@@ -21,14 +21,8 @@ export class KickButton {
     buttonRadius: number,
     onKick: () => void,
   ) {
-    this.zoneLeft = zoneLeft;
-    this.zoneRight = zoneRight;
-    this.zoneTop = zoneTop;
-    this.zoneBottom = zoneBottom;
-    this.buttonX = buttonX;
-    this.buttonY = buttonY;
-    this.buttonRadius = buttonRadius;
     this.onKick = onKick;
+    this.updateLayout(zoneLeft, zoneRight, zoneTop, zoneBottom, buttonX, buttonY, buttonRadius);
   }
 
   /** Kicks and holds the button for a pointer landing in the zone (bounds included). */

@@ -11,15 +11,15 @@ const DEAD_ZONE = 3;
  * from that origin toward where the pointer is now.
  */
 export class VirtualJoystick {
-  zoneLeft: number;
-  zoneRight: number;
-  zoneTop: number;
-  zoneBottom: number;
-  baseX: number;
-  baseY: number;
-  baseRadius: number;
-  nubRadius: number;
-  maxDistance: number;
+  zoneLeft = 0;
+  zoneRight = 0;
+  zoneTop = 0;
+  zoneBottom = 0;
+  baseX = 0;
+  baseY = 0;
+  baseRadius = 0;
+  nubRadius = 0;
+  maxDistance = 0;
   isActive = false;
   pointerId = -1;
   originX = 0;
@@ -37,15 +37,16 @@ export class VirtualJoystick {
     baseRadius: number,
     nubRadius: number,
   ) {
-    this.zoneLeft = zoneLeft;
-    this.zoneRight = zoneRight;
-    this.zoneTop = zoneTop;
-    this.zoneBottom = zoneBottom;
-    this.baseX = baseX;
-    this.baseY = baseY;
-    this.baseRadius = baseRadius;
-    this.nubRadius = nubRadius;
-    this.maxDistance = baseRadius;
+    this.updateLayout(
+      zoneLeft,
+      zoneRight,
+      zoneTop,
+      zoneBottom,
+      baseX,
+      baseY,
+      baseRadius,
+      nubRadius,
+    );
   }
 
   /** Takes the pointer when it lands in the zone (bounds included); a newer pointer takes over. */
