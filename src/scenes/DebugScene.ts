@@ -535,28 +535,8 @@ export class DebugScene extends Phaser.Scene {
   }
 
   private setupControls(layout: DebugControlLayout): void {
-    const js = layout.joystickZone;
-    const kz = layout.kickZone;
-    this.joystick = new VirtualJoystick(
-      js.left,
-      js.right,
-      js.top,
-      js.bottom,
-      layout.baseX,
-      layout.baseY,
-      layout.baseRadius,
-      layout.nubRadius,
-    );
-    this.kickZone = new KickButton(
-      kz.left,
-      kz.right,
-      kz.top,
-      kz.bottom,
-      layout.buttonX,
-      layout.buttonY,
-      layout.buttonRadius,
-      () => this.engine?.tryHumanKick(),
-    );
+    this.joystick = new VirtualJoystick(...joystickPlacement(layout));
+    this.kickZone = new KickButton(...kickPlacement(layout), () => this.engine?.tryHumanKick());
     this.input.on(Phaser.Input.Events.POINTER_DOWN, (p: Phaser.Input.Pointer) => {
       if (!this.joystick.handlePointerDown(p.id, p.x, p.y)) {
         this.kickZone.handlePointerDown(p.id, p.x, p.y);
@@ -613,27 +593,8 @@ export class DebugScene extends Phaser.Scene {
     this.gameCamera.setViewport(view.x, view.y, view.width, view.height);
     this.fitGameCamera();
     const layout = debugControlLayout(width, height);
-    const js = layout.joystickZone;
-    const kz = layout.kickZone;
-    this.joystick.updateLayout(
-      js.left,
-      js.right,
-      js.top,
-      js.bottom,
-      layout.baseX,
-      layout.baseY,
-      layout.baseRadius,
-      layout.nubRadius,
-    );
-    this.kickZone.updateLayout(
-      kz.left,
-      kz.right,
-      kz.top,
-      kz.bottom,
-      layout.buttonX,
-      layout.buttonY,
-      layout.buttonRadius,
-    );
+    this.joystick.updateLayout(...joystickPlacement(layout));
+    this.kickZone.updateLayout(...kickPlacement(layout));
     this.drawUI();
     if (this.state === 'setup') {
       this.showSetupUI();
@@ -711,4 +672,25 @@ export class DebugScene extends Phaser.Scene {
     this.pitchRenderer?.destroy();
     this.pitchRenderer = undefined;
   }
+}
+
+/** The sandbox joystick's zone, base and radii. */
+function joystickPlacement(layout: DebugControlLayout) {
+  const { left, right, top, bottom } = layout.joystickZone;
+  return [
+    left,
+    right,
+    top,
+    bottom,
+    layout.baseX,
+    layout.baseY,
+    layout.baseRadius,
+    layout.nubRadius,
+  ] as const;
+}
+
+/** The sandbox kick zone and its drawn button. */
+function kickPlacement(layout: DebugControlLayout) {
+  const { left, right, top, bottom } = layout.kickZone;
+  return [left, right, top, bottom, layout.buttonX, layout.buttonY, layout.buttonRadius] as const;
 }

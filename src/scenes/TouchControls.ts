@@ -10,6 +10,18 @@ export interface TouchRouting {
   hudTakes(x: number, y: number): boolean;
 }
 
+/** The joystick's zone (the lower left, up to the middle), base and radii. */
+function joystickPlacement(layout: ControlLayout, height: number) {
+  const { halfW, zoneTop, jsBaseX, jsBaseY, jsBaseR, jsNubR } = layout;
+  return [0, halfW, zoneTop, height, jsBaseX, jsBaseY, jsBaseR, jsNubR] as const;
+}
+
+/** The kick zone (the lower right, from the middle) and the drawn button. */
+function kickPlacement(layout: ControlLayout, width: number, height: number) {
+  const { halfW, zoneTop, kickX, kickY, kickR } = layout;
+  return [halfW, width, zoneTop, height, kickX, kickY, kickR] as const;
+}
+
 /**
  * The joystick and the kick button of one screen, and the routing of pointers to them: the HUD
  * first, then the joystick, then the kick button.
@@ -25,26 +37,8 @@ export class TouchControls {
     onKick: () => void,
     private readonly routing: TouchRouting,
   ) {
-    this.joystick = new VirtualJoystick(
-      0,
-      layout.halfW,
-      layout.zoneTop,
-      height,
-      layout.jsBaseX,
-      layout.jsBaseY,
-      layout.jsBaseR,
-      layout.jsNubR,
-    );
-    this.kickButton = new KickButton(
-      layout.halfW,
-      width,
-      layout.zoneTop,
-      height,
-      layout.kickX,
-      layout.kickY,
-      layout.kickR,
-      onKick,
-    );
+    this.joystick = new VirtualJoystick(...joystickPlacement(layout, height));
+    this.kickButton = new KickButton(...kickPlacement(layout, width, height), onKick);
   }
 
   pointerDown(id: number, x: number, y: number): void {
@@ -64,24 +58,7 @@ export class TouchControls {
 
   /** Follows a new screen size; a held joystick keeps its origin. */
   relayout(layout: ControlLayout, width: number, height: number): void {
-    this.joystick.updateLayout(
-      0,
-      layout.halfW,
-      layout.zoneTop,
-      height,
-      layout.jsBaseX,
-      layout.jsBaseY,
-      layout.jsBaseR,
-      layout.jsNubR,
-    );
-    this.kickButton.updateLayout(
-      layout.halfW,
-      width,
-      layout.zoneTop,
-      height,
-      layout.kickX,
-      layout.kickY,
-      layout.kickR,
-    );
+    this.joystick.updateLayout(...joystickPlacement(layout, height));
+    this.kickButton.updateLayout(...kickPlacement(layout, width, height));
   }
 }
