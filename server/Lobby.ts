@@ -36,6 +36,7 @@ export interface LobbyOptions {
   requestBurst: number;
   requestsPerSecond: number;
   maxInputsPerSecond: number;
+  matchWorkers: number;
 }
 
 /** What the server knows of one connection. */
@@ -70,7 +71,12 @@ export class Lobby {
     private readonly logger: Logger,
     private readonly options: LobbyOptions,
   ) {
-    this.runner = new MatchRunner(scheduler, options.snapshotHz, metrics, logger);
+    this.runner = new MatchRunner(
+      scheduler,
+      { snapshotHz: options.snapshotHz, workers: options.matchWorkers },
+      metrics,
+      logger,
+    );
     io.on('connection', (socket) => this.accept(socket));
   }
 
@@ -176,7 +182,9 @@ export class Lobby {
     const request = parseCreateRoomRequest(payload);
     if (!request || !isRoomFormat(request.format)) return this.refuse(SERVER_ERRORS.invalidRequest);
     if (connection.room) return this.refuse(SERVER_ERRORS.alreadyInRoom);
-    if (this.directory.size >= this.options.maxRooms) return this.refuse(SERVER_ERRORS.serverFull);
+    if (this.directory.size >= this.options.maxRooms || this.runner.saturated) {
+      return this.refuse(SERVER_ERRORS.serverFull);
+    }
     const code = this.freshCode();
     if (!code) return this.refuse(SERVER_ERRORS.serverFull);
     const password = cutText((request.password ?? '').trim(), PASSWORD_MAX);
@@ -248,6 +256,7 @@ export class Lobby {
     if (typeof room === 'string') return this.refuse(room);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.creatorId !== connection.member?.id) return this.refuse(SERVER_ERRORS.notCreator);
+    if (this.runner.saturated) return this.refuse(SERVER_ERRORS.serverFull);
     queueMicrotask(() => this.guard(() => this.startMatch(room)));
     return undefined;
   }
@@ -266,7 +275,9 @@ export class Lobby {
     this.cancelAutoStart(room);
     room.autoStartTimer = this.scheduler.setTimeout(() => {
       room.autoStartTimer = undefined;
-      this.guard(() => this.startMatch(room));
+      // A full server starts no new match: the room tries again after the same delay.
+      if (this.runner.saturated) this.scheduleAutoStart(room);
+      else this.guard(() => this.startMatch(room));
     }, this.options.autoStartDelayMs);
   }
 
