@@ -15,7 +15,7 @@ import {
   type RoomEntry,
   type ServerError,
 } from '../src/net/protocol';
-import { PASSWORD_MAX, PLAYER_NAME_MAX, ROOM_NAME_MAX, cutText, displayName } from './displayName';
+import { PASSWORD_MAX, ROOM_NAME_MAX, cutText, displayName, playerName } from './displayName';
 import type { Logger } from './Logger';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
@@ -211,8 +211,8 @@ export class Lobby {
   }
 
   /** Puts the connection into the room and tells every member the new membership. */
-  private enter(connection: Connection, room: Room, playerName: string | undefined): RoomEntry {
-    const member = room.add(displayName(playerName, PLAYER_NAME_MAX, 'Player'));
+  private enter(connection: Connection, room: Room, name: string | undefined): RoomEntry {
+    const member = room.add(playerName(name));
     connection.room = room;
     connection.member = member;
     void connection.socket.join(room.code);
@@ -358,7 +358,8 @@ export class Lobby {
     const { room, member } = connection;
     connection.room = undefined;
     connection.member = undefined;
-    if (!room || !member) return;
+    // A room the server has already closed (at shutdown, say) has nobody left to tell.
+    if (!room || !member || this.directory.get(room.code) !== room) return;
     room.remove(member.id);
     this.roomSockets.get(room.code)?.delete(connection.socket);
     this.runner.removePlayer(room.code, member.id);
@@ -367,9 +368,8 @@ export class Lobby {
       this.removeRoom(room);
     } else {
       const channel = this.channel(room);
-      channel.emit(SERVER_EVENTS.playerLeft, { playerId: member.id });
+      channel.emit(SERVER_EVENTS.playerLeft, { playerId: member.id, creatorId: room.creatorId });
       this.sendMembers(room);
-      if (room.creatorId === member.id) room.creatorId = undefined;
     }
     this.metrics.players.set(countPlayers(this.directory));
   }
@@ -385,7 +385,10 @@ export class Lobby {
 
   private sendMembers(room: Room): void {
     if (!this.directory.has(room.code)) return;
-    this.channel(room).emit(SERVER_EVENTS.playerJoined, { players: room.players() });
+    this.channel(room).emit(SERVER_EVENTS.playerJoined, {
+      players: room.players(),
+      creatorId: room.creatorId,
+    });
   }
 
   private channel(room: Room): RoomChannel {

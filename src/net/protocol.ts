@@ -164,10 +164,14 @@ export interface GameEndEvent {
 
 export interface PlayerJoinedEvent {
   players: RoomPlayer[];
+  /** The member who may start the game; it changes when the creator leaves. */
+  creatorId?: string;
 }
 
 export interface PlayerLeftEvent {
   playerId: string;
+  /** The member who may start the game after this departure. */
+  creatorId?: string;
 }
 
 export interface KickoffEvent {
