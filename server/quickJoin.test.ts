@@ -14,7 +14,14 @@ afterEach(async () => {
   vi.restoreAllMocks();
 });
 
-const clients = (n: number) => Promise.all(Array.from({ length: n }, () => server.connect()));
+type Clients<N extends number, T extends TestClient[] = []> = T['length'] extends N
+  ? T
+  : Clients<N, [...T, TestClient]>;
+
+/** `n` connected clients, as a tuple of that length. */
+async function clients<N extends number>(n: N): Promise<Clients<N>> {
+  return (await Promise.all(Array.from({ length: n }, () => server.connect()))) as Clients<N>;
+}
 
 /** The members announced just before "game-start", as name and team. */
 function lineUp(client: TestClient): Pick<RoomPlayer, 'name' | 'team'>[] {
