@@ -31,17 +31,7 @@ const REQUESTS = [
   'start-game',
   'switch-team',
 ];
-const EVENTS = [
-  'create-room',
-  'join-room',
-  'quick-join',
-  'list-rooms',
-  'start-game',
-  'switch-team',
-  'input',
-  'player-skin',
-  'no-such-event',
-];
+const EVENTS = [...REQUESTS, 'input', 'player-skin', 'no-such-event'];
 
 function junk(next: () => number, code: string, depth = 0): unknown {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
