@@ -1,7 +1,9 @@
 // Records and checks shared by the app and the game server: the event names, the payloads of
 // every event and the validators that both ends run on what they receive.
 
-export type Team = 'left' | 'right';
+import type { Team } from '../match';
+
+export type { Team } from '../match';
 export type SkinType = 'color' | 'emoji' | 'flag';
 
 /** Events the app sends. */
@@ -30,6 +32,15 @@ export const SERVER_EVENTS = {
   playerSkin: 'player-skin',
 } as const;
 export type ServerEvent = (typeof SERVER_EVENTS)[keyof typeof SERVER_EVENTS];
+
+/** After a goal the clients wait this long, then replay the goal over GOAL_REPLAY_MS. */
+export const GOAL_REPLAY_DELAY_MS = 1800;
+export const GOAL_REPLAY_MS = 3500;
+/**
+ * After a goal that does not end the match, the server keeps the ball in play this long before
+ * it resets and sends the next "kickoff": the clients' delay plus their replay.
+ */
+export const GOAL_PAUSE_MS = GOAL_REPLAY_DELAY_MS + GOAL_REPLAY_MS;
 
 /** The server's refusals, shown by the app unchanged. */
 export const SERVER_ERRORS = {
@@ -136,6 +147,8 @@ export interface ServerSnapshot {
   ball: BodyState;
   /** Player id → the seq of the last input the server applied for that player. */
   lastProcessedInput?: Record<string, number>;
+  /** Match time in whole steps of 1000/60 ms; absent from older servers. */
+  t?: number;
 }
 
 /** What the app sends as "input", 60 times a second. */
@@ -366,4 +379,10 @@ export function isServerSnapshot(input: unknown): input is ServerSnapshot {
   return input.players.every(
     (p: unknown) => isBodyState(p) && typeof (p as { id?: unknown }).id === 'string',
   );
+}
+
+/** The server's match time of a snapshot in whole steps; undefined when absent or malformed. */
+export function snapshotMatchSteps(snapshot: ServerSnapshot): number | undefined {
+  const { t } = snapshot;
+  return typeof t === 'number' && Number.isSafeInteger(t) && t >= 0 ? t : undefined;
 }
