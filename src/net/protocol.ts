@@ -10,6 +10,7 @@ export type SkinType = 'color' | 'emoji' | 'flag';
 export const CLIENT_EVENTS = {
   createRoom: 'create-room',
   joinRoom: 'join-room',
+  quickJoin: 'quick-join',
   listRooms: 'list-rooms',
   startGame: 'start-game',
   switchTeam: 'switch-team',
@@ -61,6 +62,9 @@ export type ServerError = (typeof SERVER_ERRORS)[keyof typeof SERVER_ERRORS];
 export const ROOM_FORMATS = { '1v1': 2, '2v2': 4, '3v3': 6 } as const;
 export type RoomFormat = keyof typeof ROOM_FORMATS;
 
+/** The format "quick-join" prefers when the request names none. */
+export const QUICK_PLAY_DEFAULT_FORMAT: RoomFormat = '2v2';
+
 /** The pitch skin ids a room may name; rooms that name another get the first. */
 export const PITCH_SKIN_IDS = [
   't-classic',
@@ -96,7 +100,7 @@ export interface RoomPlayer {
   team: Team;
 }
 
-/** The acknowledgement of a successful "create-room" or "join-room". */
+/** The acknowledgement of a successful "create-room", "join-room" or "quick-join". */
 export interface RoomEntry {
   playerId: string;
   team: Team;
@@ -105,6 +109,8 @@ export interface RoomEntry {
   roomName?: string;
   isCreator: boolean;
   maxPlayers?: number;
+  /** Milliseconds until the room starts by itself; absent while it waits for its creator. */
+  startsInMs?: number;
 }
 
 /** A failed acknowledgement. */
@@ -177,6 +183,8 @@ export interface GameEndEvent {
 
 export interface PlayerJoinedEvent {
   players: RoomPlayer[];
+  /** As in `RoomEntry`: the room's own start as planned after this change of members. */
+  startsInMs?: number;
 }
 
 export interface PlayerLeftEvent {
@@ -204,6 +212,13 @@ export interface JoinRoomRequest {
   roomCode: string;
   playerName?: string;
   password?: string;
+}
+
+/** The payload of "quick-join": a place in an open room, or a new room when none fits. */
+export interface QuickJoinRequest {
+  playerName?: string;
+  /** The preferred format; absent for the default. */
+  format?: RoomFormat;
 }
 
 /** The payload of "start-game" and "switch-team". */
@@ -310,6 +325,16 @@ export function parseJoinRoomRequest(input: unknown): JoinRoomRequest | undefine
   if (typeof roomCode !== 'string' || roomCode.length > MAX_FIELD_LENGTH) return undefined;
   if (playerName === null || password === null) return undefined;
   return { roomCode, playerName: playerName ?? undefined, password: password ?? undefined };
+}
+
+/** The "quick-join" request in `input`, or undefined when a field has the wrong form. */
+export function parseQuickJoinRequest(input: unknown): QuickJoinRequest | undefined {
+  if (!isRecord(input)) return undefined;
+  const playerName = optionalText(input, 'playerName');
+  const format = optionalText(input, 'format');
+  if (playerName === null || format === null) return undefined;
+  if (format !== undefined && !isRoomFormat(format)) return undefined;
+  return { playerName: playerName ?? undefined, format };
 }
 
 /** The {roomCode} of "start-game" and "switch-team", or undefined. */
