@@ -144,11 +144,18 @@ export class MatchRunner {
     return true;
   }
 
-  removePlayer(code: string, playerId: string): void {
+  /**
+   * Takes a player out of its match. `onRemoved` runs once the worker has answered, that is
+   * after every snapshot of the steps that still carried the player has been delivered.
+   */
+  removePlayer(code: string, playerId: string, onRemoved: () => void): void {
     const match = this.matches.get(code);
-    if (!match) return;
+    if (!match) {
+      onRemoved();
+      return;
+    }
     match.inputs.delete(playerId);
-    match.thread.post({ type: 'remove-player', code, playerId });
+    match.thread.post({ type: 'remove-player', code, playerId }, onRemoved);
   }
 
   /** Ends a match now with its score: "game-end" follows. */

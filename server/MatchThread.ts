@@ -46,6 +46,8 @@ export class MatchThread {
   private worker: Worker | undefined;
   private readonly slots: Slot[];
   private readonly stepSlots = new Map<number, number>();
+  /** What to do once the worker has answered a request, by request id. */
+  private readonly afterReply = new Map<number, () => void>();
   private nextId = 1;
   private pending = 0;
   private idleWaiters: (() => void)[] = [];
@@ -91,13 +93,20 @@ export class MatchThread {
     }
   }
 
-  /** Sends a request; one about a match goes nowhere when the thread is not running. */
-  post(request: Request): number {
-    if (!this.worker && request.type !== 'create') return -1;
+  /**
+   * Sends a request; `onAnswered` runs once its answer has been delivered (or the thread died).
+   * A request about a match goes nowhere when the thread is not running.
+   */
+  post(request: Request, onAnswered?: () => void): number {
+    if (!this.worker && request.type !== 'create') {
+      onAnswered?.();
+      return -1;
+    }
     const worker = this.worker ?? this.start();
     this.pending += 1;
     const id = this.nextId++;
     worker.postMessage({ ...request, id, now: this.scheduler.now() });
+    if (onAnswered) this.afterReply.set(id, onAnswered);
     return id;
   }
 
@@ -136,6 +145,9 @@ export class MatchThread {
       this.addLoad(reply.stepMs);
     }
     for (const output of reply.output) this.handlers.deliver(output);
+    const callback = this.afterReply.get(reply.id);
+    this.afterReply.delete(reply.id);
+    callback?.();
     const slot = this.stepSlots.get(reply.id);
     if (slot !== undefined) {
       this.stepSlots.delete(reply.id);
@@ -168,6 +180,9 @@ export class MatchThread {
     this.worker = undefined;
     this.reset();
     this.handlers.failed(error);
+    const callbacks = [...this.afterReply.values()];
+    this.afterReply.clear();
+    for (const callback of callbacks) callback();
     this.pending = 1;
     this.settle();
   }
