@@ -1,8 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
-import { gameFilesManifest } from './scripts/gameFilesManifest';
-import { precompress } from './scripts/precompress';
+import { gameFilesManifest } from './scripts/gameFilesManifest.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // The registration script keeps a fixed name at the root; the worker's precache list gives it a
 // revision, as it does the pages.

@@ -1,5 +1,5 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
-import { GAME_FILES_ELEMENT_ID, type GameFile } from '../src/menu/gameFiles';
+import { GAME_FILES_ELEMENT_ID, type GameFile } from '../src/menu/gameFiles.ts';
 
 type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = NonNullable<IndexHtmlTransformContext['chunk']>;
