@@ -2,6 +2,7 @@ import type { Server, Socket } from 'socket.io';
 import { getPitchConfig } from '../src/match/index';
 import {
   CLIENT_EVENTS,
+  QUICK_PLAY_DEFAULT_FORMAT,
   SERVER_ERRORS,
   SERVER_EVENTS,
   isPitchSkinId,
@@ -9,19 +10,21 @@ import {
   parseCreateRoomRequest,
   parseInputMessage,
   parseJoinRoomRequest,
+  parseQuickJoinRequest,
   parseRoomCodeRequest,
   parseSkinRecord,
   type GameStartInfo,
   type RoomEntry,
   type ServerError,
 } from '../src/net/protocol';
+import { AutoStart } from './AutoStart';
 import { PASSWORD_MAX, PLAYER_NAME_MAX, ROOM_NAME_MAX, cutText, displayName } from './displayName';
 import type { Logger } from './Logger';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
 import { RateLimiter } from './RateLimiter';
 import { routeInputs } from './InputFastPath';
-import { Room, type RoomMember } from './Room';
+import { Room, type RoomMember, type RoomSettings } from './Room';
 import { createRoomCode } from './roomCode';
 import { sendSnapshot } from './SnapshotSender';
 import { countPlayers, type RoomDirectory } from './RoomDirectory';
@@ -31,6 +34,8 @@ export interface LobbyOptions {
   maxRooms: number;
   snapshotHz: number;
   autoStartDelayMs: number;
+  /** A room made by "quick-join" starts by itself this long after it was made, full or not. */
+  quickStartDelayMs: number;
   matchDurationMs: number | undefined;
   /** Room requests (create, join, switch, start, list, skin) per connection: burst and rate. */
   requestBurst: number;
@@ -51,6 +56,7 @@ interface Connection {
 type Ack = (reply?: unknown) => void;
 
 const ROOM_CODE_TRIES = 20;
+const QUICK_ROOM_NAME = 'Quick';
 
 /**
  * The rooms of the server and every request about them: create, join, switch team, start,
@@ -58,6 +64,7 @@ const ROOM_CODE_TRIES = 20;
  */
 export class Lobby {
   private readonly runner: MatchRunner;
+  private readonly autoStart: AutoStart;
   private connectionCount = 0;
   /** The connections of each room, for the snapshots. */
   private readonly roomSockets = new Map<string, Set<Socket>>();
@@ -71,6 +78,9 @@ export class Lobby {
     private readonly options: LobbyOptions,
   ) {
     this.runner = new MatchRunner(scheduler, options.snapshotHz, metrics, logger);
+    this.autoStart = new AutoStart(scheduler, options.autoStartDelayMs, (room) =>
+      this.guard(() => this.startMatch(room)),
+    );
     io.on('connection', (socket) => this.accept(socket));
   }
 
@@ -103,6 +113,9 @@ export class Lobby {
     );
     this.onRequest(connection, CLIENT_EVENTS.joinRoom, (payload) =>
       this.joinRoom(connection, payload),
+    );
+    this.onRequest(connection, CLIENT_EVENTS.quickJoin, (payload) =>
+      this.quickJoin(connection, payload),
     );
     this.onRequest(connection, CLIENT_EVENTS.listRooms, () =>
       [...this.directory.rooms()]
@@ -176,23 +189,57 @@ export class Lobby {
     const request = parseCreateRoomRequest(payload);
     if (!request || !isRoomFormat(request.format)) return this.refuse(SERVER_ERRORS.invalidRequest);
     if (connection.room) return this.refuse(SERVER_ERRORS.alreadyInRoom);
-    if (this.directory.size >= this.options.maxRooms) return this.refuse(SERVER_ERRORS.serverFull);
-    const code = this.freshCode();
-    if (!code) return this.refuse(SERVER_ERRORS.serverFull);
     const password = cutText((request.password ?? '').trim(), PASSWORD_MAX);
-    const room = new Room({
-      code,
+    return this.openRoom(connection, request.playerName, {
       name: displayName(request.roomName, ROOM_NAME_MAX, 'Room'),
       password: password === '' ? undefined : password,
       format: request.format,
       pitchSkin: isPitchSkinId(request.pitchSkin) ? request.pitchSkin : 't-classic',
       pitchShape: displayName(request.pitchShape, ROOM_NAME_MAX, 'classic'),
     });
+  }
+
+  /**
+   * A place in the best open room (see `chooseQuickRoom`), or else a new public room "Quick"
+   * that starts by itself. Choosing and entering happen in this one synchronous handler, so
+   * that no other request can take the chosen place in between.
+   */
+  private quickJoin(connection: Connection, payload: unknown): unknown {
+    const request = parseQuickJoinRequest(payload);
+    if (!request) return this.refuse(SERVER_ERRORS.invalidRequest);
+    if (connection.room) return this.refuse(SERVER_ERRORS.alreadyInRoom);
+    const format = request.format ?? QUICK_PLAY_DEFAULT_FORMAT;
+    const room = this.directory.findQuickRoom(format);
+    if (room) return this.enter(connection, room, request.playerName);
+    return this.openRoom(connection, request.playerName, {
+      name: QUICK_ROOM_NAME,
+      format,
+      pitchSkin: 't-classic',
+      pitchShape: 'classic',
+      startDeadline: this.scheduler.now() + this.options.quickStartDelayMs,
+    });
+  }
+
+  /** Makes a room with the connection as its creator and first member. */
+  private openRoom(
+    connection: Connection,
+    playerName: string | undefined,
+    settings: Omit<RoomSettings, 'code' | 'createdAt'>,
+  ): unknown {
+    if (this.directory.size >= this.options.maxRooms) return this.refuse(SERVER_ERRORS.serverFull);
+    const code = this.freshCode();
+    if (!code) return this.refuse(SERVER_ERRORS.serverFull);
+    const room = new Room({ ...settings, code, createdAt: this.scheduler.now() });
     this.directory.add(room);
     this.metrics.rooms.set(this.directory.size);
-    const entry = this.enter(connection, room, request.playerName);
+    const entry = this.enter(connection, room, playerName);
     room.creatorId = entry.playerId;
-    this.logger.info('room created', { room: code, format: room.format, private: room.isPrivate });
+    this.logger.info('room created', {
+      room: code,
+      format: room.format,
+      private: room.isPrivate,
+      quick: room.startDeadline !== undefined,
+    });
     return { ...entry, isCreator: true };
   }
 
@@ -205,14 +252,16 @@ export class Lobby {
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
     if (!room.acceptsPassword(request.password)) return this.refuse(SERVER_ERRORS.wrongPassword);
-    const entry = this.enter(connection, room, request.playerName);
-    if (room.isFull) this.scheduleAutoStart(room);
-    return entry;
+    return this.enter(connection, room, request.playerName);
   }
 
-  /** Puts the connection into the room and tells every member the new membership. */
+  /**
+   * Puts the connection into the room, re-plans the room's own start and tells every member
+   * the new membership.
+   */
   private enter(connection: Connection, room: Room, playerName: string | undefined): RoomEntry {
     const member = room.add(displayName(playerName, PLAYER_NAME_MAX, 'Player'));
+    this.autoStart.update(room);
     connection.room = room;
     connection.member = member;
     void connection.socket.join(room.code);
@@ -230,7 +279,14 @@ export class Lobby {
       roomName: room.name,
       isCreator: false,
       maxPlayers: room.maxPlayers,
+      ...this.startsIn(room),
     };
+  }
+
+  /** `startsInMs` for a reply or an event, when the room has a start of its own planned. */
+  private startsIn(room: Room): { startsInMs?: number } {
+    const startsInMs = this.autoStart.remainingMs(room);
+    return startsInMs === undefined ? {} : { startsInMs };
   }
 
   private switchTeam(connection: Connection, payload: unknown): unknown {
@@ -262,24 +318,10 @@ export class Lobby {
     return room;
   }
 
-  private scheduleAutoStart(room: Room): void {
-    this.cancelAutoStart(room);
-    room.autoStartTimer = this.scheduler.setTimeout(() => {
-      room.autoStartTimer = undefined;
-      this.guard(() => this.startMatch(room));
-    }, this.options.autoStartDelayMs);
-  }
-
-  private cancelAutoStart(room: Room): void {
-    if (room.autoStartTimer === undefined) return;
-    this.scheduler.clearTimeout(room.autoStartTimer);
-    room.autoStartTimer = undefined;
-  }
-
   /** Fills the free places with bots, announces the start and hands the match to the runner. */
   private startMatch(room: Room): void {
     if (room.state !== 'waiting' || !this.directory.has(room.code)) return;
-    this.cancelAutoStart(room);
+    this.autoStart.cancel(room);
     room.state = 'playing';
     room.fillWithBots();
     const channel = this.channel(room);
@@ -362,7 +404,7 @@ export class Lobby {
     room.remove(member.id);
     this.roomSockets.get(room.code)?.delete(connection.socket);
     this.runner.removePlayer(room.code, member.id);
-    this.cancelAutoStart(room);
+    this.autoStart.update(room);
     if (room.humanCount === 0) {
       this.removeRoom(room);
     } else {
@@ -375,7 +417,7 @@ export class Lobby {
   }
 
   private removeRoom(room: Room): void {
-    this.cancelAutoStart(room);
+    this.autoStart.cancel(room);
     this.runner.remove(room.code);
     this.directory.remove(room.code);
     this.roomSockets.delete(room.code);
@@ -385,7 +427,10 @@ export class Lobby {
 
   private sendMembers(room: Room): void {
     if (!this.directory.has(room.code)) return;
-    this.channel(room).emit(SERVER_EVENTS.playerJoined, { players: room.players() });
+    this.channel(room).emit(SERVER_EVENTS.playerJoined, {
+      players: room.players(),
+      ...this.startsIn(room),
+    });
   }
 
   private channel(room: Room): RoomChannel {

@@ -1,51 +1,26 @@
-import Matter from 'matter-js';
 import {
-  GoalAxisFrame,
-  GoalDetector,
-  KickController,
-  KickoffController,
-  MATCH_DURATION_MS,
-  MatchSession,
-  MatchStats,
-  PHYSICS_STEP_MS,
-  applyMovement,
-  buildPitch,
-  createBallBody,
-  createPhysicsWorld,
-  createPlayerBody,
-  defaultBotBehaviors,
-  defaultMatchParams,
-  formationPositions,
-  placeAtRest,
-  getPitchConfig,
-  resetBallIfOut,
+  MatchCore,
+  msToSteps,
   rolesForTeamSize,
-  stepBot,
-  stepPhysics,
-  type BotBehavior,
-  type BotWorld,
-  type KickOptions,
-  type MatchPlayer,
-  type MovementOptions,
   type Orientation,
-  type PitchBodies,
   type PitchConfig,
-  type PlayerRole,
+  type PlayerInput,
+  type PlayerSpec,
   type Team,
 } from '../src/match/index';
-import type {
-  GameEndEvent,
-  GoalEvent,
-  PlayerStatsRecord,
-  RoomFormat,
-  ServerSnapshot,
-  SnapshotPlayer,
+import {
+  GOAL_PAUSE_MS,
+  type GameEndEvent,
+  type GoalEvent,
+  type PlayerStatsRecord,
+  type RoomFormat,
+  type ServerSnapshot,
+  type SnapshotPlayer,
 } from '../src/net/protocol';
 
-/** The clients' 1800 ms delay before their goal replay plus its 3500 ms. */
-export const GOAL_PAUSE_MS = 5300;
 /** Steps without a new input after which a player's last movement no longer pushes it. */
 const INPUT_STALE_STEPS = 15;
+const GOAL_PAUSE_STEPS = msToSteps(GOAL_PAUSE_MS);
 
 export interface MatchDriverPlayer {
   id: string;
@@ -73,82 +48,57 @@ export interface MatchDriverOptions {
 
 /** What a human's connection has asked for, applied once per step. */
 interface InputSlot {
-  dx: number;
-  dy: number;
-  kick: boolean;
+  input: PlayerInput;
   seq: number;
   idleSteps: number;
 }
 
 /**
- * The authoritative match of one room: the match components run with one input per human per
- * step, bots on the bot behaviours, and the outcome reported through `events`.
+ * The authoritative match of one room: the shared match core, stepped with each human's newest
+ * input, a pause after each goal for the clients' replay, and snapshots of the bodies.
  */
 export class MatchDriver {
-  readonly pitchConfig: PitchConfig;
-  readonly orientation: Orientation;
-  private readonly engine: Matter.Engine;
-  private readonly pitch: PitchBodies;
-  private readonly ball: Matter.Body;
-  private readonly frame: GoalAxisFrame;
-  private readonly players: MatchPlayer[] = [];
-  private readonly allPlayerIds: string[] = [];
-  private readonly roles = new Map<string, PlayerRole>();
-  private readonly inputs = new Map<string, InputSlot>();
-  private readonly behaviors: BotBehavior[] = defaultBotBehaviors();
-  private readonly params = defaultMatchParams();
-  private readonly movement: MovementOptions;
-  private readonly kickOptions: KickOptions;
-  private readonly kickController = new KickController();
-  private readonly kickoff: KickoffController;
-  private readonly stats: MatchStats;
-  private readonly session: MatchSession;
-  private readonly goalDetector: GoalDetector;
+  private readonly core: MatchCore;
   private readonly events: MatchDriverEvents;
-  private readonly botWorld: BotWorld;
-  private gameTimeMs = 0;
-  private statsLocked = false;
+  private readonly allPlayerIds: string[] = [];
+  private readonly slots = new Map<string, InputSlot>();
+  /** The inputs handed to the core at each step: the humans whose input is still fresh. */
+  private readonly stepInputs = new Map<string, PlayerInput>();
   private goalPauseSteps = 0;
   private finished = false;
 
   constructor(options: MatchDriverOptions) {
     this.events = options.events;
-    this.orientation = options.orientation ?? 'vertical';
-    this.pitchConfig = getPitchConfig(options.format, this.orientation);
-    this.frame = new GoalAxisFrame(this.pitchConfig, this.orientation);
-    const { engine, world } = createPhysicsWorld();
-    this.engine = engine;
-    this.pitch = buildPitch(world, this.pitchConfig, this.orientation, 'rounded');
-    this.ball = createBallBody(world, this.pitchConfig.width / 2, this.pitchConfig.height / 2);
-    this.movement = {
-      moveForce: this.params.playerMoveForce,
-      maxSpeed: this.params.playerMaxSpeed,
-    };
-    this.kickOptions = {
-      kickForce: this.params.kickForce,
-      kickRadius: this.params.kickRadius,
-      kickCooldownMs: this.params.kickCooldownMs,
-    };
-    this.kickoff = new KickoffController({ now: options.now });
-    this.stats = new MatchStats(this.frame.length, { now: options.now });
-    this.session = new MatchSession({
-      format: options.format,
-      orientation: this.orientation,
-      winCondition: { type: 'score', target: this.params.scoreTarget },
-      matchDurationMs: options.matchDurationMs ?? MATCH_DURATION_MS,
-    });
-    this.goalDetector = new GoalDetector(engine, this.pitch, this.ball, (team) =>
-      this.handleGoal(team),
+    this.core = new MatchCore(
+      {
+        format: options.format,
+        orientation: options.orientation ?? 'vertical',
+        pitchShape: 'rounded',
+      },
+      { now: options.now, matchDurationMs: options.matchDurationMs },
     );
-    this.addPlayers(options.players);
-    this.botWorld = {
-      players: this.players,
-      ball: this.ball,
-      frame: this.frame,
-      roles: this.roles,
-      behaviors: this.behaviors,
-      nowMs: 0,
-    };
+    this.core.addPlayers(playerSpecs(options.players));
+    for (const player of this.core.players) {
+      this.allPlayerIds.push(player.id);
+      if (player.isHuman) {
+        this.slots.set(player.id, { input: { x: 0, y: 0, kick: false }, seq: 0, idleSteps: 0 });
+      }
+    }
+    this.core.on('kickoff', ({ team }) => this.events.kickoff(team));
+    this.core.on('kickoff-end', () => this.events.kickoffEnd());
+    this.core.on('goal', ({ scoreLeft, scoreRight, lastKicker, ballSpeed }) =>
+      this.events.goal({ scoreLeft, scoreRight, lastKicker, ballSpeed }),
+    );
+    this.core.on('goal-reset-needed', () => (this.goalPauseSteps = GOAL_PAUSE_STEPS));
+    this.core.on('end', ({ winner }) => this.finish(winner));
+  }
+
+  get pitchConfig(): PitchConfig {
+    return this.core.pitchConfig;
+  }
+
+  get orientation(): Orientation {
+    return this.core.orientation;
   }
 
   get ended(): boolean {
@@ -156,13 +106,12 @@ export class MatchDriver {
   }
 
   get elapsedMs(): number {
-    return this.gameTimeMs;
+    return this.core.elapsedMs;
   }
 
   /** Starts the match with a kickoff for the left team. */
   start(): void {
-    this.session.startPlay();
-    this.startKickoff('left');
+    this.core.start();
   }
 
   /**
@@ -170,68 +119,42 @@ export class MatchDriver {
    * request is kept until a step applies it. False when the seq is not newer than the last.
    */
   setInput(playerId: string, seq: number, dx: number, dy: number, kick: boolean): boolean {
-    const slot = this.inputs.get(playerId);
+    const slot = this.slots.get(playerId);
     if (!slot || seq <= slot.seq) return false;
     slot.seq = seq;
-    slot.dx = dx;
-    slot.dy = dy;
-    slot.kick ||= kick;
+    slot.input.x = dx;
+    slot.input.y = dy;
+    slot.input.kick ||= kick;
     slot.idleSteps = 0;
     return true;
   }
 
   /** Takes a player's disc off the pitch; its statistics stay for the end of the match. */
   removePlayer(playerId: string): void {
-    const index = this.players.findIndex((player) => player.id === playerId);
-    if (index < 0) return;
-    const [player] = this.players.splice(index, 1);
-    if (player) Matter.Composite.remove(this.engine.world, player.body);
-    this.inputs.delete(playerId);
+    this.core.removePlayer(playerId);
+    this.slots.delete(playerId);
   }
 
-  /** One fixed step of PHYSICS_STEP_MS. */
+  /** One fixed step; play restarts once the pause after a goal is over. */
   step(): void {
     if (this.finished) return;
-    if (this.goalPauseSteps > 0 && --this.goalPauseSteps === 0) this.restartAfterGoal();
-    this.gameTimeMs += PHYSICS_STEP_MS;
-    if (this.session.checkTimeEnd(this.gameTimeMs)) {
-      this.finish();
-      return;
+    if (this.goalPauseSteps > 0 && --this.goalPauseSteps === 0) this.core.resetAfterGoal();
+    const inputs = this.stepInputs;
+    inputs.clear();
+    for (const [id, slot] of this.slots) {
+      // A connection that went quiet stops pushing its disc, but a kick it sent still counts.
+      if (slot.idleSteps++ < INPUT_STALE_STEPS) inputs.set(id, slot.input);
+      else if (slot.input.kick) inputs.set(id, { x: 0, y: 0, kick: true });
     }
-    const kickoffWasActive = this.kickoff.active;
-    for (const player of this.players) {
-      if (player.isHuman) this.stepHuman(player);
-    }
-    this.botWorld.nowMs = this.gameTimeMs;
-    for (const player of this.players) {
-      if (!player.isHuman) {
-        stepBot(
-          player,
-          this.botWorld,
-          {
-            movement: this.movement,
-            kick: this.kickOptions,
-            botSpeedFactor: this.params.botSpeedFactor,
-          },
-          (team) => this.kickoff.canKick(team),
-          this.kickController,
-          (kicker, ballVelocityA, ballA) => this.onKick(kicker, ballVelocityA, ballA),
-        );
-      }
-    }
-    this.kickoff.checkTimeout();
-    this.kickoff.enforceCircle(this.players);
-    this.kickoff.checkBallContact(this.players, this.ball);
-    stepPhysics(this.engine);
-    resetBallIfOut(this.ball, this.pitchConfig.width, this.pitchConfig.height);
-    if (kickoffWasActive && !this.kickoff.active && !this.finished) this.events.kickoffEnd();
+    this.core.step(inputs);
+    for (const slot of this.slots.values()) slot.input.kick = false;
   }
 
-  /** Positions and velocities of every player on the pitch and of the ball. */
+  /** Positions and velocities of every player on the pitch and of the ball, and the clock. */
   snapshot(): ServerSnapshot {
     const players: SnapshotPlayer[] = [];
     const lastProcessedInput: Record<string, number> = {};
-    for (const { id, body } of this.players) {
+    for (const { id, body } of this.core.players) {
       players.push({
         id,
         x: body.position.x,
@@ -239,151 +162,53 @@ export class MatchDriver {
         vx: body.velocity.x,
         vy: body.velocity.y,
       });
-      const seq = this.inputs.get(id)?.seq;
+      const seq = this.slots.get(id)?.seq;
       if (seq) lastProcessedInput[id] = seq;
     }
-    const { position, velocity } = this.ball;
+    const { position, velocity } = this.core.ball;
     return {
       players,
       ball: { x: position.x, y: position.y, vx: velocity.x, vy: velocity.y },
       lastProcessedInput,
+      t: this.core.elapsedSteps,
     };
+  }
+
+  /** Ends the match now, as the server shuts down: the leader wins, level scores draw. */
+  abort(): void {
+    const { left, right } = this.core.score;
+    this.core.endNow(left > right ? 'left' : right > left ? 'right' : null);
   }
 
   /** Stops the engine; the driver is not stepped afterwards. */
   destroy(): void {
     this.finished = true;
-    Matter.Composite.clear(this.engine.world, false, true);
-    Matter.Engine.clear(this.engine);
+    this.core.destroy();
   }
 
-  private addPlayers(list: readonly MatchDriverPlayer[]): void {
-    const { width, height } = this.pitchConfig;
-    // Humans take the first roles of their team, as in a solo match.
-    const slots = (['left', 'right'] as const).flatMap((team) => {
-      const members = list
-        .filter((player) => player.team === team)
-        .sort((a, b) => Number(a.isBot) - Number(b.isBot));
-      const roles = rolesForTeamSize(members.length);
-      return members.map((member, i) => ({
-        member,
-        team,
-        role: roles[i] ?? 'attacker',
-        number: i + 1,
-      }));
-    });
-    for (const { member, team, role, number, at } of formationPositions(
-      slots,
-      width,
-      height,
-      this.orientation,
-    )) {
-      this.players.push({
-        id: member.id,
-        team,
-        isHuman: !member.isBot,
-        body: createPlayerBody(this.engine.world, at.x, at.y, member.id),
-        number,
-      });
-      this.allPlayerIds.push(member.id);
-      this.roles.set(member.id, role);
-      if (!member.isBot) {
-        this.inputs.set(member.id, { dx: 0, dy: 0, kick: false, seq: 0, idleSteps: 0 });
-      }
-    }
-  }
-
-  private stepHuman(player: MatchPlayer): void {
-    const slot = this.inputs.get(player.id);
-    if (!slot) return;
-    if (slot.kick) {
-      slot.kick = false;
-      this.tryKick(player);
-    }
-    if (slot.idleSteps++ < INPUT_STALE_STEPS) {
-      applyMovement(player.body, { x: slot.dx, y: slot.dy }, this.movement);
-    }
-  }
-
-  private tryKick(player: MatchPlayer): void {
-    if (!this.kickoff.canKick(player.team)) return;
-    const ball = this.ball;
-    const ballVelocityA = this.frame.axisVelocityOf(ball.velocity.x, ball.velocity.y);
-    const ballA = this.frame.axisOf(ball.position.x, ball.position.y);
-    if (this.kickController.tryKick(player.body, ball, this.gameTimeMs, this.kickOptions)) {
-      this.onKick(player, ballVelocityA, ballA);
-    }
-  }
-
-  /** Every successful kick ends a kickoff and, outside the pause after a goal, is recorded. */
-  private onKick(player: MatchPlayer, ballVelocityA: number, ballA: number): void {
-    if (this.kickoff.active) this.kickoff.end();
-    if (!this.statsLocked) this.stats.recordKick(player.id, player.team, ballVelocityA, ballA);
-  }
-
-  /** Called by the goal detector from inside the physics step. */
-  private handleGoal(scoringTeam: Team): void {
-    if (this.session.state !== 'playing') return;
-    this.statsLocked = true;
-    const lastKicker = this.stats.getLastKicker()?.playerId ?? null;
-    this.stats.recordGoal(scoringTeam);
-    this.session.scoreGoal(scoringTeam);
-    const { x, y } = this.ball.velocity;
-    const { left, right } = this.session.score;
-    this.events.goal({
-      scoreLeft: left,
-      scoreRight: right,
-      lastKicker,
-      ballSpeed: Math.sqrt(x * x + y * y),
-    });
-    if (this.sessionEnded()) this.finish();
-    else this.goalPauseSteps = Math.round(GOAL_PAUSE_MS / PHYSICS_STEP_MS);
-  }
-
-  private sessionEnded(): boolean {
-    return this.session.state === 'ended';
-  }
-
-  private restartAfterGoal(): void {
-    this.resetPositions();
-    this.session.resetAfterGoal();
-    this.session.startPlay();
-    this.goalDetector.setEnabled(true);
-    this.statsLocked = false;
-    this.startKickoff(this.session.kickoffTeam);
-  }
-
-  private startKickoff(team: Team): void {
-    this.kickoff.start(team, this.pitchConfig, this.orientation);
-    this.events.kickoff(team);
-  }
-
-  private resetPositions(): void {
-    const { width, height } = this.pitchConfig;
-    const slots = this.players.map((player) => ({
-      player,
-      team: player.team,
-      role: this.roles.get(player.id) ?? 'attacker',
-    }));
-    for (const { player, at } of formationPositions(slots, width, height, this.orientation)) {
-      placeAtRest(player.body, at.x, at.y);
-    }
-    placeAtRest(this.ball, width / 2, height / 2);
-    this.kickController.reset();
-  }
-
-  /** Ends the match now, as the server shuts down: the leader wins, level scores draw. */
-  abort(): void {
+  private finish(winner: Team | null): void {
     if (this.finished) return;
-    const { left, right } = this.session.score;
-    this.finish(left > right ? 'left' : right > left ? 'right' : null);
-  }
-
-  private finish(winner: Team | null = this.session.winner): void {
     this.finished = true;
-    const { left, right } = this.session.score;
+    const { left, right } = this.core.score;
     const playerStats: Record<string, PlayerStatsRecord> = {};
-    for (const id of this.allPlayerIds) playerStats[id] = { ...this.stats.getPlayerStats(id) };
+    for (const id of this.allPlayerIds) playerStats[id] = { ...this.core.getPlayerStats(id) };
     this.events.end({ winner, scoreLeft: left, scoreRight: right, playerStats });
   }
+}
+
+/** The room's players by team, left first; within a team humans take the first roles. */
+function playerSpecs(list: readonly MatchDriverPlayer[]): PlayerSpec[] {
+  return (['left', 'right'] as const).flatMap((team) => {
+    const members = list
+      .filter((player) => player.team === team)
+      .sort((a, b) => Number(a.isBot) - Number(b.isBot));
+    const roles = rolesForTeamSize(members.length);
+    return members.map((member, i) => ({
+      id: member.id,
+      team,
+      isHuman: !member.isBot,
+      role: roles[i] ?? 'attacker',
+      number: i + 1,
+    }));
+  });
 }

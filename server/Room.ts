@@ -23,6 +23,10 @@ export interface RoomSettings {
   format: RoomFormat;
   pitchSkin: string;
   pitchShape: string;
+  /** The scheduler's time at creation. */
+  createdAt: number;
+  /** When the room starts by itself at the latest, full or not; absent for most rooms. */
+  startDeadline?: number;
 }
 
 export type RoomState = 'waiting' | 'playing' | 'ended';
@@ -38,9 +42,13 @@ export class Room {
   readonly maxPlayers: number;
   readonly pitchSkin: string;
   readonly pitchShape: string;
+  readonly createdAt: number;
+  readonly startDeadline: number | undefined;
   readonly members: RoomMember[] = [];
   state: RoomState = 'waiting';
   creatorId: string | undefined;
+  /** The planned start of a waiting room that starts by itself, and its timer. */
+  autoStartAt: number | undefined;
   autoStartTimer: TimerHandle | undefined;
   private readonly passwordDigest: Buffer | undefined;
   private idCounter = 0;
@@ -52,6 +60,8 @@ export class Room {
     this.maxPlayers = ROOM_FORMATS[settings.format];
     this.pitchSkin = settings.pitchSkin;
     this.pitchShape = settings.pitchShape;
+    this.createdAt = settings.createdAt;
+    this.startDeadline = settings.startDeadline;
     this.passwordDigest =
       settings.password === undefined ? undefined : digestPassword(settings.password);
   }

@@ -1,3 +1,5 @@
+import type { RoomFormat } from '../src/net/protocol';
+import { chooseQuickRoom } from './quickRoomChoice';
 import type { Room } from './Room';
 
 /**
@@ -11,6 +13,12 @@ export interface RoomDirectory {
   has(code: string): boolean;
   rooms(): Iterable<Room>;
   readonly size: number;
+  /**
+   * The room a "quick-join" preferring `format` enters (`chooseQuickRoom` over every room), or
+   * undefined when none fits. The caller takes the place before it yields to other requests; a
+   * directory shared by several nodes must choose and reserve the place in one atomic step.
+   */
+  findQuickRoom(format: RoomFormat): Room | undefined;
 }
 
 export class InMemoryRoomDirectory implements RoomDirectory {
@@ -38,6 +46,10 @@ export class InMemoryRoomDirectory implements RoomDirectory {
 
   get size(): number {
     return this.byCode.size;
+  }
+
+  findQuickRoom(format: RoomFormat): Room | undefined {
+    return chooseQuickRoom(this.byCode.values(), format);
   }
 }
 

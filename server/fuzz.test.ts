@@ -23,17 +23,15 @@ function random(seed: number): () => number {
   };
 }
 
-const REQUESTS = ['create-room', 'join-room', 'list-rooms', 'start-game', 'switch-team'];
-const EVENTS = [
+const REQUESTS = [
   'create-room',
   'join-room',
+  'quick-join',
   'list-rooms',
   'start-game',
   'switch-team',
-  'input',
-  'player-skin',
-  'no-such-event',
 ];
+const EVENTS = [...REQUESTS, 'input', 'player-skin', 'no-such-event'];
 
 function junk(next: () => number, code: string, depth = 0): unknown {
   const pick = <T>(list: readonly T[]): T => list[Math.floor(next() * list.length)] as T;
@@ -153,7 +151,13 @@ it('survives thousands of malformed payloads and keeps serving', { timeout: 30_0
   await server.steps(60);
   expect(answered).toBe(asked);
   // The attackers kept their connections and places, and the match kept running.
-  expect(await server.healthz()).toMatchObject({ rooms: 2, players: 3 });
+  // A well-formed "quick-join" (an empty record is one) seats the loner in a room of its own.
+  const lonerReply = await loner.net.joinRoom('ZZZZZZ', 'L').catch((e: Error) => e.message);
+  const lonerSeated = lonerReply === 'Already in a room' ? 1 : 0;
+  expect(await server.healthz()).toMatchObject({
+    rooms: 2 + lonerSeated,
+    players: 3 + lonerSeated,
+  });
   const received = host.snapshots.length;
   await server.steps(10);
   expect(host.snapshots.length).toBe(received + 5);

@@ -36,6 +36,8 @@ export interface GameServerOptions {
   matchDurationMs?: number;
   /** Delay before a full room starts by itself. */
   autoStartDelayMs?: number;
+  /** Delay after which a room made by "quick-join" starts by itself, full or not. */
+  quickStartDelayMs?: number;
   requestBurst?: number;
   requestsPerSecond?: number;
   maxInputsPerSecond?: number;
@@ -106,6 +108,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     maxRooms: options.maxRooms ?? 1000,
     snapshotHz: options.snapshotHz ?? 30,
     autoStartDelayMs: options.autoStartDelayMs ?? 3000,
+    quickStartDelayMs: options.quickStartDelayMs ?? 20_000,
     matchDurationMs: options.matchDurationMs,
     requestBurst: options.requestBurst ?? 20,
     requestsPerSecond: options.requestsPerSecond ?? 5,

@@ -28,7 +28,11 @@ function create(code: string, request: Extract<WorkerRequest, { type: 'create' }
       kickoff: (team) => output.push([code, 'kickoff', { team }]),
       kickoffEnd: () => output.push([code, 'kickoff-end', undefined]),
       goal: (event) => output.push([code, 'goal', event]),
-      end: (event) => output.push([code, 'game-end', event]),
+      // The last snapshot goes out first, so that clients show the final clock and places.
+      end: (event) => {
+        output.push([code, 'snapshot', encoder.encode(driver.snapshot())]);
+        output.push([code, 'game-end', event]);
+      },
     },
   });
   matches.set(code, { driver, steps: 0 });

@@ -290,31 +290,38 @@ describe('MatchSimulation goals', () => {
     expect(events.slice(-2)).toEqual(['goal', 'end']);
   });
 
-  it('ends on the tick that reaches the time limit without moving anything', () => {
+  it('ends on step 10800, the tick that reaches the time limit, without moving anything', () => {
     const { sim, ends, human, place } = simulation();
+    sim.setBotBehaviors([]);
     sim.start();
+    for (let i = 0; i < 10799; i++) sim.tick({ x: 0, y: 0 });
+    expect(sim.state).toBe('playing');
+    expect(sim.elapsedMs).toBeCloseTo(MATCH_DURATION_MS - 1000 / 60, 6);
     place(human.body, 300, 200, 2, 0);
-    sim.tick({ x: 0, y: 0 }, MATCH_DURATION_MS - 1);
     const at = { ...human.body.position };
-    sim.tick({ x: 1, y: 0 }, 1);
+    sim.tick({ x: 1, y: 0 });
+    expect(sim.elapsedMs).toBe(MATCH_DURATION_MS);
     expect(ends).toEqual([{ winner: null, scoreLeft: 0, scoreRight: 0 }]);
     expect(sim.state).toBe('ended');
     expect(human.body.position).toEqual(at);
     expect(human.body.force).toEqual({ x: 0, y: 0 });
   });
 
-  it('ends a match whose time ran out between a goal and the restart at the first tick after it', () => {
+  it('stops the match clock from a goal until the next kickoff, so time cannot run out in between', () => {
     const { sim, events, goals, place, tickUntil } = simulation();
     sim.setBotBehaviors([]);
     sim.start();
     place(sim.ball, 20, 200, -6, 0);
     tickUntil(() => goals.length > 0);
+    const atGoal = sim.elapsedMs;
+    for (let i = 0; i < 100; i++) sim.tick({ x: 0, y: 0 });
     sim.tick({ x: 0, y: 0 }, MATCH_DURATION_MS);
+    expect(sim.elapsedMs).toBe(atGoal);
     expect(sim.state).toBe('playing');
     sim.resetAfterGoal();
     sim.tick({ x: 0, y: 0 });
-    expect(events.slice(-3)).toEqual(['goal-reset-needed', 'kickoff left', 'end']);
-    expect(sim.winner).toBe('right');
+    expect(sim.elapsedMs).toBeCloseTo(atGoal + 1000 / 60, 6);
+    expect(events.slice(-2)).toEqual(['goal-reset-needed', 'kickoff left']);
   });
 });
 

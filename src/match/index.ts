@@ -65,7 +65,16 @@ export { GoalkeeperBehavior } from './GoalkeeperBehavior';
 export { SmartKickBehavior } from './SmartKickBehavior';
 export { buildBotContext, stepBot, stepBotWithContext } from './botStep';
 export type { BotKickCallback, BotStepOptions, BotWorld } from './botStep';
-export { MATCH_DURATION_MS, MatchSimulation } from './MatchSimulation';
+export { MatchSimulation } from './MatchSimulation';
+export { MATCH_DURATION_MS, msToSteps, stepsToMs } from './matchTime';
+export { MatchCore } from './MatchCore';
+export type {
+  CoreState,
+  MatchCoreEvents,
+  MatchCoreOptions,
+  PlayerInput,
+  PlayerSpec,
+} from './MatchCore';
 export type {
   EndEvent,
   GoalEvent,

@@ -1,4 +1,6 @@
-import type { RoomSummary } from '../net/protocol';
+import { NO_ANSWER_TEXT, type NetworkClient } from '../net/NetworkClient';
+import type { RoomEntry, RoomSummary } from '../net/protocol';
+import { getQuickPlayFormat } from '../services/localSettings';
 import {
   listedRooms,
   NO_ROOMS_TEXT,
@@ -77,19 +79,50 @@ export class LobbyScreen {
     const connection = menu.connection;
     if (!connection) return;
     menu.showStatus('Joining room...');
-    connection.joinRoom(code, menu.playerName(), password).then(
-      (entry) => {
-        if (menu.connection === connection) menu.enterDispatch(entry);
-      },
-      (error: unknown) => {
-        if (menu.connection !== connection) return;
-        const message = errorMessage(error);
+    this.enterWith(
+      connection,
+      connection.joinRoom(code, menu.playerName(), password),
+      (message) => {
         if (message === WRONG_PASSWORD) {
           menu.hidePasswordDialog();
           menu.showStatus(WRONG_PASSWORD, 3000);
         } else {
           menu.showStatus(message);
         }
+      },
+    );
+  }
+
+  /** Quick Play: the server seats the player in an open room, or makes one, in the stored format. */
+  quickPlay(): void {
+    const menu = this.menu;
+    const connection = menu.connection;
+    if (!connection) return;
+    menu.showStatus('Finding a game...');
+    const request = connection.quickJoin(menu.playerName(), getQuickPlayFormat(menu.storage));
+    this.enterWith(connection, request, (message) => {
+      if (message === NO_ANSWER_TEXT) {
+        // A late answer could still seat the player somewhere: a new connection leaves it.
+        menu.disconnect();
+        this.open();
+      }
+      menu.showStatus(message);
+    });
+  }
+
+  /** Team select with the reply of a join; a failure goes to `fail` with its message. */
+  private enterWith(
+    connection: NetworkClient,
+    request: Promise<RoomEntry>,
+    fail: (message: string) => void,
+  ): void {
+    const menu = this.menu;
+    request.then(
+      (entry) => {
+        if (menu.connection === connection) menu.enterDispatch(entry);
+      },
+      (error: unknown) => {
+        if (menu.connection === connection) fail(errorMessage(error));
       },
     );
   }

@@ -156,6 +156,7 @@ export class MenuController implements OnlineMenu {
       ['btn-casual', () => this.showCasualLobby()],
       ['btn-lobby-back', () => this.lobby.leave()],
       ['btn-refresh', () => this.refreshRooms()],
+      ['btn-quick-play', () => this.quickPlay()],
       ['btn-create-room', () => this.showCreateDialog()],
       ['btn-create-cancel', () => this.hideCreateDialog()],
       ['btn-create-confirm', () => this.createRoom()],
@@ -241,6 +242,10 @@ export class MenuController implements OnlineMenu {
 
   joinRoom(code: string, password?: string): void {
     this.lobby.joinRoom(code, password);
+  }
+
+  quickPlay(): void {
+    this.lobby.quickPlay();
   }
 
   showPasswordDialog(code: string): void {

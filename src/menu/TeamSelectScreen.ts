@@ -6,10 +6,13 @@ import {
   type RoomEntry,
   type RoomPlayer,
 } from '../net/protocol';
+import { setQuickPlayFormat } from '../services/localSettings';
 import {
   buildNameMap,
   buildTeamMap,
+  countdownLine,
   dispatchStatusLine,
+  roomFormatOf,
   slotsPerTeam,
   teamColumns,
 } from './lobbyRules';
@@ -18,9 +21,20 @@ import { errorMessage, type OnlineMenu } from './OnlineMenu';
 const TEAM_COLOURS = { blue: '#3498db', red: '#e74c3c' } as const;
 export type SlotColor = keyof typeof TEAM_COLOURS;
 
-/** Team select: the room's members in two columns, the team switch and the creator's start. */
+const COUNTDOWN_TICK_MS = 250;
+
+/**
+ * Team select: the room's members in two columns, the team switch, the creator's start and the
+ * countdown to the room's own start when the server has planned one.
+ */
 export class TeamSelectScreen {
-  constructor(private readonly menu: OnlineMenu) {}
+  private countdownTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(
+    private readonly menu: OnlineMenu,
+    /** Monotonic milliseconds, for the countdown. */
+    private readonly now: () => number = () => performance.now(),
+  ) {}
 
   /** Enters team select with the reply to a create or a join. */
   enter(entry: RoomEntry): void {
@@ -33,6 +47,9 @@ export class TeamSelectScreen {
     menu.dispatchIsCreator = entry.isCreator === true;
     menu.dispatchMaxPlayers =
       typeof entry.maxPlayers === 'number' ? entry.maxPlayers : menu.getMaxPlayersFromFormat();
+    // Quick Play prefers the format of the last room the player created or joined.
+    const format = roomFormatOf(entry.maxPlayers);
+    if (format) setQuickPlayFormat(format, menu.storage);
     menu.showPanel(menu.dispatchPanel);
     menu.hideStatus();
     const label = this.element('dispatch-room-code');
@@ -42,12 +59,14 @@ export class TeamSelectScreen {
     this.render();
 
     const connection = menu.connection;
+    this.showCountdown(connection, entry.startsInMs);
     if (!connection) return;
     connection.onPlayerJoined = (event) => {
       menu.dispatchPlayers = roomPlayers(event.players);
       const me = menu.dispatchPlayers.find((p) => p.id === menu.dispatchMyId);
       if (me) menu.dispatchMyTeam = me.team;
       this.render();
+      this.showCountdown(connection, event.startsInMs);
     };
     connection.onPlayerLeft = (event) => {
       menu.dispatchPlayers = menu.dispatchPlayers.filter((p) => p.id !== event.playerId);
@@ -130,6 +149,7 @@ export class TeamSelectScreen {
     const menu = this.menu;
     if (menu.connection !== connection || !isRecord(info)) return;
     menu.stopRefresh();
+    this.stopCountdown();
     const teams = buildTeamMap(menu.dispatchPlayers);
     const names = buildNameMap(menu.dispatchPlayers);
     menu.hide();
@@ -151,6 +171,34 @@ export class TeamSelectScreen {
       menu.dispatchMyTeam,
       menu.dispatchMyId,
     );
+  }
+
+  /**
+   * Counts down to the start the server planned, `startsInMs` from now, while team select shows
+   * this connection's room; hides the line when no start is planned.
+   */
+  private showCountdown(connection: NetworkClient | null, startsInMs: unknown): void {
+    this.stopCountdown();
+    const line = this.element('dispatch-countdown');
+    if (!line) return;
+    const valid = typeof startsInMs === 'number' && Number.isFinite(startsInMs);
+    line.hidden = !valid || !connection;
+    if (line.hidden) return;
+    const startsAt = this.now() + (startsInMs as number);
+    const tick = () => {
+      if (this.menu.connection !== connection || this.menu.dispatchPanel.hidden) {
+        this.stopCountdown();
+        return;
+      }
+      line.textContent = countdownLine(startsAt - this.now());
+    };
+    tick();
+    this.countdownTimer = setInterval(tick, COUNTDOWN_TICK_MS);
+  }
+
+  private stopCountdown(): void {
+    if (this.countdownTimer !== null) clearInterval(this.countdownTimer);
+    this.countdownTimer = null;
   }
 
   private setStatus(text: string): void {

@@ -3,11 +3,13 @@ import type { RoomPlayer, RoomSummary } from '../net/protocol';
 import {
   buildNameMap,
   buildTeamMap,
+  countdownLine,
   createRoomChoice,
   dispatchStatusLine,
   listedRooms,
   requestPlayerName,
   roomCountLine,
+  roomFormatOf,
   roomTitle,
   slotsPerTeam,
   teamColumns,
@@ -135,6 +137,26 @@ describe('team select', () => {
     [4, 4, 'All players ready — starting soon...'],
   ])('with %i of %i players the status reads "%s"', (count, capacity, line) => {
     expect(dispatchStatusLine(count, capacity)).toBe(line);
+  });
+
+  it.each([
+    [20_000, 'Starting in 20 s…'],
+    [11_001, 'Starting in 12 s…'],
+    [12_000, 'Starting in 12 s…'],
+    [1, 'Starting in 1 s…'],
+    [-500, 'Starting in 1 s…'],
+  ])('%i ms before the start the countdown reads "%s"', (ms, line) => {
+    expect(countdownLine(ms)).toBe(line);
+  });
+
+  it.each([
+    [2, '1v1'],
+    [4, '2v2'],
+    [6, '3v3'],
+    [5, undefined],
+    [undefined, undefined],
+  ])('a room of %s places has the format %s', (capacity, format) => {
+    expect(roomFormatOf(capacity)).toBe(format);
   });
 
   it('maps the members to their teams and names for the launch', () => {

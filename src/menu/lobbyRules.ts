@@ -1,6 +1,12 @@
 // The rules of the online screens that do not draw: the room list's filters and count line, the
 // creation request built from the dialog's fields, and the team-select columns and status line.
-import type { RoomFormat, RoomPlayer, RoomSummary, Team } from '../net/protocol';
+import {
+  ROOM_FORMATS,
+  type RoomFormat,
+  type RoomPlayer,
+  type RoomSummary,
+  type Team,
+} from '../net/protocol';
 
 /** The three check boxes under the room list: a checked box lets those rooms through. */
 export interface RoomFilters {
@@ -54,6 +60,11 @@ export function formatForCapacity(capacity: number): RoomFormat {
   if (capacity === 4) return '2v2';
   if (capacity === 6) return '3v3';
   return '1v1';
+}
+
+/** The format of a room of exactly `capacity` places, or undefined when no format has that many. */
+export function roomFormatOf(capacity: unknown): RoomFormat | undefined {
+  return (Object.keys(ROOM_FORMATS) as RoomFormat[]).find((f) => ROOM_FORMATS[f] === capacity);
 }
 
 /** What the creation dialog's fields hold, as typed. */
@@ -114,6 +125,11 @@ export function dispatchStatusLine(count: number, capacity: number): string {
   return count < capacity
     ? `Waiting for players... (${count}/${capacity})`
     : 'All players ready — starting soon...';
+}
+
+/** The team-select line that counts down to the room's own start, in whole seconds. */
+export function countdownLine(remainingMs: number): string {
+  return `Starting in ${Math.max(1, Math.ceil(remainingMs / 1000))} s…`;
 }
 
 /** Player id → team, from the room's members. */

@@ -45,6 +45,7 @@ it('fails every request with "Not connected" when there is no socket', async () 
     client.listRooms(),
     client.startGame('ABCDEF'),
     client.switchTeam('ABCDEF'),
+    client.quickJoin('A'),
   ];
   for (const request of requests) await expect(request).rejects.toThrow('Not connected');
   expect(() =>
@@ -82,6 +83,20 @@ it('follows the acknowledgement convention', async () => {
   expect(client.state).toBe('disconnected');
   expect(client.getSocketId()).toBeNull();
   await expect(client.listRooms()).rejects.toThrow('Not connected');
+});
+
+it('sends "quick-join", and gives up on a server that never answers it', async () => {
+  const socket = await connected();
+  const payloads: unknown[] = [];
+  socket.on('quick-join', (payload, ack) => {
+    payloads.push(payload);
+    if (payloads.length === 1) ack({ playerId: 'a', team: 'left', players: [], startsInMs: 20 });
+  });
+  await expect(client.quickJoin('A', '3v3')).resolves.toMatchObject({ startsInMs: 20 });
+  expect(client.state).toBe('in-room');
+  // A server older than the event has no handler for it: no acknowledgement ever comes.
+  await expect(client.quickJoin('A', undefined, 50)).rejects.toThrow('No answer from the server');
+  expect(payloads).toEqual([{ playerName: 'A', format: '3v3' }, { playerName: 'A' }]);
 });
 
 it('decodes snapshots, ignores undecodable ones with one line, and fills the slots', async () => {

@@ -22,6 +22,13 @@ import {
 
 export type ConnectionState = 'disconnected' | 'connected' | 'in-room' | 'playing';
 
+/**
+ * How long "quick-join" waits for its acknowledgement. A server older than the event never
+ * answers it; every other request is always answered and waits without a limit.
+ */
+export const QUICK_JOIN_TIMEOUT_MS = 10_000;
+export const NO_ANSWER_TEXT = 'No answer from the server';
+
 type Slot<T> = ((payload: T) => void) | null;
 
 /** The app's one connection to the game server: requests with acknowledgements and event slots. */
@@ -103,6 +110,21 @@ export class NetworkClient {
     return this.enterRoom(await this.request(CLIENT_EVENTS.joinRoom, payload));
   }
 
+  /**
+   * Sends "quick-join": the server puts the player into an open room or makes one. Fails with
+   * `NO_ANSWER_TEXT` when no acknowledgement comes within `timeoutMs`; the server may still
+   * have given a place then, which only dropping the connection gives up.
+   */
+  async quickJoin(
+    playerName: string,
+    format?: string,
+    timeoutMs = QUICK_JOIN_TIMEOUT_MS,
+  ): Promise<RoomEntry> {
+    const payload: Record<string, string> = { playerName };
+    if (format !== undefined) payload.format = format;
+    return this.enterRoom(await this.request(CLIENT_EVENTS.quickJoin, payload, timeoutMs));
+  }
+
   async listRooms(): Promise<RoomSummary[]> {
     const reply = await this.request(CLIENT_EVENTS.listRooms);
     return Array.isArray(reply) ? (reply as RoomSummary[]) : [];
@@ -133,10 +155,21 @@ export class NetworkClient {
     return this.socket?.id ?? null;
   }
 
-  /** Sends one request and resolves with the server's one acknowledgement argument. */
-  private request(event: string, payload?: object): Promise<unknown> {
+  /**
+   * Sends one request and resolves with the server's one acknowledgement argument; with
+   * `timeoutMs`, fails with `NO_ANSWER_TEXT` when none has come by then.
+   */
+  private request(event: string, payload?: object, timeoutMs?: number): Promise<unknown> {
     const socket = this.socket;
     if (!socket) return Promise.reject(new Error('Not connected'));
+    if (timeoutMs !== undefined) {
+      return new Promise((resolve, reject) => {
+        socket.timeout(timeoutMs).emit(event, payload, (error: unknown, reply: unknown) => {
+          if (error) reject(new Error(NO_ANSWER_TEXT));
+          else resolve(reply);
+        });
+      });
+    }
     return new Promise((resolve) => {
       if (payload === undefined) socket.emit(event, resolve);
       else socket.emit(event, payload, resolve);

@@ -1,4 +1,9 @@
-export { NetworkClient, type ConnectionState } from './NetworkClient';
+export {
+  NetworkClient,
+  NO_ANSWER_TEXT,
+  QUICK_JOIN_TIMEOUT_MS,
+  type ConnectionState,
+} from './NetworkClient';
 export { SnapshotBuffer } from './SnapshotBuffer';
 export { InputBuffer, type SentInput } from './InputBuffer';
 export * from './protocol';

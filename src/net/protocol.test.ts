@@ -5,6 +5,7 @@ import {
   parseCreateRoomRequest,
   parseInputMessage,
   parseJoinRoomRequest,
+  parseQuickJoinRequest,
   parseRoomCodeRequest,
   parseSkinRecord,
 } from './protocol';
@@ -90,6 +91,24 @@ describe('room requests', () => {
     expect(parseJoinRoomRequest({ roomCode: 5 })).toBeUndefined();
     expect(parseRoomCodeRequest({ roomCode: 'ABCDEF' })).toEqual({ roomCode: 'ABCDEF' });
     expect(parseRoomCodeRequest('ABCDEF')).toBeUndefined();
+  });
+
+  it.each([
+    [{}, { playerName: undefined, format: undefined }],
+    [
+      { playerName: 'Ana', format: '3v3' },
+      { playerName: 'Ana', format: '3v3' },
+    ],
+    [
+      { playerName: 'Ana', format: null },
+      { playerName: 'Ana', format: undefined },
+    ],
+    [{ format: '11v11' }, undefined],
+    [{ format: 2 }, undefined],
+    [{ playerName: ['Ana'] }, undefined],
+    ['2v2', undefined],
+  ])('quick-join %j -> %j', (input, expected) => {
+    expect(parseQuickJoinRequest(input)).toEqual(expected);
   });
 });
 

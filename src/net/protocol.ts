@@ -1,13 +1,16 @@
 // Records and checks shared by the app and the game server: the event names, the payloads of
 // every event and the validators that both ends run on what they receive.
 
-export type Team = 'left' | 'right';
+import type { Team } from '../match';
+
+export type { Team } from '../match';
 export type SkinType = 'color' | 'emoji' | 'flag';
 
 /** Events the app sends. */
 export const CLIENT_EVENTS = {
   createRoom: 'create-room',
   joinRoom: 'join-room',
+  quickJoin: 'quick-join',
   listRooms: 'list-rooms',
   startGame: 'start-game',
   switchTeam: 'switch-team',
@@ -30,6 +33,15 @@ export const SERVER_EVENTS = {
 } as const;
 export type ServerEvent = (typeof SERVER_EVENTS)[keyof typeof SERVER_EVENTS];
 
+/** After a goal the clients wait this long, then replay the goal over GOAL_REPLAY_MS. */
+export const GOAL_REPLAY_DELAY_MS = 1800;
+export const GOAL_REPLAY_MS = 3500;
+/**
+ * After a goal that does not end the match, the server keeps the ball in play this long before
+ * it resets and sends the next "kickoff": the clients' delay plus their replay.
+ */
+export const GOAL_PAUSE_MS = GOAL_REPLAY_DELAY_MS + GOAL_REPLAY_MS;
+
 /** The server's refusals, shown by the app unchanged. */
 export const SERVER_ERRORS = {
   roomNotFound: 'Room not found',
@@ -49,6 +61,9 @@ export type ServerError = (typeof SERVER_ERRORS)[keyof typeof SERVER_ERRORS];
 /** The room formats a room can be created with, by their number of places. */
 export const ROOM_FORMATS = { '1v1': 2, '2v2': 4, '3v3': 6 } as const;
 export type RoomFormat = keyof typeof ROOM_FORMATS;
+
+/** The format "quick-join" prefers when the request names none. */
+export const QUICK_PLAY_DEFAULT_FORMAT: RoomFormat = '2v2';
 
 /** The pitch skin ids a room may name; rooms that name another get the first. */
 export const PITCH_SKIN_IDS = [
@@ -85,7 +100,7 @@ export interface RoomPlayer {
   team: Team;
 }
 
-/** The acknowledgement of a successful "create-room" or "join-room". */
+/** The acknowledgement of a successful "create-room", "join-room" or "quick-join". */
 export interface RoomEntry {
   playerId: string;
   team: Team;
@@ -94,6 +109,8 @@ export interface RoomEntry {
   roomName?: string;
   isCreator: boolean;
   maxPlayers?: number;
+  /** Milliseconds until the room starts by itself; absent while it waits for its creator. */
+  startsInMs?: number;
 }
 
 /** A failed acknowledgement. */
@@ -130,6 +147,8 @@ export interface ServerSnapshot {
   ball: BodyState;
   /** Player id → the seq of the last input the server applied for that player. */
   lastProcessedInput?: Record<string, number>;
+  /** Match time in whole steps of 1000/60 ms; absent from older servers. */
+  t?: number;
 }
 
 /** What the app sends as "input", 60 times a second. */
@@ -164,6 +183,8 @@ export interface GameEndEvent {
 
 export interface PlayerJoinedEvent {
   players: RoomPlayer[];
+  /** As in `RoomEntry`: the room's own start as planned after this change of members. */
+  startsInMs?: number;
 }
 
 export interface PlayerLeftEvent {
@@ -191,6 +212,13 @@ export interface JoinRoomRequest {
   roomCode: string;
   playerName?: string;
   password?: string;
+}
+
+/** The payload of "quick-join": a place in an open room, or a new room when none fits. */
+export interface QuickJoinRequest {
+  playerName?: string;
+  /** The preferred format; absent for the default. */
+  format?: RoomFormat;
 }
 
 /** The payload of "start-game" and "switch-team". */
@@ -299,6 +327,16 @@ export function parseJoinRoomRequest(input: unknown): JoinRoomRequest | undefine
   return { roomCode, playerName: playerName ?? undefined, password: password ?? undefined };
 }
 
+/** The "quick-join" request in `input`, or undefined when a field has the wrong form. */
+export function parseQuickJoinRequest(input: unknown): QuickJoinRequest | undefined {
+  if (!isRecord(input)) return undefined;
+  const playerName = optionalText(input, 'playerName');
+  const format = optionalText(input, 'format');
+  if (playerName === null || format === null) return undefined;
+  if (format !== undefined && !isRoomFormat(format)) return undefined;
+  return { playerName: playerName ?? undefined, format };
+}
+
 /** The {roomCode} of "start-game" and "switch-team", or undefined. */
 export function parseRoomCodeRequest(input: unknown): RoomCodeRequest | undefined {
   if (!isRecord(input)) return undefined;
@@ -341,4 +379,10 @@ export function isServerSnapshot(input: unknown): input is ServerSnapshot {
   return input.players.every(
     (p: unknown) => isBodyState(p) && typeof (p as { id?: unknown }).id === 'string',
   );
+}
+
+/** The server's match time of a snapshot in whole steps; undefined when absent or malformed. */
+export function snapshotMatchSteps(snapshot: ServerSnapshot): number | undefined {
+  const { t } = snapshot;
+  return typeof t === 'number' && Number.isSafeInteger(t) && t >= 0 ? t : undefined;
 }

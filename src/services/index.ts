@@ -19,10 +19,13 @@ export {
   EQUIPPED_PITCH_KEY,
   EQUIPPED_PLAYER_KEY,
   PITCH_TYPE_KEY,
+  QUICK_PLAY_FORMAT_KEY,
   getEquippedPitchSkin,
   getEquippedPlayerSkin,
   getPitchType,
+  getQuickPlayFormat,
   setEquippedPitchSkin,
+  setQuickPlayFormat,
 } from './localSettings';
 export {
   PITCH_SKINS,

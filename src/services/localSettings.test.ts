@@ -4,7 +4,9 @@ import {
   getEquippedPitchSkin,
   getEquippedPlayerSkin,
   getPitchType,
+  getQuickPlayFormat,
   setEquippedPitchSkin,
+  setQuickPlayFormat,
 } from './index';
 
 function storageWith(items: Record<string, string>): MemoryStorage {
@@ -37,5 +39,21 @@ describe('local settings', () => {
     expect(getPitchType(storage)).toBe('classic');
     storage.setItem('tcv_pitch_type', 'rounded');
     expect(getPitchType(storage)).toBe('rounded');
+  });
+
+  it.each([
+    [{}, '2v2'],
+    [{ tcv_quick_play_format: '3v3' }, '3v3'],
+    [{ tcv_quick_play_format: '11v11' }, '2v2'],
+  ])('Quick Play format with %o stored is %s', (items, format) => {
+    expect(getQuickPlayFormat(storageWith(items))).toBe(format);
+  });
+
+  it('reads the Quick Play format afresh after each write', () => {
+    const storage = new MemoryStorage();
+    setQuickPlayFormat('1v1', storage);
+    expect(getQuickPlayFormat(storage)).toBe('1v1');
+    storage.setItem('tcv_quick_play_format', '3v3');
+    expect(getQuickPlayFormat(storage)).toBe('3v3');
   });
 });

@@ -1,9 +1,11 @@
+import { QUICK_PLAY_DEFAULT_FORMAT, isRoomFormat, type RoomFormat } from '../net/protocol';
 import { PITCH_SKINS, PLAYER_SKINS, type PitchSkin, type PlayerSkin } from './skinCatalogs';
 import { defaultStorage, readItem, writeItem } from './storage';
 
 export const EQUIPPED_PLAYER_KEY = 'tcv_equipped_player';
 export const EQUIPPED_PITCH_KEY = 'tcv_equipped_pitch';
 export const PITCH_TYPE_KEY = 'tcv_pitch_type';
+export const QUICK_PLAY_FORMAT_KEY = 'tcv_quick_play_format';
 
 /** The entry of PLAYER_SKINS stored as equipped ("p-blue" by default); the first when none matches. */
 export function getEquippedPlayerSkin(storage: Storage = defaultStorage()): PlayerSkin {
@@ -25,4 +27,14 @@ export function setEquippedPitchSkin(id: string, storage: Storage = defaultStora
 /** The pitch shape requested for rooms the player creates; "classic" when none is stored. */
 export function getPitchType(storage: Storage = defaultStorage()): string {
   return readItem(storage, PITCH_TYPE_KEY) ?? 'classic';
+}
+
+/** The format Quick Play asks for: the last room's the player created or joined, else "2v2". */
+export function getQuickPlayFormat(storage: Storage = defaultStorage()): RoomFormat {
+  const format = readItem(storage, QUICK_PLAY_FORMAT_KEY);
+  return isRoomFormat(format) ? format : QUICK_PLAY_DEFAULT_FORMAT;
+}
+
+export function setQuickPlayFormat(format: RoomFormat, storage: Storage = defaultStorage()): void {
+  writeItem(storage, QUICK_PLAY_FORMAT_KEY, format);
 }

@@ -7,6 +7,7 @@ const goal = (over: Partial<GoalEvent>): GoalEvent => ({
   scorer: null,
   assister: null,
   ownGoalBy: null,
+  lastKicker: null,
   scoreLeft: 1,
   scoreRight: 0,
   ballSpeed: 12,
