@@ -8,16 +8,17 @@
  * from fixed seams, so every run plays the same matches.
  */
 import Matter from 'matter-js';
-import { MatchSimulation, PHYSICS_STEP_MS } from '../src/match/index';
+import { MatchSimulation, PHYSICS_STEP_MS, msToSteps } from '../src/match/index';
 import type { Format } from '../src/match/index';
+import { GOAL_PAUSE_MS } from '../src/net/protocol';
 
 const FORMATS_MEASURED: readonly Format[] = ['1v1', '3v3', '11v11'];
 /** Whole matches are played until a round has at least this many ticks. */
 const TICKS_PER_ROUND = 30_000;
 const ROUNDS = 5;
-/** Ticks from "goal-reset-needed" to the restart: the scene's 1800 ms delay and 3500 ms replay. */
-const RESTART_DELAY_TICKS = Math.round(5300 / PHYSICS_STEP_MS);
-const MAX_RATIO = 1.5;
+/** Ticks from "goal-reset-needed" to the restart: the scene's delay and replay. */
+const RESTART_DELAY_TICKS = msToSteps(GOAL_PAUSE_MS);
+const MAX_RATIO = 1.2;
 const MIN_TICKS_PER_SECOND: Partial<Record<Format, number>> = { '3v3': 30_000, '11v11': 15_000 };
 
 /** A deterministic uniform draw (mulberry32). */

@@ -35,7 +35,8 @@ describeBrowser('Quick Play', () => {
 
     await a.screenshot({ path: 'test-results/quick-play-lobby.png' });
     // No room yet: A gets a new public "Quick" room of the default format and counts down.
-    await a.locator('#btn-quick-play').click();
+    // A hurried double tap asks once.
+    await a.locator('#btn-quick-play').dblclick();
     await a.locator('#dispatch-panel').waitFor({ state: 'visible' });
     expect(await a.locator('#dispatch-room-code').textContent()).toBe('Quick');
     expect(await a.locator('#btn-dispatch-start').isVisible()).toBe(true);
@@ -62,6 +63,8 @@ describeBrowser('Quick Play', () => {
       ]);
     }
     expect(Math.abs((await countdown(a)) - (await countdown(b)))).toBeLessThanOrEqual(1);
+    // The server answered all of A's requests before B came: none was refused.
+    expect(await a.locator('#status-bar').isVisible()).toBe(false);
     await a.screenshot({ path: 'test-results/quick-play-team-select.png' });
 
     // Nobody taps "Start Game": the room starts by itself, and bots take the two free places.

@@ -403,15 +403,17 @@ export class Lobby {
     if (!room || !member) return;
     room.remove(member.id);
     this.roomSockets.get(room.code)?.delete(connection.socket);
-    this.runner.removePlayer(room.code, member.id);
     this.autoStart.update(room);
     if (room.humanCount === 0) {
       this.removeRoom(room);
     } else {
-      const channel = this.channel(room);
-      channel.emit(SERVER_EVENTS.playerLeft, { playerId: member.id });
-      this.sendMembers(room);
       if (room.creatorId === member.id) room.creatorId = undefined;
+      // The others hear of the leave only once no snapshot still to come carries the player.
+      this.runner.removePlayer(room.code, member.id, () => {
+        if (this.directory.get(room.code) !== room) return;
+        this.channel(room).emit(SERVER_EVENTS.playerLeft, { playerId: member.id });
+        this.sendMembers(room);
+      });
     }
     this.metrics.players.set(countPlayers(this.directory));
   }

@@ -3,7 +3,6 @@ import {
   msToSteps,
   rolesForTeamSize,
   type Orientation,
-  type PitchConfig,
   type PlayerInput,
   type PlayerSpec,
   type Team,
@@ -93,20 +92,8 @@ export class MatchDriver {
     this.core.on('end', ({ winner }) => this.finish(winner));
   }
 
-  get pitchConfig(): PitchConfig {
-    return this.core.pitchConfig;
-  }
-
-  get orientation(): Orientation {
-    return this.core.orientation;
-  }
-
   get ended(): boolean {
     return this.finished;
-  }
-
-  get elapsedMs(): number {
-    return this.core.elapsedMs;
   }
 
   /** Starts the match with a kickoff for the left team. */

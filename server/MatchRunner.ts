@@ -62,6 +62,8 @@ export class MatchRunner {
   private nextId = 1;
   private inFlight = 0;
   private idleWaiters: (() => void)[] = [];
+  /** What to do once the worker has answered a request, by request id. */
+  private readonly afterReply = new Map<number, () => void>();
 
   constructor(
     private readonly scheduler: Scheduler,
@@ -123,11 +125,18 @@ export class MatchRunner {
     return true;
   }
 
-  removePlayer(code: string, playerId: string): void {
+  /**
+   * Takes a player out of its match. `onRemoved` runs once the worker has answered, that is
+   * after every snapshot of the steps that still carried the player has been delivered.
+   */
+  removePlayer(code: string, playerId: string, onRemoved: () => void): void {
     const match = this.matches.get(code);
-    if (!match) return;
+    if (!match) {
+      onRemoved();
+      return;
+    }
     match.inputs.delete(playerId);
-    this.post({ type: 'remove-player', code, playerId });
+    this.afterReply.set(this.post({ type: 'remove-player', code, playerId }), onRemoved);
   }
 
   /** Ends a match now with its score: "game-end" follows. */
@@ -179,10 +188,13 @@ export class MatchRunner {
     if (batch.length > 0) this.post({ type: 'step', matches: batch });
   }
 
-  private post(request: Request): void {
+  /** Sends a request to the worker; returns its id, which the reply carries. */
+  private post(request: Request): number {
     const worker = this.worker ?? this.startWorker();
     this.inFlight += 1;
-    worker.postMessage({ ...request, id: this.nextId++, now: this.scheduler.now() });
+    const id = this.nextId++;
+    worker.postMessage({ ...request, id, now: this.scheduler.now() });
+    return id;
   }
 
   private startWorker(): Worker {
@@ -196,6 +208,9 @@ export class MatchRunner {
   private receive(reply: WorkerReply): void {
     if (reply.stepMs !== undefined) this.metrics.tickDuration.observe(reply.stepMs / 1000);
     for (const output of reply.output) this.deliver(output);
+    const callback = this.afterReply.get(reply.id);
+    this.afterReply.delete(reply.id);
+    callback?.();
     this.settle();
   }
 
@@ -254,6 +269,9 @@ export class MatchRunner {
       };
       this.deliver([code, 'game-end', end]);
     }
+    const callbacks = [...this.afterReply.values()];
+    this.afterReply.clear();
+    for (const callback of callbacks) callback();
     this.inFlight = 1;
     this.settle();
   }

@@ -287,8 +287,9 @@ describe('rooms', () => {
     await second.a.net.startGame(second.entry.roomCode);
     await server.steps(10);
     first.a.net.disconnect();
-    await server.syncAll();
-    expect(first.b.last('player-left')).toEqual({ playerId: first.entry.playerId });
+    await vi.waitFor(() =>
+      expect(first.b.last('player-left')).toEqual({ playerId: first.entry.playerId }),
+    );
     await server.steps(10);
     expect(first.b.lastSnapshot().players.map((p) => p.id)).not.toContain(first.entry.playerId);
     first.b.net.disconnect();

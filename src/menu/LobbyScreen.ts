@@ -16,6 +16,9 @@ const WRONG_PASSWORD = 'Wrong password';
 
 /** The online lobby: the room list with its filters and count line, refreshed every 3 s. */
 export class LobbyScreen {
+  /** The connection whose "quick-join" is on its way: a second tap meanwhile does nothing. */
+  private quickJoining: NetworkClient | null = null;
+
   constructor(private readonly menu: OnlineMenu) {}
 
   /** Opens the lobby, connecting first when there is no connection. */
@@ -97,9 +100,12 @@ export class LobbyScreen {
   quickPlay(): void {
     const menu = this.menu;
     const connection = menu.connection;
-    if (!connection) return;
+    if (!connection || this.quickJoining === connection) return;
+    this.quickJoining = connection;
     menu.showStatus('Finding a game...');
     const request = connection.quickJoin(menu.playerName(), getQuickPlayFormat(menu.storage));
+    const done = () => (this.quickJoining = null);
+    request.then(done, done);
     this.enterWith(connection, request, (message) => {
       if (message === NO_ANSWER_TEXT) {
         // A late answer could still seat the player somewhere: a new connection leaves it.
