@@ -94,7 +94,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
       res.end(body);
       return;
     }
-    await files.serve(req, res, pathname);
+    files.serve(req, res, pathname);
   }
 
   const io = new Server(http, {
