@@ -9,7 +9,7 @@ import { computeControlLayout, type ControlLayout } from './ControlLayout';
 import { drawJoystick, drawKickButton } from './controlsDrawing';
 import { fixedCameraPadding, followZoom } from './fitCameraToPitch';
 import { GoalReplay, type GoalNames } from './GoalReplay';
-import type { HudScene } from './HudScene';
+import type { HudMatchView, HudScene } from './HudScene';
 import type { KickButton } from './KickButton';
 import { MatchCamera, type CameraMode } from './MatchCamera';
 import type { MatchLaunchData } from './MatchLaunchData';
@@ -37,7 +37,7 @@ const NO_MEMBERS: ReadonlyMap<string, never> = new Map<string, never>();
  * snapshots) that the scene steps once per frame; the renderers, controls, camera, overlays and
  * replay only read it (the replay alone sets positions, while the match stands still).
  */
-export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRenderer> {
+export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRenderer>, HudMatchView {
   /** The match of the current run; none before the launch or when the record cannot run. */
   match: MatchMode<PlayerRenderer> | undefined;
   lastSceneData: MatchLaunchData | undefined;
