@@ -3,11 +3,12 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { createLogger, type Logger, type LogLevel } from './Logger';
 import { Lobby } from './Lobby';
+import { limitRepeats } from './LogLimiter';
 import { Metrics } from './Metrics';
 import { isOriginAllowed } from './originCheck';
 import { InMemoryRoomDirectory, countPlayers, type RoomDirectory } from './RoomDirectory';
 import { realScheduler, type Scheduler } from './Scheduler';
-import { NATIVE_APP_ORIGINS } from './ServerSettings';
+import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
 import { StaticFiles } from './StaticFiles';
 
 export { readServerSettings, type ServerSettings } from './ServerSettings';
@@ -41,6 +42,8 @@ export interface GameServerOptions {
   requestBurst?: number;
   requestsPerSecond?: number;
   maxInputsPerSecond?: number;
+  /** Worker threads that run the matches; min(4, cores − 1) by default. */
+  matchWorkers?: number;
 }
 
 export interface RunningGameServer {
@@ -52,7 +55,11 @@ export interface RunningGameServer {
 
 /** One process serves the built app, `/healthz`, `/metrics` and the game over socket.io. */
 export function startGameServer(options: GameServerOptions = {}): Promise<RunningGameServer> {
-  const logger = options.logger ?? createLogger(options.logLevel ?? 'info');
+  const scheduler = options.scheduler ?? realScheduler;
+  const logger = limitRepeats(
+    options.logger ?? createLogger(options.logLevel ?? 'info'),
+    scheduler,
+  );
   const metrics = new Metrics();
   const files = new StaticFiles(options.staticDir ?? 'dist');
   const allowedOrigins = new Set(options.allowedOrigins ?? NATIVE_APP_ORIGINS);
@@ -87,7 +94,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
       res.end(body);
       return;
     }
-    await files.serve(req, res, pathname);
+    files.serve(req, res, pathname);
   }
 
   const io = new Server(http, {
@@ -104,7 +111,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
       callback(null, allowed);
     },
   });
-  const lobby = new Lobby(io, directory, options.scheduler ?? realScheduler, metrics, logger, {
+  const lobby = new Lobby(io, directory, scheduler, metrics, logger, {
     maxRooms: options.maxRooms ?? 1000,
     snapshotHz: options.snapshotHz ?? 30,
     autoStartDelayMs: options.autoStartDelayMs ?? 3000,
@@ -113,6 +120,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     requestBurst: options.requestBurst ?? 20,
     requestsPerSecond: options.requestsPerSecond ?? 5,
     maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
+    matchWorkers: options.matchWorkers ?? defaultMatchWorkers(),
   });
 
   let closing: Promise<void> | undefined;
