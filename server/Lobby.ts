@@ -8,7 +8,6 @@ import {
   isPitchSkinId,
   isRoomFormat,
   parseCreateRoomRequest,
-  parseInputMessage,
   parseJoinRoomRequest,
   parseQuickJoinRequest,
   parseRoomCodeRequest,
@@ -24,6 +23,7 @@ import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
 import { RateLimiter } from './RateLimiter';
 import { routeInputs } from './InputFastPath';
+import { InputReceiver } from './InputReceiver';
 import { Room, type RoomMember, type RoomSettings } from './Room';
 import { createRoomCode } from './roomCode';
 import { sendSnapshot } from './SnapshotSender';
@@ -47,8 +47,7 @@ export interface LobbyOptions {
 interface Connection {
   socket: Socket;
   requests: RateLimiter;
-  inputWindowStart: number;
-  inputCount: number;
+  inputs: InputReceiver;
   room: Room | undefined;
   member: RoomMember | undefined;
 }
@@ -100,8 +99,7 @@ export class Lobby {
     const connection: Connection = {
       socket,
       requests: new RateLimiter(this.options.requestBurst, this.options.requestsPerSecond, now),
-      inputWindowStart: now(),
-      inputCount: 0,
+      inputs: new InputReceiver(this.runner, this.metrics, this.options.maxInputsPerSecond, now),
       room: undefined,
       member: undefined,
     };
@@ -359,30 +357,12 @@ export class Lobby {
   }
 
   private receiveInput(connection: Connection, payload: unknown): void {
-    this.metrics.inputs.inc();
-    const now = this.scheduler.now();
-    if (now - connection.inputWindowStart >= 1000) {
-      connection.inputWindowStart = now;
-      connection.inputCount = 0;
-    }
-    if (++connection.inputCount > this.options.maxInputsPerSecond) {
-      this.metrics.inputsDropped.inc({ reason: 'rate' });
-      return;
-    }
     const { room, member } = connection;
-    if (!room || !member || room.state !== 'playing') {
-      this.metrics.inputsDropped.inc({ reason: 'state' });
-      return;
-    }
-    const input = parseInputMessage(payload);
-    if (!input) {
-      this.metrics.inputsDropped.inc({ reason: 'invalid' });
-      return;
-    }
-    const { seq, dx, dy, kick } = input;
-    if (!this.runner.setInput(room.code, member.id, seq, dx, dy, kick)) {
-      this.metrics.inputsDropped.inc({ reason: 'stale' });
-    }
+    const target =
+      room && member && room.state === 'playing'
+        ? { code: room.code, playerId: member.id }
+        : undefined;
+    connection.inputs.receive(target, payload);
   }
 
   private relaySkin(connection: Connection, payload: unknown): void {

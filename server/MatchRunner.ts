@@ -2,7 +2,12 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { Worker } from 'node:worker_threads';
 import { PHYSICS_STEP_MS } from '../src/match/index';
-import { SERVER_EVENTS, type GameEndEvent, type GoalEvent } from '../src/net/protocol';
+import {
+  SERVER_EVENTS,
+  type GameEndEvent,
+  type GoalEvent,
+  type StepInput,
+} from '../src/net/protocol';
 import { GameLoop } from './GameLoop';
 import type { Logger } from './Logger';
 import type { Metrics } from './Metrics';
@@ -21,13 +26,18 @@ export interface RoomChannel {
   sendSnapshot(bytes: Uint8Array): void;
 }
 
+/** A human's inputs not yet handed to a step, oldest first, and the newest seq taken. */
 interface InputSlot {
   seq: number;
-  dx: number;
-  dy: number;
-  kick: boolean;
-  changed: boolean;
+  queue: StepInput[];
 }
+
+/**
+ * Inputs a human may have waiting for steps. Each step takes one, in order, so that every
+ * input counts once; a sender that runs ahead has its oldest movement merged away (its kick
+ * is kept), which bounds the delay the queue adds to this many steps.
+ */
+const MAX_QUEUED_INPUTS = 3;
 
 interface RunningMatch {
   channel: RoomChannel;
@@ -94,8 +104,7 @@ export class MatchRunner {
     this.slotLoads[slot] = (this.slotLoads[slot] ?? 0) + 1;
     const inputs = new Map<string, InputSlot>();
     for (const player of init.players) {
-      if (!player.isBot)
-        inputs.set(player.id, { seq: 0, dx: 0, dy: 0, kick: false, changed: false });
+      if (!player.isBot) inputs.set(player.id, { seq: 0, queue: [] });
     }
     this.matches.set(code, { channel, slot, inputs, score: { left: 0, right: 0 }, onEnd });
     this.metrics.matches.set(this.matches.size);
@@ -104,25 +113,33 @@ export class MatchRunner {
   }
 
   /**
-   * Keeps a human's input for the next step of its match: the newest movement, and a kick
-   * request until a step has taken it. False when the seq is not newer than the last.
+   * Queues a human's input for a step of its match. False when the seq is not newer than the
+   * last one taken.
    */
-  setInput(
-    code: string,
-    playerId: string,
-    seq: number,
-    dx: number,
-    dy: number,
-    kick: boolean,
-  ): boolean {
+  setInput(code: string, playerId: string, input: StepInput): boolean {
     const slot = this.matches.get(code)?.inputs.get(playerId);
-    if (!slot || seq <= slot.seq) return false;
-    slot.seq = seq;
-    slot.dx = dx;
-    slot.dy = dy;
-    slot.kick ||= kick;
-    slot.changed = true;
+    if (!slot || input.seq <= slot.seq) return false;
+    slot.seq = input.seq;
+    const { queue } = slot;
+    queue.push({ ...input });
+    if (queue.length > MAX_QUEUED_INPUTS) {
+      const [oldest] = queue.splice(0, 1);
+      if (oldest?.kick && queue[0]) queue[0].kick = true;
+    }
     return true;
+  }
+
+  /** The newest seq a human's inputs have reached in its match; undefined for no such human. */
+  inputSeq(code: string, playerId: string): number | undefined {
+    return this.matches.get(code)?.inputs.get(playerId)?.seq;
+  }
+
+  /** A human's disc goes to a bot while its connection is away, or back to the human. */
+  setBot(code: string, playerId: string, isBot: boolean): void {
+    const slot = this.matches.get(code)?.inputs.get(playerId);
+    if (!slot) return;
+    slot.queue.length = 0;
+    this.post({ type: 'set-bot', code, playerId, isBot });
   }
 
   /**
@@ -177,11 +194,9 @@ export class MatchRunner {
     for (const [code, match] of this.matches) {
       if (match.slot !== slot) continue;
       const inputs: InputTuple[] = [];
-      for (const [playerId, input] of match.inputs) {
-        if (!input.changed) continue;
-        inputs.push([playerId, input.seq, input.dx, input.dy, input.kick]);
-        input.changed = false;
-        input.kick = false;
+      for (const [playerId, slot] of match.inputs) {
+        const input = slot.queue.shift();
+        if (input) inputs.push([playerId, input.seq, input.dx, input.dy, input.kick]);
       }
       batch.push([code, inputs]);
     }

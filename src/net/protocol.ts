@@ -151,13 +151,28 @@ export interface ServerSnapshot {
   t?: number;
 }
 
-/** What the app sends as "input", 60 times a second. */
-export interface InputMessage {
-  type: 'input';
+/** One input the app sends: one per fixed step of 1000/60 ms. */
+export interface StepInput {
   seq: number;
   dx: number;
   dy: number;
   kick: boolean;
+}
+
+/** An earlier input carried again in an "input" message: seq, dx, dy, kick (1) or not (0). */
+export type EarlierInput = [seq: number, dx: number, dy: number, kick: 0 | 1];
+
+/** The most earlier inputs one "input" message may carry. */
+export const MAX_EARLIER_INPUTS = 16;
+
+/** What the app sends as "input": its newest input, fields of the message itself. */
+export interface InputMessage extends StepInput {
+  type: 'input';
+  /**
+   * Earlier inputs the server has not acknowledged yet, oldest first: a frame that covers
+   * several steps and a message lost on the way cost no input. Older apps send none.
+   */
+  prev?: EarlierInput[];
 }
 
 export interface PlayerStatsRecord {
@@ -346,16 +361,45 @@ export function parseRoomCodeRequest(input: unknown): RoomCodeRequest | undefine
 }
 
 /**
- * The input in `input` with `dx` and `dy` clamped to [−1, 1], or undefined when `seq` is not a
- * positive whole number or `dx`/`dy` are not finite numbers. A missing kick flag reads as false.
+ * The inputs of an "input" message, oldest first: its earlier inputs, then its own. `dx` and
+ * `dy` are clamped to [−1, 1]. Undefined when a `seq` is not a positive whole number, `dx`/`dy`
+ * are not finite numbers, or the earlier inputs are not a short list of older seqs. A missing
+ * kick flag reads as false.
  */
-export function parseInputMessage(input: unknown): InputMessage | undefined {
+export function parseInputMessage(input: unknown): StepInput[] | undefined {
   if (!isRecord(input)) return undefined;
-  const { seq, dx, dy, kick } = input;
+  const last = stepInput(input.seq, input.dx, input.dy, input.kick === true);
+  if (!last) return undefined;
+  const { prev } = input;
+  if (prev === undefined) return [last];
+  if (!Array.isArray(prev) || prev.length > MAX_EARLIER_INPUTS) return undefined;
+  const inputs: StepInput[] = [];
+  for (const entry of prev as unknown[]) {
+    if (!Array.isArray(entry)) return undefined;
+    const [seq, dx, dy, kick] = entry as unknown[];
+    const earlier = stepInput(seq, dx, dy, kick === 1);
+    const before = inputs[inputs.length - 1]?.seq ?? 0;
+    if (!earlier || earlier.seq <= before || earlier.seq >= last.seq) return undefined;
+    inputs.push(earlier);
+  }
+  inputs.push(last);
+  return inputs;
+}
+
+/** The "input" message that carries `last` and the earlier inputs before it. */
+export function inputMessage(last: StepInput, earlier: readonly StepInput[] = []): InputMessage {
+  const message: InputMessage = { type: 'input', ...last };
+  if (earlier.length > 0) {
+    message.prev = earlier.map(({ seq, dx, dy, kick }) => [seq, dx, dy, kick ? 1 : 0]);
+  }
+  return message;
+}
+
+function stepInput(seq: unknown, dx: unknown, dy: unknown, kick: boolean): StepInput | undefined {
   if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1) return undefined;
   if (typeof dx !== 'number' || typeof dy !== 'number') return undefined;
   if (!Number.isFinite(dx) || !Number.isFinite(dy)) return undefined;
-  return { type: 'input', seq, dx: clampUnit(dx), dy: clampUnit(dy), kick: kick === true };
+  return { seq, dx: clampUnit(dx), dy: clampUnit(dy), kick };
 }
 
 function clampUnit(value: number): number {
