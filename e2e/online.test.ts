@@ -225,7 +225,7 @@ describeBrowser('online play between two browsers', () => {
     });
   });
   describe('leaving a room', () => {
-    it('shows a full room as full, and frees the place of a player who goes back', async () => {
+    it('shows a full room as full, frees the place of a player who goes back, and passes the room on', async () => {
       const c = await openPlayer();
       await a.locator('#btn-casual').click();
       await a.locator('#btn-create-room').click();
@@ -264,6 +264,16 @@ describeBrowser('online play between two browsers', () => {
       );
       expect(await c.locator('.room-row .room-join').count()).toBe(1);
       expect(await healthz()).toMatchObject({ rooms: 1, players: 1 });
+
+      // The creator goes back too: the room passes to C, whose team select offers the start.
+      await c.locator('.room-row .room-join').click();
+      await c.locator('#dispatch-panel').waitFor({ state: 'visible' });
+      expect(await c.locator('#btn-dispatch-start').isVisible()).toBe(false);
+      await a.locator('#btn-dispatch-back').click();
+      await c.locator('#btn-dispatch-start').waitFor({ state: 'visible' });
+      expect(await c.locator('#dispatch-status').textContent()).toBe(
+        'Waiting for players... (1/2)',
+      );
     });
   });
 });

@@ -17,7 +17,7 @@ import {
   type ServerError,
 } from '../src/net/protocol';
 import { AutoStart } from './AutoStart';
-import { PASSWORD_MAX, PLAYER_NAME_MAX, ROOM_NAME_MAX, cutText, displayName } from './displayName';
+import { PASSWORD_MAX, ROOM_NAME_MAX, cutText, displayName, playerName } from './displayName';
 import type { Logger } from './Logger';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
@@ -221,7 +221,7 @@ export class Lobby {
   /** Makes a room with the connection as its creator and first member. */
   private openRoom(
     connection: Connection,
-    playerName: string | undefined,
+    name: string | undefined,
     settings: Omit<RoomSettings, 'code' | 'createdAt'>,
   ): unknown {
     if (this.directory.size >= this.options.maxRooms) return this.refuse(SERVER_ERRORS.serverFull);
@@ -230,7 +230,7 @@ export class Lobby {
     const room = new Room({ ...settings, code, createdAt: this.scheduler.now() });
     this.directory.add(room);
     this.metrics.rooms.set(this.directory.size);
-    const entry = this.enter(connection, room, playerName);
+    const entry = this.enter(connection, room, name);
     room.creatorId = entry.playerId;
     this.logger.info('room created', {
       room: code,
@@ -257,8 +257,8 @@ export class Lobby {
    * Puts the connection into the room, re-plans the room's own start and tells every member
    * the new membership.
    */
-  private enter(connection: Connection, room: Room, playerName: string | undefined): RoomEntry {
-    const member = room.add(displayName(playerName, PLAYER_NAME_MAX, 'Player'));
+  private enter(connection: Connection, room: Room, name: string | undefined): RoomEntry {
+    const member = room.add(playerName(name));
     this.autoStart.update(room);
     connection.room = room;
     connection.member = member;
@@ -380,18 +380,21 @@ export class Lobby {
     const { room, member } = connection;
     connection.room = undefined;
     connection.member = undefined;
-    if (!room || !member) return;
+    // A room the server has already closed (at shutdown, say) has nobody left to tell.
+    if (!room || !member || this.directory.get(room.code) !== room) return;
     room.remove(member.id);
     this.roomSockets.get(room.code)?.delete(connection.socket);
     this.autoStart.update(room);
     if (room.humanCount === 0) {
       this.removeRoom(room);
     } else {
-      if (room.creatorId === member.id) room.creatorId = undefined;
       // The others hear of the leave only once no snapshot still to come carries the player.
       this.runner.removePlayer(room.code, member.id, () => {
         if (this.directory.get(room.code) !== room) return;
-        this.channel(room).emit(SERVER_EVENTS.playerLeft, { playerId: member.id });
+        this.channel(room).emit(SERVER_EVENTS.playerLeft, {
+          playerId: member.id,
+          creatorId: room.creatorId,
+        });
         this.sendMembers(room);
       });
     }
@@ -411,6 +414,7 @@ export class Lobby {
     if (!this.directory.has(room.code)) return;
     this.channel(room).emit(SERVER_EVENTS.playerJoined, {
       players: room.players(),
+      creatorId: room.creatorId,
       ...this.startsIn(room),
     });
   }

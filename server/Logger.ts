@@ -3,13 +3,19 @@ export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export type LogFields = Record<string, string | number | boolean | undefined>;
 
-/** Leveled one-line logs. Callers never pass secrets (passwords) in fields. */
+/**
+ * Leveled one-line logs. Callers never pass secrets (passwords) in fields. Field texts may come
+ * from outside (an origin, an error): each is cut to `FIELD_TEXT_MAX` characters and written as
+ * a JSON string, so that no field can make a line long or break it in two.
+ */
 export interface Logger {
   error(message: string, fields?: LogFields): void;
   warn(message: string, fields?: LogFields): void;
   info(message: string, fields?: LogFields): void;
   debug(message: string, fields?: LogFields): void;
 }
+
+export const FIELD_TEXT_MAX = 100;
 
 export function isLogLevel(value: unknown): value is LogLevel {
   return (LOG_LEVELS as readonly unknown[]).includes(value);
@@ -24,10 +30,15 @@ export function createLogger(level: LogLevel, write: (line: string) => void = co
       const extra = fields
         ? Object.entries(fields)
             .filter(([, value]) => value !== undefined)
-            .map(([key, value]) => ` ${key}=${JSON.stringify(value)}`)
+            .map(([key, value]) => ` ${key}=${JSON.stringify(cutField(value))}`)
             .join('')
         : '';
       write(`${new Date().toISOString()} ${name} ${message}${extra}`);
     };
   return { error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug') };
+}
+
+function cutField(value: string | number | boolean | undefined): typeof value {
+  if (typeof value !== 'string' || value.length <= FIELD_TEXT_MAX) return value;
+  return `${value.slice(0, FIELD_TEXT_MAX)}…`;
 }

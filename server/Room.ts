@@ -113,10 +113,12 @@ export class Room {
     return this.addTo(team, name, isBot);
   }
 
+  /** Removes a member; when it was the creator, the longest-present human takes its place. */
   remove(id: string): RoomMember | undefined {
     const index = this.members.findIndex((member) => member.id === id);
     if (index < 0) return undefined;
     const [member] = this.members.splice(index, 1);
+    if (this.creatorId === id) this.creatorId = this.members.find((other) => !other.isBot)?.id;
     return member;
   }
 

@@ -8,6 +8,7 @@ import type {
   RoomEntry,
   RoomSummary,
 } from '../src/net/protocol';
+import { createLogger } from './Logger';
 import { startTestServer, type TestClient, type TestServer } from './testing/harness';
 
 let server: TestServer;
@@ -68,7 +69,7 @@ describe('the typical exchange', () => {
     await server.syncAll();
     expect(a.last<PlayerJoinedEvent>('player-joined')?.players.map((p) => p.name)).toEqual([
       'Ana',
-      'Player',
+      expect.stringMatching(/^Guest-\d{5}$/),
     ]);
 
     expect(await a.net.switchTeam(entry.roomCode)).toEqual({ team: 'right' });
@@ -128,7 +129,7 @@ describe('the typical exchange', () => {
 
     a.net.disconnect();
     await server.syncAll();
-    expect(b.last('player-left')).toEqual({ playerId: entry.playerId });
+    expect(b.last('player-left')).toEqual({ playerId: entry.playerId, creatorId: bEntry.playerId });
     b.net.disconnect();
     await vi.waitFor(async () => expect((await server.healthz()).rooms).toBe(0));
     expect(server.scheduler.pending).toBe(0);
@@ -255,7 +256,10 @@ describe('rooms', () => {
     expect(a.names()).not.toContain('game-start');
     b.net.disconnect();
     await server.syncAll();
-    expect(a.last('player-left')).toEqual({ playerId: expect.any(String) });
+    expect(a.last('player-left')).toEqual({
+      playerId: expect.any(String),
+      creatorId: entry.playerId,
+    });
     expect(a.last<PlayerJoinedEvent>('player-joined')?.players).toHaveLength(1);
     await server.advance(5000);
     expect(a.names()).not.toContain('game-start');
@@ -279,6 +283,30 @@ describe('rooms', () => {
     expect(await server.healthz()).toEqual({ status: 'ok', rooms: 0, players: 0 });
   });
 
+  it('hands the room to the longest-present player when its creator leaves', async () => {
+    server = await startTestServer();
+    const [a, b, c] = [await server.connect(), await server.connect(), await server.connect()];
+    const entry = await a.net.createRoom('Ana', undefined, '3v3', 't-classic', 'classic', 'Six');
+    const bEntry = await b.net.joinRoom(entry.roomCode, 'Bo');
+    await c.net.joinRoom(entry.roomCode, 'Cy');
+    await server.syncAll();
+    expect(c.last<PlayerJoinedEvent>('player-joined')?.creatorId).toBe(entry.playerId);
+
+    a.net.disconnect();
+    await server.syncAll();
+    for (const client of [b, c]) {
+      expect(client.last('player-left')).toEqual({
+        playerId: entry.playerId,
+        creatorId: bEntry.playerId,
+      });
+      expect(client.last<PlayerJoinedEvent>('player-joined')?.creatorId).toBe(bEntry.playerId);
+    }
+    await expect(c.net.startGame(entry.roomCode)).rejects.toThrow('Only the room creator');
+    await b.net.startGame(entry.roomCode);
+    await server.advance(0);
+    expect(c.names()).toContain('game-start');
+  });
+
   it('stops a match when no human is left, and keeps other rooms playing', async () => {
     server = await startTestServer();
     const first = await roomOfTwo();
@@ -288,7 +316,7 @@ describe('rooms', () => {
     await server.steps(10);
     first.a.net.disconnect();
     await vi.waitFor(() =>
-      expect(first.b.last('player-left')).toEqual({ playerId: first.entry.playerId }),
+      expect(first.b.last('player-left')).toMatchObject({ playerId: first.entry.playerId }),
     );
     await server.steps(10);
     expect(first.b.lastSnapshot().players.map((p) => p.id)).not.toContain(first.entry.playerId);
@@ -347,16 +375,29 @@ describe('connections', () => {
 });
 
 describe('shutting down', () => {
-  it('ends every match with its score, then closes the connections', async () => {
-    server = await startTestServer();
-    const { a, b, entry } = await roomOfTwo();
-    await a.net.startGame(entry.roomCode);
+  it('ends every match with its score, then closes the connections, and says nothing else', async () => {
+    const lines: string[] = [];
+    server = await startTestServer({ logger: createLogger('info', (line) => lines.push(line)) });
+    const playing = await roomOfTwo('2v2');
+    const third = await server.connect();
+    await third.net.joinRoom(playing.entry.roomCode, 'Cy');
+    const waiting = await roomOfTwo();
+    await playing.a.net.startGame(playing.entry.roomCode);
     await server.steps(10);
-    const closed = new Promise((resolve) => b.net.socket?.once('disconnect', resolve));
+    const players = [playing.a, playing.b, third, waiting.a, waiting.b];
+    const seen = players.map((client) => client.events.length);
+    const closed = players.map(
+      (client) => new Promise((resolve) => client.net.socket?.once('disconnect', resolve)),
+    );
     await server.shutDown();
     // The connection closes as a lost one: the app's client library will reconnect by itself.
-    expect(await closed).toBe('transport close');
-    expect(b.last('game-end')).toMatchObject({ winner: null, scoreLeft: 0, scoreRight: 0 });
-    expect(a.last('game-end')).toEqual(b.last('game-end'));
+    expect(await Promise.all(closed)).toEqual(players.map(() => 'transport close'));
+    const end = { winner: null, scoreLeft: 0, scoreRight: 0, playerStats: expect.any(Object) };
+    for (const [i, client] of players.entries()) {
+      const after = client.events.slice(seen[i]).map((entry) => entry.event);
+      expect(after).toEqual(i < 3 ? ['game-end'] : []);
+      if (i < 3) expect(client.last('game-end')).toEqual(end);
+    }
+    expect(lines.filter((line) => line.includes('room removed'))).toHaveLength(2);
   });
 });

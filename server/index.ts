@@ -3,6 +3,7 @@ import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { createLogger, type Logger, type LogLevel } from './Logger';
 import { Lobby } from './Lobby';
+import { limitRepeats } from './LogLimiter';
 import { Metrics } from './Metrics';
 import { isOriginAllowed } from './originCheck';
 import { InMemoryRoomDirectory, countPlayers, type RoomDirectory } from './RoomDirectory';
@@ -52,7 +53,11 @@ export interface RunningGameServer {
 
 /** One process serves the built app, `/healthz`, `/metrics` and the game over socket.io. */
 export function startGameServer(options: GameServerOptions = {}): Promise<RunningGameServer> {
-  const logger = options.logger ?? createLogger(options.logLevel ?? 'info');
+  const scheduler = options.scheduler ?? realScheduler;
+  const logger = limitRepeats(
+    options.logger ?? createLogger(options.logLevel ?? 'info'),
+    scheduler,
+  );
   const metrics = new Metrics();
   const files = new StaticFiles(options.staticDir ?? 'dist');
   const allowedOrigins = new Set(options.allowedOrigins ?? NATIVE_APP_ORIGINS);
@@ -104,7 +109,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
       callback(null, allowed);
     },
   });
-  const lobby = new Lobby(io, directory, options.scheduler ?? realScheduler, metrics, logger, {
+  const lobby = new Lobby(io, directory, scheduler, metrics, logger, {
     maxRooms: options.maxRooms ?? 1000,
     snapshotHz: options.snapshotHz ?? 30,
     autoStartDelayMs: options.autoStartDelayMs ?? 3000,

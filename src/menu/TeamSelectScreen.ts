@@ -54,8 +54,7 @@ export class TeamSelectScreen {
     menu.hideStatus();
     const label = this.element('dispatch-room-code');
     if (label) label.textContent = entry.roomName ? entry.roomName : entry.roomCode;
-    const start = this.element('btn-dispatch-start');
-    if (start) start.hidden = !menu.dispatchIsCreator;
+    this.showStart();
     this.render();
 
     const connection = menu.connection;
@@ -65,14 +64,32 @@ export class TeamSelectScreen {
       menu.dispatchPlayers = roomPlayers(event.players);
       const me = menu.dispatchPlayers.find((p) => p.id === menu.dispatchMyId);
       if (me) menu.dispatchMyTeam = me.team;
+      this.followCreator(event.creatorId);
       this.render();
       this.showCountdown(connection, event.startsInMs);
     };
     connection.onPlayerLeft = (event) => {
       menu.dispatchPlayers = menu.dispatchPlayers.filter((p) => p.id !== event.playerId);
+      this.followCreator(event.creatorId);
       this.render();
     };
     connection.onGameStart = (info) => this.startMatch(connection, info);
+  }
+
+  /**
+   * A server that hands the room on when its creator leaves names the new creator in its
+   * member updates; without a name (an older server) the role stays as it was.
+   */
+  private followCreator(creatorId: unknown): void {
+    if (typeof creatorId !== 'string') return;
+    this.menu.dispatchIsCreator = creatorId === this.menu.dispatchMyId;
+    this.showStart();
+  }
+
+  /** "Start Game" is shown to the room's creator only. */
+  private showStart(): void {
+    const start = this.element('btn-dispatch-start');
+    if (start) start.hidden = !this.menu.dispatchIsCreator;
   }
 
   render(): void {

@@ -198,12 +198,16 @@ export interface GameEndEvent {
 
 export interface PlayerJoinedEvent {
   players: RoomPlayer[];
+  /** The member who may start the game; it changes when the creator leaves. */
+  creatorId?: string;
   /** As in `RoomEntry`: the room's own start as planned after this change of members. */
   startsInMs?: number;
 }
 
 export interface PlayerLeftEvent {
   playerId: string;
+  /** The member who may start the game after this departure. */
+  creatorId?: string;
 }
 
 export interface KickoffEvent {
