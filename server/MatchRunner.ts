@@ -134,6 +134,12 @@ export class MatchRunner {
     return this.matches.get(code)?.inputs.get(playerId)?.seq;
   }
 
+  /** The score of a running match as its room was last told. */
+  score(code: string): { left: number; right: number } | undefined {
+    const score = this.matches.get(code)?.score;
+    return score && { ...score };
+  }
+
   /** A human's disc goes to a bot while its connection is away, or back to the human. */
   setBot(code: string, playerId: string, isBot: boolean): void {
     const slot = this.matches.get(code)?.inputs.get(playerId);

@@ -114,11 +114,10 @@ describe('input messages', () => {
   });
 
   it('writes what it reads', () => {
-    const inputs = [
-      { seq: 8, dx: 0.25, dy: -1, kick: true },
-      { seq: 9, dx: 0, dy: 1, kick: false },
-    ];
-    const message = inputMessage(inputs[1]!, inputs.slice(0, 1));
+    const earlier = { seq: 8, dx: 0.25, dy: -1, kick: true };
+    const last = { seq: 9, dx: 0, dy: 1, kick: false };
+    const inputs = [earlier, last];
+    const message = inputMessage(last, [earlier]);
     expect(message).toEqual({
       type: 'input',
       seq: 9,
@@ -128,7 +127,7 @@ describe('input messages', () => {
       prev: [[8, 0.25, -1, 1]],
     });
     expect(parseInputMessage(JSON.parse(JSON.stringify(message)))).toEqual(inputs);
-    expect(inputMessage(inputs[1]!)).not.toHaveProperty('prev');
+    expect(inputMessage(last)).not.toHaveProperty('prev');
   });
 });
 

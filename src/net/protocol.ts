@@ -16,6 +16,7 @@ export const CLIENT_EVENTS = {
   switchTeam: 'switch-team',
   input: 'input',
   playerSkin: 'player-skin',
+  rejoin: 'rejoin',
 } as const;
 export type ClientEvent = (typeof CLIENT_EVENTS)[keyof typeof CLIENT_EVENTS];
 
@@ -55,6 +56,7 @@ export const SERVER_ERRORS = {
   alreadyInRoom: 'Already in a room',
   notInRoom: 'Not in this room',
   serverFull: 'Server is full',
+  seatGone: 'Your place in the match is gone',
 } as const;
 export type ServerError = (typeof SERVER_ERRORS)[keyof typeof SERVER_ERRORS];
 
@@ -98,6 +100,8 @@ export interface RoomPlayer {
   id: string;
   name: string;
   team: Team;
+  /** True while the member's connection is lost and a bot plays their disc for them. */
+  away?: boolean;
 }
 
 /** The acknowledgement of a successful "create-room", "join-room" or "quick-join". */
@@ -111,6 +115,21 @@ export interface RoomEntry {
   maxPlayers?: number;
   /** Milliseconds until the room starts by itself; absent while it waits for its creator. */
   startsInMs?: number;
+  /** Proves the seat at a "rejoin" after a lost connection; absent from older servers. */
+  rejoinToken?: string;
+}
+
+/** The payload of "rejoin": a connection back after a drop asks for its seat in the match. */
+export interface RejoinRequest {
+  roomCode: string;
+  playerId: string;
+  token: string;
+}
+
+/** The acknowledgement of a successful "rejoin": the seat, with the score as it stands. */
+export interface RejoinReply extends RoomEntry {
+  scoreLeft: number;
+  scoreRight: number;
 }
 
 /** A failed acknowledgement. */
@@ -206,6 +225,8 @@ export interface PlayerJoinedEvent {
 
 export interface PlayerLeftEvent {
   playerId: string;
+  /** True when a bot goes on playing the disc under the same id. */
+  bot?: boolean;
   /** The member who may start the game after this departure. */
   creatorId?: string;
 }
@@ -354,6 +375,16 @@ export function parseQuickJoinRequest(input: unknown): QuickJoinRequest | undefi
   if (playerName === null || format === null) return undefined;
   if (format !== undefined && !isRoomFormat(format)) return undefined;
   return { playerName: playerName ?? undefined, format };
+}
+
+/** The "rejoin" request in `input`, or undefined when a field has the wrong form. */
+export function parseRejoinRequest(input: unknown): RejoinRequest | undefined {
+  if (!isRecord(input)) return undefined;
+  const { roomCode, playerId, token } = input;
+  const short = (value: unknown): value is string =>
+    typeof value === 'string' && value.length > 0 && value.length <= MAX_FIELD_LENGTH;
+  if (!short(roomCode) || !short(playerId) || !short(token)) return undefined;
+  return { roomCode, playerId, token };
 }
 
 /** The {roomCode} of "start-game" and "switch-team", or undefined. */
