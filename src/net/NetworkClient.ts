@@ -62,8 +62,10 @@ export class NetworkClient {
   onKickoffEnd: Slot<void> = null;
   /** The connection was lost during a match; the client is on its way back to its seat. */
   onReconnecting: Slot<void> = null;
-  /** The seat is taken back: the match as it stands. */
+  /** The seat is taken back: the match as it stands (for the match scene). */
   onRejoined: Slot<RejoinReply> = null;
+  /** The seat is taken back (for the menu, after `onRejoined`). */
+  onReconnected: Slot<void> = null;
   /** The seat could not be taken back (the error text); the match is lost for this client. */
   onRejoinFailed: Slot<string> = null;
 
@@ -253,6 +255,7 @@ export class NetworkClient {
       this.keepSeat(rejoined);
       console.log('[net] Seat taken back');
       this.onRejoined?.(rejoined);
+      this.onReconnected?.();
     });
   }
 
