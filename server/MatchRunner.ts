@@ -125,6 +125,7 @@ export class MatchRunner {
     if (queue.length > MAX_QUEUED_INPUTS) {
       const [oldest] = queue.splice(0, 1);
       if (oldest?.kick && queue[0]) queue[0].kick = true;
+      this.metrics.inputsDropped.inc({ reason: 'merged' });
     }
     return true;
   }
