@@ -1,6 +1,8 @@
 import { resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { gameFilesManifest } from './scripts/gameFilesManifest.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // The registration script keeps a fixed name at the root; the worker's precache list gives it a
 // revision, as it does the pages.
@@ -50,6 +52,8 @@ export default defineConfig({
   },
   plugins: [
     registrationScriptTag(),
+    // The game chunk's files and sizes, for the loading indicator's percentage.
+    gameFilesManifest('src/scenes/createGame.ts'),
     VitePWA({
       strategies: 'generateSW',
       // Always the lean runtime, also when the tests build the app (NODE_ENV=test).
@@ -85,5 +89,7 @@ export default defineConfig({
         sourcemap: false,
       },
     }),
+    // Brotli and gzip copies of every text file, which the server sends by Accept-Encoding.
+    precompress(),
   ],
 });

@@ -45,6 +45,7 @@ export interface LobbyOptions {
   maxInputsPerSecond: number;
   /** How long a seat waits for a player whose connection dropped during a match. */
   seatHoldMs?: number;
+  matchWorkers: number;
 }
 
 /** What the server knows of one connection. */
@@ -83,10 +84,18 @@ export class Lobby {
     private readonly logger: Logger,
     private readonly options: LobbyOptions,
   ) {
-    this.runner = new MatchRunner(scheduler, options.snapshotHz, metrics, logger);
+    this.runner = new MatchRunner(
+      scheduler,
+      { snapshotHz: options.snapshotHz, workers: options.matchWorkers },
+      metrics,
+      logger,
+    );
+    // A full server starts no new match: the room tries again later.
     this.seats = new HeldSeats(scheduler, options.seatHoldMs);
     this.autoStart = new AutoStart(scheduler, options.autoStartDelayMs, (room) =>
-      this.guard(() => this.startMatch(room)),
+      this.guard(() =>
+        this.runner.saturated ? this.autoStart.postpone(room) : this.startMatch(room),
+      ),
     );
     io.on('connection', (socket) => this.accept(socket));
   }
@@ -233,7 +242,9 @@ export class Lobby {
     name: string | undefined,
     settings: Omit<RoomSettings, 'code' | 'createdAt'>,
   ): unknown {
-    if (this.directory.size >= this.options.maxRooms) return this.refuse(SERVER_ERRORS.serverFull);
+    if (this.directory.size >= this.options.maxRooms || this.runner.saturated) {
+      return this.refuse(SERVER_ERRORS.serverFull);
+    }
     const code = this.freshCode();
     if (!code) return this.refuse(SERVER_ERRORS.serverFull);
     const room = new Room({ ...settings, code, createdAt: this.scheduler.now() });
@@ -360,6 +371,7 @@ export class Lobby {
     if (typeof room === 'string') return this.refuse(room);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.creatorId !== connection.member?.id) return this.refuse(SERVER_ERRORS.notCreator);
+    if (this.runner.saturated) return this.refuse(SERVER_ERRORS.serverFull);
     queueMicrotask(() => this.guard(() => this.startMatch(room)));
     return undefined;
   }

@@ -8,7 +8,7 @@ import { Metrics } from './Metrics';
 import { isOriginAllowed } from './originCheck';
 import { InMemoryRoomDirectory, countPlayers, type RoomDirectory } from './RoomDirectory';
 import { realScheduler, type Scheduler } from './Scheduler';
-import { NATIVE_APP_ORIGINS } from './ServerSettings';
+import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
 import { StaticFiles } from './StaticFiles';
 
 export { readServerSettings, type ServerSettings } from './ServerSettings';
@@ -44,6 +44,8 @@ export interface GameServerOptions {
   maxInputsPerSecond?: number;
   /** How long the seat of a player whose connection dropped mid-match waits; 60000 ms. */
   seatHoldMs?: number;
+  /** Worker threads that run the matches; min(4, cores − 1) by default. */
+  matchWorkers?: number;
 }
 
 export interface RunningGameServer {
@@ -94,7 +96,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
       res.end(body);
       return;
     }
-    await files.serve(req, res, pathname);
+    files.serve(req, res, pathname);
   }
 
   const io = new Server(http, {
@@ -125,6 +127,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     requestBurst: options.requestBurst ?? 20,
     requestsPerSecond: options.requestsPerSecond ?? 5,
     maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
+    matchWorkers: options.matchWorkers ?? defaultMatchWorkers(),
   });
 
   let closing: Promise<void> | undefined;
