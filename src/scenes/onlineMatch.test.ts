@@ -398,6 +398,10 @@ describe('server events', () => {
     ]);
     await serverSends('snapshot', both);
     const ann = disc(mode, 'ann');
+    // A seat whose player did not come back: a bot plays on under the same id.
+    await serverSends('player-left', { playerId: 'ann', bot: true });
+    await serverSends('snapshot', both);
+    expect([ann.destroyed, disc(mode, 'ann')]).toEqual([false, ann]);
     await serverSends('player-left', { playerId: 'ann' });
     expect(ann.destroyed).toBe(true);
     expect(mode.discs).toEqual([disc(mode, 'me')]);

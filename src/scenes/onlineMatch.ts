@@ -336,7 +336,10 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
       this.kickoffActive = false;
     };
     connection.onPlayerLeft = (event) => {
-      if (typeof event?.playerId === 'string') this.removeOnlinePlayer(event.playerId);
+      // With `bot`, a bot goes on playing the disc under the same id, so the disc stays.
+      if (typeof event?.playerId === 'string' && event.bot !== true) {
+        this.removeOnlinePlayer(event.playerId);
+      }
     };
     connection.onPlayerJoined = (event) => this.learnMembers(event?.players);
   }
