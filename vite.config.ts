@@ -27,6 +27,32 @@ function registrationScriptTag(): Plugin {
   };
 }
 
+/**
+ * Records the outside addresses the build talks to beside its pages (`app-origins.json`), so
+ * that the game server can allow exactly them in its Content-Security-Policy.
+ */
+function appOriginsRecord(): Plugin {
+  let env: Record<string, string> = {};
+  const setting = (name: string) => env[name]?.trim() || undefined;
+  return {
+    name: 'tocavo:app-origins',
+    apply: 'build',
+    configResolved: (config) => {
+      env = config.env as Record<string, string>;
+    },
+    generateBundle() {
+      this.emitFile({
+        type: 'asset',
+        fileName: 'app-origins.json',
+        source: JSON.stringify({
+          gameServerUrl: setting('VITE_GAME_SERVER_URL'),
+          backendUrl: setting('VITE_BACKEND_URL'),
+        }),
+      });
+    },
+  };
+}
+
 // The app: three pages, built into dist/ and served by the game server, with the offline worker
 // (dist/sw.js) that precaches them and everything they load.
 export default defineConfig({
@@ -50,6 +76,7 @@ export default defineConfig({
   },
   plugins: [
     registrationScriptTag(),
+    appOriginsRecord(),
     VitePWA({
       strategies: 'generateSW',
       // Always the lean runtime, also when the tests build the app (NODE_ENV=test).

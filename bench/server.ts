@@ -37,7 +37,16 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
     process.execPath,
     [...profile, '--import', 'tsx', here('../server/main.ts')],
     {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', MAX_ROOMS: '1000' },
+      // Every simulated player comes from 127.0.0.1: the per-address caps are raised.
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        LOG_LEVEL: 'info',
+        MAX_ROOMS: '1000',
+        MAX_ROOMS_PER_ADDRESS: '100000',
+        MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      },
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );

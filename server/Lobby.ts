@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Server, Socket } from 'socket.io';
 import { getPitchConfig } from '../src/match/index';
 import {
@@ -17,18 +18,23 @@ import {
   type RoomEntry,
   type ServerError,
 } from '../src/net/protocol';
+import { RoomsPerAddress } from './AddressLimits';
 import { AutoStart } from './AutoStart';
 import { PASSWORD_MAX, ROOM_NAME_MAX, cutText, displayName, playerName } from './displayName';
 import type { Logger } from './Logger';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
+import { PasswordBudget } from './PasswordBudget';
 import { RateLimiter } from './RateLimiter';
 import { routeInputs } from './InputFastPath';
 import { Room, type RoomMember, type RoomSettings } from './Room';
 import { createRoomCode } from './roomCode';
+import { ENDED_ROOM_MS, RoomExpiry, WAITING_ROOM_MS } from './RoomExpiry';
+import { roomListPage } from './roomList';
 import { sendSnapshot } from './SnapshotSender';
 import { countPlayers, type RoomDirectory } from './RoomDirectory';
 import type { Scheduler } from './Scheduler';
+import { boundUnsent, MAX_UNSENT_BYTES } from './UnsentBound';
 
 export interface LobbyOptions {
   maxRooms: number;
@@ -41,11 +47,17 @@ export interface LobbyOptions {
   requestBurst: number;
   requestsPerSecond: number;
   maxInputsPerSecond: number;
+  /** Rooms that one network may hold at once. */
+  maxRoomsPerAddress: number;
+  /** The network of a connection's handshake, the key of the per-address limits. */
+  addressOf: (req: IncomingMessage) => string;
 }
 
 /** What the server knows of one connection. */
 interface Connection {
   socket: Socket;
+  /** The client's network (`clientAddress`). */
+  address: string;
   requests: RateLimiter;
   inputWindowStart: number;
   inputCount: number;
@@ -53,7 +65,12 @@ interface Connection {
   member: RoomMember | undefined;
 }
 
-type Ack = (reply?: unknown) => void;
+type Ack = (...replies: unknown[]) => void;
+
+/** An acknowledgement of more than one argument. */
+class Replies {
+  constructor(readonly replies: unknown[]) {}
+}
 
 const ROOM_CODE_TRIES = 20;
 const QUICK_ROOM_NAME = 'Quick';
@@ -65,9 +82,12 @@ const QUICK_ROOM_NAME = 'Quick';
 export class Lobby {
   private readonly runner: MatchRunner;
   private readonly autoStart: AutoStart;
+  private readonly expiry: RoomExpiry;
+  private readonly roomsPerAddress: RoomsPerAddress;
+  private readonly passwords: PasswordBudget;
   private connectionCount = 0;
-  /** The connections of each room, for the snapshots. */
-  private readonly roomSockets = new Map<string, Set<Socket>>();
+  /** The connections of each room, by socket: the snapshots go to the sockets. */
+  private readonly roomSockets = new Map<string, Map<Socket, Connection>>();
 
   constructor(
     private readonly io: Server,
@@ -81,6 +101,9 @@ export class Lobby {
     this.autoStart = new AutoStart(scheduler, options.autoStartDelayMs, (room) =>
       this.guard(() => this.startMatch(room)),
     );
+    this.expiry = new RoomExpiry(scheduler, (room) => this.guard(() => this.closeRoom(room)));
+    this.roomsPerAddress = new RoomsPerAddress(options.maxRoomsPerAddress);
+    this.passwords = new PasswordBudget(() => scheduler.now());
     io.on('connection', (socket) => this.accept(socket));
   }
 
@@ -99,6 +122,7 @@ export class Lobby {
     const now = () => this.scheduler.now();
     const connection: Connection = {
       socket,
+      address: this.options.addressOf(socket.request),
       requests: new RateLimiter(this.options.requestBurst, this.options.requestsPerSecond, now),
       inputWindowStart: now(),
       inputCount: 0,
@@ -107,6 +131,10 @@ export class Lobby {
     };
     this.metrics.connections.set(++this.connectionCount);
     this.logger.debug('connected', { socket: socket.id });
+    boundUnsent(socket.conn, MAX_UNSENT_BYTES, () => {
+      this.metrics.connectionsCut.inc();
+      this.logger.warn('connection closed: unsent data over the bound');
+    });
 
     this.onRequest(connection, CLIENT_EVENTS.createRoom, (payload) =>
       this.createRoom(connection, payload),
@@ -117,11 +145,10 @@ export class Lobby {
     this.onRequest(connection, CLIENT_EVENTS.quickJoin, (payload) =>
       this.quickJoin(connection, payload),
     );
-    this.onRequest(connection, CLIENT_EVENTS.listRooms, () =>
-      [...this.directory.rooms()]
-        .filter((room) => room.state !== 'ended')
-        .map((room) => room.summary()),
-    );
+    this.onRequest(connection, CLIENT_EVENTS.listRooms, () => {
+      const { rooms, totals } = roomListPage(this.directory.rooms());
+      return new Replies([rooms, totals]);
+    });
     this.onRequest(connection, CLIENT_EVENTS.startGame, (payload) =>
       this.startGame(connection, payload),
     );
@@ -166,7 +193,8 @@ export class Lobby {
         }
       }
       if (ack) {
-        if (reply === undefined) ack();
+        if (reply instanceof Replies) ack(...reply.replies);
+        else if (reply === undefined) ack();
         else ack(reply);
       }
     });
@@ -229,8 +257,12 @@ export class Lobby {
     if (this.directory.size >= this.options.maxRooms) return this.refuse(SERVER_ERRORS.serverFull);
     const code = this.freshCode();
     if (!code) return this.refuse(SERVER_ERRORS.serverFull);
+    if (!this.roomsPerAddress.tryOpen(connection.address, code)) {
+      return this.refuse(SERVER_ERRORS.tooManyRooms);
+    }
     const room = new Room({ ...settings, code, createdAt: this.scheduler.now() });
     this.directory.add(room);
+    this.expiry.set(room, WAITING_ROOM_MS);
     this.metrics.rooms.set(this.directory.size);
     const entry = this.enter(connection, room, name);
     room.creatorId = entry.playerId;
@@ -251,7 +283,16 @@ export class Lobby {
     if (!room) return this.refuse(SERVER_ERRORS.roomNotFound);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
-    if (!room.acceptsPassword(request.password)) return this.refuse(SERVER_ERRORS.wrongPassword);
+    if (room.isPrivate) {
+      // The budget is read before the password, so that a spent one answers alike for both.
+      if (!this.passwords.allows(room.code, connection.address)) {
+        return this.refuse(SERVER_ERRORS.tooManyRequests);
+      }
+      if (!room.acceptsPassword(request.password)) {
+        this.passwords.spend(room.code, connection.address);
+        return this.refuse(SERVER_ERRORS.wrongPassword);
+      }
+    }
     return this.enter(connection, room, request.playerName);
   }
 
@@ -266,8 +307,8 @@ export class Lobby {
     connection.member = member;
     void connection.socket.join(room.code);
     let sockets = this.roomSockets.get(room.code);
-    if (!sockets) this.roomSockets.set(room.code, (sockets = new Set()));
-    sockets.add(connection.socket);
+    if (!sockets) this.roomSockets.set(room.code, (sockets = new Map()));
+    sockets.set(connection.socket, connection);
     this.metrics.players.set(countPlayers(this.directory));
     // Sent after the acknowledgement, which the caller returns synchronously.
     queueMicrotask(() => this.sendMembers(room));
@@ -322,6 +363,7 @@ export class Lobby {
   private startMatch(room: Room): void {
     if (room.state !== 'waiting' || !this.directory.has(room.code)) return;
     this.autoStart.cancel(room);
+    this.expiry.cancel(room);
     room.state = 'playing';
     room.fillWithBots();
     const channel = this.channel(room);
@@ -352,9 +394,13 @@ export class Lobby {
     this.logger.info('match started', { room: room.code, humans: room.humanCount });
   }
 
-  /** After "game-end" the room takes no new match; it goes when its last member leaves. */
+  /**
+   * After "game-end" the room takes no new match; it goes when its last member leaves, or
+   * `ENDED_ROOM_MS` later.
+   */
   private endMatch(room: Room): void {
     room.state = 'ended';
+    this.expiry.set(room, ENDED_ROOM_MS);
     this.logger.info('match ended', { room: room.code });
   }
 
@@ -400,8 +446,7 @@ export class Lobby {
     const { room, member } = connection;
     connection.room = undefined;
     connection.member = undefined;
-    // A room the server has already closed (at shutdown, say) has nobody left to tell.
-    if (!room || !member || this.directory.get(room.code) !== room) return;
+    if (!room || !member) return;
     room.remove(member.id);
     this.roomSockets.get(room.code)?.delete(connection.socket);
     this.autoStart.update(room);
@@ -421,10 +466,29 @@ export class Lobby {
     this.metrics.players.set(countPlayers(this.directory));
   }
 
+  /** A room that nobody started in time, or whose match is long over, closes with its members in. */
+  private closeRoom(room: Room): void {
+    if (this.directory.get(room.code) !== room) return;
+    this.removeRoom(room);
+    this.metrics.players.set(countPlayers(this.directory));
+  }
+
+  /**
+   * Forgets a room and lets its members go: they stay connected, in no room, and a request
+   * about the room answers "Not in this room".
+   */
   private removeRoom(room: Room): void {
     this.autoStart.cancel(room);
+    this.expiry.cancel(room);
     this.runner.remove(room.code);
     this.directory.remove(room.code);
+    this.roomsPerAddress.close(room.code);
+    this.passwords.forget(room.code);
+    for (const [socket, connection] of this.roomSockets.get(room.code) ?? []) {
+      connection.room = undefined;
+      connection.member = undefined;
+      void socket.leave(room.code);
+    }
     this.roomSockets.delete(room.code);
     this.metrics.rooms.set(this.directory.size);
     this.logger.info('room removed', { room: room.code });
@@ -443,7 +507,7 @@ export class Lobby {
     const target = this.io.to(room.code);
     return {
       emit: (event, ...payload) => target.emit(event, ...payload),
-      sendSnapshot: (bytes) => sendSnapshot(this.roomSockets.get(room.code) ?? [], bytes),
+      sendSnapshot: (bytes) => sendSnapshot(this.roomSockets.get(room.code)?.keys() ?? [], bytes),
     };
   }
 

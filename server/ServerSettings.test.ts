@@ -9,6 +9,10 @@ it('reads the defaults and the environment', () => {
     snapshotHz: 30,
     logLevel: 'info',
     allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+    maxRoomsPerAddress: 10,
+    maxConnectionsPerAddress: 200,
+    trustProxy: false,
+    metricsToken: undefined,
   });
   expect(
     readServerSettings({
@@ -18,6 +22,10 @@ it('reads the defaults and the environment', () => {
       SNAPSHOT_HZ: '20',
       LOG_LEVEL: 'warn',
       ALLOWED_ORIGINS: ' https://play.example , capacitor://localhost ',
+      MAX_ROOMS_PER_ADDRESS: '100000',
+      MAX_CONNECTIONS_PER_ADDRESS: '3',
+      TRUST_PROXY: 'On',
+      METRICS_TOKEN: ' s3cret ',
     }),
   ).toEqual({
     port: 9000,
@@ -26,6 +34,10 @@ it('reads the defaults and the environment', () => {
     snapshotHz: 20,
     logLevel: 'warn',
     allowedOrigins: ['https://play.example', 'capacitor://localhost'],
+    maxRoomsPerAddress: 100_000,
+    maxConnectionsPerAddress: 3,
+    trustProxy: true,
+    metricsToken: 's3cret',
   });
 });
 
@@ -36,6 +48,9 @@ it.each([
   [{ SNAPSHOT_HZ: '61' }, 'SNAPSHOT_HZ'],
   [{ SNAPSHOT_HZ: '2.5' }, 'SNAPSHOT_HZ'],
   [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  [{ MAX_ROOMS_PER_ADDRESS: '100001' }, 'MAX_ROOMS_PER_ADDRESS'],
+  [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+  [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
 ])('refuses %j, naming %s', (env, name) => {
   expect(() => readServerSettings(env)).toThrow(name);
 });

@@ -9,6 +9,11 @@ export interface ServerSettings {
   logLevel: LogLevel;
   /** Origins of web pages, beside the server's own, whose connections are accepted. */
   allowedOrigins: string[];
+  maxRoomsPerAddress: number;
+  maxConnectionsPerAddress: number;
+  trustProxy: boolean;
+  /** With a token, `/metrics` answers only requests that carry it as a bearer token. */
+  metricsToken: string | undefined;
 }
 
 /** The app's origins inside the phone shells. */
@@ -30,6 +35,14 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return value;
 }
 
+function onOff(env: Env, name: string): boolean {
+  const text = env[name]?.trim().toLowerCase();
+  if (!text) return false;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'off', 'no'].includes(text)) return false;
+  throw new Error(`${name} must be on or off, not "${env[name]?.trim()}"`);
+}
+
 /** Reads the settings; throws an error naming the variable when one is malformed. */
 export function readServerSettings(env: Env = process.env): ServerSettings {
   const logLevel = env.LOG_LEVEL?.trim() || 'info';
@@ -49,5 +62,9 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
           .map((origin) => origin.trim())
           .filter(Boolean)
       : [...NATIVE_APP_ORIGINS],
+    maxRoomsPerAddress: whole(env, 'MAX_ROOMS_PER_ADDRESS', 10, 1, 100_000),
+    maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, 100_000),
+    trustProxy: onOff(env, 'TRUST_PROXY'),
+    metricsToken: env.METRICS_TOKEN?.trim() || undefined,
   };
 }
