@@ -3,7 +3,18 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['node_modules', 'dist', 'dist-server', 'test-results', 'coverage', 'public'] },
+  {
+    ignores: [
+      'node_modules',
+      'dist',
+      'dist-server',
+      'test-results',
+      'coverage',
+      'public',
+      'android',
+      'ios',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

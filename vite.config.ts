@@ -1,6 +1,9 @@
-import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
+import { gameFilesManifest } from './scripts/gameFilesManifest.ts';
+import { precompress } from './scripts/precompress.ts';
 
 // The registration script keeps a fixed name at the root; the worker's precache list gives it a
 // revision, as it does the pages.
@@ -29,7 +32,8 @@ function registrationScriptTag(): Plugin {
 
 /**
  * Records the outside addresses the build talks to beside its pages (`app-origins.json`), so
- * that the game server can allow exactly them in its Content-Security-Policy.
+ * that the game server can allow exactly them in its Content-Security-Policy. It is no part of
+ * the app: written after the bundle, never precached.
  */
 function appOriginsRecord(): Plugin {
   let env: Record<string, string> = {};
@@ -40,15 +44,12 @@ function appOriginsRecord(): Plugin {
     configResolved: (config) => {
       env = config.env as Record<string, string>;
     },
-    generateBundle() {
-      this.emitFile({
-        type: 'asset',
-        fileName: 'app-origins.json',
-        source: JSON.stringify({
-          gameServerUrl: setting('VITE_GAME_SERVER_URL'),
-          backendUrl: setting('VITE_BACKEND_URL'),
-        }),
-      });
+    writeBundle: (options) => {
+      const record = {
+        gameServerUrl: setting('VITE_GAME_SERVER_URL'),
+        backendUrl: setting('VITE_BACKEND_URL'),
+      };
+      writeFileSync(join(options.dir ?? 'dist', 'app-origins.json'), JSON.stringify(record));
     },
   };
 }
@@ -77,6 +78,8 @@ export default defineConfig({
   plugins: [
     registrationScriptTag(),
     appOriginsRecord(),
+    // The game chunk's files and sizes, for the loading indicator's percentage.
+    gameFilesManifest('src/scenes/createGame.ts'),
     VitePWA({
       strategies: 'generateSW',
       // Always the lean runtime, also when the tests build the app (NODE_ENV=test).
@@ -112,5 +115,7 @@ export default defineConfig({
         sourcemap: false,
       },
     }),
+    // Brotli and gzip copies of every text file, which the server sends by Accept-Encoding.
+    precompress(),
   ],
 });

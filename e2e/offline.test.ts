@@ -31,14 +31,17 @@ describeBrowser('installable and offline', () => {
   const session = useBrowserSession();
 
   /**
-   * A fresh context whose page has started the app once, online, and is now controlled by its
-   * worker; then the network goes away.
+   * A fresh context whose page has started the app once, online, and played into its first match,
+   * which sets the worker filling its cache; once the worker controls the page, the network goes.
    */
   async function offlineAfterOneStart(prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
     const page = await session.newPage(PHONE);
     await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
     await prepare?.(page);
     await page.goto(session.app.url);
+    await page.locator('#btn-solo').click();
+    await page.locator('.format-button[data-format="1v1"]').click();
+    await page.locator('#game canvas').waitFor();
     // The worker activates only once its whole list is cached, then claims the page.
     await page.evaluate(async () => {
       await navigator.serviceWorker.ready;
@@ -79,6 +82,7 @@ describeBrowser('installable and offline', () => {
     });
 
     const page = await session.newPage(PHONE);
+    await page.clock.install();
     await page.goto(session.app.url);
     const head = await page.evaluate(() => {
       const attr = (selector: string, name: string) =>
@@ -104,7 +108,13 @@ describeBrowser('installable and offline', () => {
       touchIcon: '/assets/icon.png',
       icon: '/assets/icon.png',
     });
-    // Registered once the page has loaded (the worker then installs in the background).
+    // Registered once the loaded page has been idle for 10 s (the worker then installs in the
+    // background), so that filling the cache never slows a first match.
+    const registration = () =>
+      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope ?? null);
+    await page.clock.runFor(9_000);
+    expect(await registration()).toBeNull();
+    await page.clock.runFor(2_000);
     await expect
       .poll(() =>
         page.evaluate(async () => {

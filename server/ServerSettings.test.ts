@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { readServerSettings } from './ServerSettings';
+import { defaultMatchWorkers, readServerSettings } from './ServerSettings';
 
 it('reads the defaults and the environment', () => {
   expect(readServerSettings({})).toEqual({
@@ -9,6 +9,7 @@ it('reads the defaults and the environment', () => {
     snapshotHz: 30,
     logLevel: 'info',
     allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
+    matchWorkers: defaultMatchWorkers(),
     maxRoomsPerAddress: 10,
     maxConnectionsPerAddress: 200,
     trustProxy: false,
@@ -22,6 +23,7 @@ it('reads the defaults and the environment', () => {
       SNAPSHOT_HZ: '20',
       LOG_LEVEL: 'warn',
       ALLOWED_ORIGINS: ' https://play.example , capacitor://localhost ',
+      MATCH_WORKERS: '100000',
       MAX_ROOMS_PER_ADDRESS: '100000',
       MAX_CONNECTIONS_PER_ADDRESS: '3',
       TRUST_PROXY: 'On',
@@ -34,11 +36,22 @@ it('reads the defaults and the environment', () => {
     snapshotHz: 20,
     logLevel: 'warn',
     allowedOrigins: ['https://play.example', 'capacitor://localhost'],
+    matchWorkers: 100_000,
     maxRoomsPerAddress: 100_000,
     maxConnectionsPerAddress: 3,
     trustProxy: true,
     metricsToken: 's3cret',
   });
+});
+
+it.each([
+  [1, 1],
+  [2, 1],
+  [4, 3],
+  [5, 4],
+  [64, 4],
+])('runs matches on min(4, cores - 1) workers by default: %i cores, %i', (cores, workers) => {
+  expect(defaultMatchWorkers(cores)).toBe(workers);
 });
 
 it.each([
@@ -48,6 +61,8 @@ it.each([
   [{ SNAPSHOT_HZ: '61' }, 'SNAPSHOT_HZ'],
   [{ SNAPSHOT_HZ: '2.5' }, 'SNAPSHOT_HZ'],
   [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
+  [{ MATCH_WORKERS: '0' }, 'MATCH_WORKERS'],
+  [{ MATCH_WORKERS: '100001' }, 'MATCH_WORKERS'],
   [{ MAX_ROOMS_PER_ADDRESS: '100001' }, 'MAX_ROOMS_PER_ADDRESS'],
   [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
   [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],

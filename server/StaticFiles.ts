@@ -1,7 +1,6 @@
-import { createReadStream } from 'node:fs';
-import { stat } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import { extname, resolve, sep } from 'node:path';
+import { extname, resolve } from 'node:path';
+import sirv from 'sirv';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -31,15 +30,37 @@ const CONTENT_TYPES: Record<string, string> = {
 const HASHED_ASSET = /^\/assets\/[^/]+-[A-Za-z0-9_-]{8}\.[a-z0-9]+$/;
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 
-/** Serves the built app from `root`, with long caching for content-hashed assets. */
-export class StaticFiles {
-  private readonly root: string;
+export interface StaticFilesOptions {
+  /** Headers added to every file response (200, 206 and 304), such as security headers. */
+  extraHeaders?: (path: string) => Record<string, string>;
+}
 
-  constructor(root: string) {
-    this.root = resolve(root);
+type Handler = (req: IncomingMessage, res: ServerResponse, next: () => void) => void;
+
+/**
+ * Serves the built app from `root`: long caching for content-hashed assets, the build's brotli
+ * or gzip copy of a file when the request accepts it, ETags and ranges. Page addresses without
+ * a file extension fall back to the app's main page.
+ */
+export class StaticFiles {
+  private readonly handler: Handler;
+
+  constructor(
+    root: string,
+    private readonly options: StaticFilesOptions = {},
+  ) {
+    // Looked up per request rather than indexed once, so that a rebuilt dist/ is served as it is.
+    this.handler = sirv(resolve(root), {
+      dev: true,
+      etag: true,
+      brotli: true,
+      gzip: true,
+      extensions: [],
+      dotfiles: false,
+    }) as Handler;
   }
 
-  async serve(req: IncomingMessage, res: ServerResponse, pathname: string): Promise<void> {
+  serve(req: IncomingMessage, res: ServerResponse, pathname: string): void {
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       res.writeHead(405, { allow: 'GET, HEAD' }).end();
       return;
@@ -56,51 +77,31 @@ export class StaticFiles {
       return;
     }
     if (path.endsWith('/')) path += 'index.html';
-    let file = this.fileFor(path);
-    let info = file ? await statFile(file) : undefined;
-    // Page addresses without a file extension fall back to the app's main page.
-    if (!info && extname(path) === '') {
-      file = this.fileFor('/index.html');
-      info = file ? await statFile(file) : undefined;
-    }
-    if (!file || !info) {
-      res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
-      return;
-    }
-    const etag = `"${info.size.toString(16)}-${Math.floor(info.mtimeMs).toString(16)}"`;
-    const headers: Record<string, string | number> = {
-      'content-type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
+    if (this.send(req, res, path)) return;
+    if (extname(path) === '' && this.send(req, res, '/index.html')) return;
+    res.writeHead(404, { 'content-type': 'text/plain; charset=utf-8' }).end('Not found');
+  }
+
+  /** Sends the file at `path`; false, with nothing sent, when there is none. */
+  private send(req: IncomingMessage, res: ServerResponse, path: string): boolean {
+    const headers: Record<string, string> = {
+      'content-type': CONTENT_TYPES[extname(path).toLowerCase()] ?? 'application/octet-stream',
       'cache-control': HASHED_ASSET.test(path) ? IMMUTABLE : 'no-cache',
       'x-content-type-options': 'nosniff',
-      etag,
+      vary: 'Accept-Encoding',
+      ...this.options.extraHeaders?.(path),
     };
-    if (req.headers['if-none-match'] === etag) {
-      res.writeHead(304, headers).end();
-      return;
-    }
-    headers['content-length'] = info.size;
-    res.writeHead(200, headers);
-    if (req.method === 'HEAD') {
-      res.end();
-      return;
-    }
-    const stream = createReadStream(file);
-    stream.on('error', () => res.destroy());
-    stream.pipe(res);
-  }
-
-  /** The file for a request path, or undefined when it would lie outside the root. */
-  private fileFor(path: string): string | undefined {
-    const file = resolve(this.root, '.' + path);
-    return file.startsWith(this.root + sep) ? file : undefined;
-  }
-}
-
-async function statFile(file: string): Promise<{ size: number; mtimeMs: number } | undefined> {
-  try {
-    const info = await stat(file);
-    return info.isFile() ? info : undefined;
-  } catch {
-    return undefined;
+    for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
+    // The library finds the file by the request's address: the decoded path, encoded again.
+    const original = req.url;
+    req.url = encodeURI(path).replace(/[?#]/g, encodeURIComponent);
+    let found = true;
+    // The library's lookup is synchronous: it either starts the response or calls `next`.
+    this.handler(req, res, () => {
+      found = false;
+    });
+    req.url = original;
+    if (!found) for (const name of Object.keys(headers)) res.removeHeader(name);
+    return found;
   }
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startGameServer, type RunningGameServer } from './index';
+import { APP_ORIGINS_FILE } from './securityHeaders';
 
 let root: string;
 let server: RunningGameServer;
@@ -13,7 +14,7 @@ beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'tocavo-headers-'));
   writeFileSync(join(root, 'index.html'), '<!doctype html><title>app</title>');
   writeFileSync(
-    join(root, 'app-origins.json'),
+    join(root, APP_ORIGINS_FILE),
     JSON.stringify({
       gameServerUrl: 'https://game.example:8443/',
       backendUrl: 'https://db.example',
@@ -34,7 +35,7 @@ afterAll(async () => {
 });
 
 describe('static responses', () => {
-  it.each(['/', '/index.html', '/no-such-file.js'])('carry the page headers: %s', async (path) => {
+  it.each(['/', '/index.html', '/lobby'])('carry the page headers: %s', async (path) => {
     const response = await fetch(`${url}${path}`);
     const policy = response.headers.get('content-security-policy') ?? '';
     const directives = new Map(

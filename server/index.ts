@@ -10,8 +10,8 @@ import { Metrics } from './Metrics';
 import { isOriginAllowed } from './originCheck';
 import { InMemoryRoomDirectory, type RoomDirectory } from './RoomDirectory';
 import { realScheduler, type Scheduler } from './Scheduler';
-import { applyHeaders, readAppOrigins, securityHeaders } from './securityHeaders';
-import { NATIVE_APP_ORIGINS } from './ServerSettings';
+import { readAppOrigins, securityHeaders } from './securityHeaders';
+import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
 import { serveStatus } from './statusEndpoints';
 import { StaticFiles } from './StaticFiles';
 
@@ -54,6 +54,8 @@ export interface GameServerOptions {
   trustProxy?: boolean;
   /** With a token, `/metrics` answers only requests with `Authorization: Bearer <token>`. */
   metricsToken?: string;
+  /** Worker threads that run the matches; min(4, cores − 1) by default. */
+  matchWorkers?: number;
 }
 
 export interface RunningGameServer {
@@ -84,8 +86,8 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
   );
   const metrics = new Metrics();
   const staticDir = options.staticDir ?? 'dist';
-  const files = new StaticFiles(staticDir);
   const pageHeaders = securityHeaders(readAppOrigins(staticDir));
+  const files = new StaticFiles(staticDir, { extraHeaders: () => pageHeaders });
   const allowedOrigins = new Set(options.allowedOrigins ?? NATIVE_APP_ORIGINS);
   const directory = options.directory ?? new InMemoryRoomDirectory();
   const status = { directory, metrics, metricsToken: options.metricsToken };
@@ -107,8 +109,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
     if (await serveStatus(req, res, pathname, status)) return;
-    applyHeaders(res, pageHeaders);
-    await files.serve(req, res, pathname);
+    files.serve(req, res, pathname);
   }
 
   const io = new Server(http, {
@@ -139,6 +140,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     requestBurst: options.requestBurst ?? 20,
     requestsPerSecond: options.requestsPerSecond ?? 5,
     maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
+    matchWorkers: options.matchWorkers ?? defaultMatchWorkers(),
     maxRoomsPerAddress: options.maxRoomsPerAddress ?? 10,
     addressOf,
   });

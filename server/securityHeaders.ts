@@ -1,5 +1,4 @@
 import { readFileSync } from 'node:fs';
-import type { ServerResponse } from 'node:http';
 import { join } from 'node:path';
 
 /**
@@ -72,17 +71,11 @@ export function contentSecurityPolicy(origins: AppOrigins): string {
   ].join('; ');
 }
 
-/** The headers every static response carries. */
+/** The headers every file of the app is sent with. */
 export function securityHeaders(origins: AppOrigins): Record<string, string> {
   return {
     'content-security-policy': contentSecurityPolicy(origins),
     'x-frame-options': 'DENY',
     'referrer-policy': 'no-referrer',
-    'x-content-type-options': 'nosniff',
   };
-}
-
-/** Puts `headers` on a response before whatever serves it writes its own. */
-export function applyHeaders(res: ServerResponse, headers: Record<string, string>): void {
-  for (const [name, value] of Object.entries(headers)) res.setHeader(name, value);
 }

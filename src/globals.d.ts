@@ -3,6 +3,8 @@ declare global {
   interface Window {
     /** Leaves any scene for the menu; installed at start-up. */
     __tcvBackToMenu?: () => Promise<void>;
+    /** Reports the first match on screen to the offline worker's registration script. */
+    __tcvFirstMatchShown?: () => void;
   }
 }
 

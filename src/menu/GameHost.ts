@@ -2,7 +2,7 @@ import type { MatchLaunchData } from '../scenes/MatchLaunchData';
 
 /** What the host uses of a game instance of the framework. */
 export interface GameInstance {
-  events: { once(event: 'ready', listener: () => void): unknown };
+  events: { once(event: 'ready' | 'postrender', listener: () => void): unknown };
   scene: { start(key: string, data?: object): unknown };
   destroy(removeCanvas: boolean): void;
 }
@@ -32,8 +32,11 @@ export class GameHost {
     return this.game;
   }
 
-  /** Starts `sceneKey` in a fresh game instance once it is ready; returns at once. */
-  launchScene(sceneKey: SceneKey, launchRecord?: MatchLaunchData): void {
+  /**
+   * Starts `sceneKey` in a fresh game instance once it is ready; returns at once. `onShown` runs
+   * when the started scene has drawn its first frame.
+   */
+  launchScene(sceneKey: SceneKey, launchRecord?: MatchLaunchData, onShown?: () => void): void {
     this.elements.game.hidden = false;
     if (this.elements.pitchBackground) this.elements.pitchBackground.hidden = true;
     this.destroyGame();
@@ -41,7 +44,10 @@ export class GameHost {
     this.game = game;
     game.events.once('ready', () => {
       // A launch or return that came first has already destroyed this instance.
-      if (this.game === game) game.scene.start(sceneKey, launchRecord);
+      if (this.game !== game) return;
+      game.scene.start(sceneKey, launchRecord);
+      // The scene is created in the next step, before that step's drawing.
+      if (onShown) game.events.once('postrender', onShown);
     });
   }
 

@@ -1,4 +1,4 @@
-import { ACCOUNTS_UNAVAILABLE_TEXT, getBackendClient } from '../services/backendClient';
+import { ACCOUNTS_UNAVAILABLE_TEXT, hasBackendSettings } from '../services/backendClient';
 import { getCurrentProfile } from '../services/currentProfile';
 import { deleteAccount } from '../services/deleteAccount';
 import type { PlayerProfile } from '../services/PlayerProfile';
@@ -21,7 +21,7 @@ export interface AccountActions {
 }
 
 export const pageAccountActions: AccountActions = {
-  accountsAvailable: () => getBackendClient() !== null,
+  accountsAvailable: () => hasBackendSettings(),
   getCurrentProfile: (storage) => getCurrentProfile({ storage }),
   showProfileSetup: (authId) => showProfileSetup(authId),
   signInWithGoogle: () => signInWithGoogle(),

@@ -3,50 +3,62 @@ import { loadAdController } from '../services/adLoader';
 import { getBackendClient } from '../services/backendClient';
 import { listenForSignInReturn } from '../services/signInReturn';
 import { createBackToMenu } from './backToMenu';
-import { GameHost, type GameInstance, type SceneKey } from './GameHost';
-import type { MatchLaunchData } from '../scenes/MatchLaunchData';
+import { readGameFiles } from './gameFiles';
+import { GameLauncher } from './GameLauncher';
 import { buildLaunchRecord } from './launchRecord';
+import { LoadingIndicator } from './LoadingIndicator';
 import { drawMenuBackground } from './menuBackground';
 import { MenuController } from './MenuController';
 
-// The one backend client (none when the build has no backend), then, in the app build, the
-// listeners for the way back from a sign-in.
-getBackendClient();
+// The one backend client (none when the build has no backend: its library is then never
+// fetched), then, in the app build, the listeners for the way back from a sign-in.
+void getBackendClient();
 void listenForSignInReturn();
 
-const game = document.getElementById('game');
-if (!game) throw new Error('The page lacks the element #game');
-
-// The framework and the scenes are a chunk of their own, fetched at the first launch, so that the
-// menu is usable before they arrive.
-let createGame: (() => GameInstance) | undefined;
-const host = new GameHost({ game, pitchBackground: document.getElementById('pitch-bg') }, () => {
-  if (!createGame) throw new Error('The game module is not loaded');
-  return createGame();
-});
-
-async function launch(sceneKey: SceneKey, record?: MatchLaunchData): Promise<void> {
-  try {
-    createGame ??= (await import('../scenes/createGame')).createGame;
-  } catch (error) {
-    console.error(error);
-    menu.show();
-    menu.showStatus('Could not load the game');
-    return;
-  }
-  host.launchScene(sceneKey, record);
+function element(id: string): HTMLElement {
+  const found = document.getElementById(id);
+  if (!found) throw new Error(`The page lacks the element #${id}`);
+  return found;
 }
 
+// The framework and the scenes are a chunk of their own, fetched at the first launch, so that the
+// menu is usable before they arrive; an indicator shows how far it has come.
+const launcher = new GameLauncher(
+  { game: element('game'), pitchBackground: document.getElementById('pitch-bg') },
+  {
+    importGame: async () => (await import('../scenes/createGame')).createGame,
+    files: readGameFiles(document),
+    progress: new LoadingIndicator({
+      root: element('loading'),
+      text: element('loading-text'),
+      fill: document.getElementById('loading-fill'),
+    }),
+    onFailure: (error) => {
+      console.error(error);
+      menu.show();
+      menu.showStatus('Could not load the game');
+    },
+    onShown: () => {
+      performance.mark('tcv-match-shown');
+      // The offline cache starts filling once a match is on screen (serviceWorkerStart).
+      window.__tcvFirstMatchShown?.();
+    },
+  },
+);
+
 const menu = new MenuController(
-  (...values) => void launch('GameScene', buildLaunchRecord(...values)),
-  () => void launch('DebugScene'),
+  (...values) => void launcher.launch('GameScene', buildLaunchRecord(...values)),
+  () => void launcher.launch('DebugScene'),
 );
 
 window.__tcvBackToMenu = createBackToMenu({
   loadAds: loadAdController,
-  closeGame: () => host.closeGame(),
+  closeGame: () => launcher.host.closeGame(),
   showMenu: () => menu.show(),
 });
 
 drawMenuBackground();
 menu.show();
+// The menu's controls look inactive until this point (menu.css).
+document.documentElement.classList.remove('booting');
+performance.mark('tcv-menu-ready');

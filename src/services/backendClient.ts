@@ -1,4 +1,3 @@
-import { createClient } from '@supabase/supabase-js';
 import { BACKEND_PUBLISHABLE_KEY, BACKEND_URL } from '../config';
 
 /** What a backend request resolves to: the data as the backend sent it, or an error. */
@@ -52,16 +51,26 @@ export interface BackendClient {
   rpc(procedure: 'delete_my_account'): PromiseLike<BackendResult>;
 }
 
+/** Whether the build carries backend settings: without them the app runs guest-only. */
+export function hasBackendSettings(
+  url: string | undefined = BACKEND_URL,
+  publishableKey: string | undefined = BACKEND_PUBLISHABLE_KEY,
+): boolean {
+  return Boolean(url && publishableKey);
+}
+
 /**
  * A backend client for the project at `url` with its publishable key, or null when either
- * setting is missing or unusable: the app then runs guest-only.
+ * setting is missing or unusable: the app then runs guest-only. The backend's library is a chunk
+ * of its own, fetched only here, so that a guest-only build never loads it.
  */
-export function createBackendClient(
+export async function createBackendClient(
   url: string | undefined,
   publishableKey: string | undefined,
-): BackendClient | null {
+): Promise<BackendClient | null> {
   if (!url || !publishableKey) return null;
   try {
+    const { createClient } = await import('@supabase/supabase-js');
     // Tokens come back in the address fragment, which the native deep link carries.
     const client = createClient(url, publishableKey, { auth: { flowType: 'implicit' } });
     return {
@@ -77,13 +86,11 @@ export function createBackendClient(
   }
 }
 
-let backendClient: BackendClient | null | undefined;
+let backendClient: Promise<BackendClient | null> | undefined;
 
 /** The app's one backend client, made on first use from the build's settings. */
-export function getBackendClient(): BackendClient | null {
-  if (backendClient === undefined) {
-    backendClient = createBackendClient(BACKEND_URL, BACKEND_PUBLISHABLE_KEY);
-  }
+export function getBackendClient(): Promise<BackendClient | null> {
+  backendClient ??= createBackendClient(BACKEND_URL, BACKEND_PUBLISHABLE_KEY);
   return backendClient;
 }
 
@@ -91,6 +98,8 @@ export function getBackendClient(): BackendClient | null {
 export const ACCOUNTS_UNAVAILABLE_TEXT = 'Accounts are not available in this build';
 
 /** `given` when a caller passed a client (or null for none), else the app's own. */
-export function backendClientOr(given: BackendClient | null | undefined): BackendClient | null {
-  return given === undefined ? getBackendClient() : given;
+export function backendClientOr(
+  given: BackendClient | null | undefined,
+): Promise<BackendClient | null> {
+  return given === undefined ? getBackendClient() : Promise.resolve(given);
 }

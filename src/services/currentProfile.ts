@@ -12,7 +12,7 @@ export interface CurrentProfileOptions {
 export async function getCurrentProfile(
   options: CurrentProfileOptions = {},
 ): Promise<PlayerProfile> {
-  const client = backendClientOr(options.client);
+  const client = await backendClientOr(options.client);
   const userId = client ? await sessionUserId(client) : null;
   if (!client || !userId) {
     return {

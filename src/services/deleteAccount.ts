@@ -13,7 +13,7 @@ export interface DeleteAccountOptions {
  * local storage and reloads the page. The local part happens whatever the backend answers.
  */
 export async function deleteAccount(options: DeleteAccountOptions = {}): Promise<void> {
-  const client = backendClientOr(options.client);
+  const client = await backendClientOr(options.client);
   const storage = options.storage ?? defaultStorage();
   if (client) {
     try {

@@ -49,6 +49,7 @@ export {
   ACCOUNTS_UNAVAILABLE_TEXT,
   createBackendClient,
   getBackendClient,
+  hasBackendSettings,
   type BackendClient,
 } from './backendClient';
 export type { PlayerProfile } from './PlayerProfile';

@@ -29,7 +29,7 @@ export async function saveProfile(
   nation: string,
   client: BackendClient | null | undefined = undefined,
 ): Promise<SaveResult> {
-  const backend = backendClientOr(client);
+  const backend = await backendClientOr(client);
   if (!backend) return { success: false, error: ACCOUNTS_UNAVAILABLE_TEXT };
   const broken = await checkUsername(username, backend);
   if (broken) return { success: false, error: broken };

@@ -34,7 +34,7 @@ export function signInWithApple(options: SignInOptions = {}): Promise<void> {
  * the deep link. Failures leave the menu as it was.
  */
 async function signInWith(provider: SignInProvider, options: SignInOptions): Promise<void> {
-  const client = backendClientOr(options.client);
+  const client = await backendClientOr(options.client);
   if (!client) return;
   const bridge = options.bridge ?? phoneBridge;
   try {

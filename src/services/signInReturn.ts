@@ -51,7 +51,7 @@ export interface SignInReturnOptions {
  * Resolves once both listeners are registered.
  */
 export async function listenForSignInReturn(options: SignInReturnOptions = {}): Promise<void> {
-  const client = backendClientOr(options.client);
+  const client = await backendClientOr(options.client);
   const bridge = options.bridge ?? phoneBridge;
   if (!client || !bridge.isNativePlatform()) return;
   const reload = options.reload ?? (() => location.reload());

@@ -23,7 +23,7 @@ export interface SignOutOptions {
  * consent flag and the match counter stay.
  */
 export async function signOut(options: SignOutOptions = {}): Promise<void> {
-  const client = backendClientOr(options.client);
+  const client = await backendClientOr(options.client);
   if (client) {
     try {
       const { error } = await client.auth.signOut();

@@ -14,7 +14,7 @@ export async function isUsernameAvailable(
   name: string,
   client: BackendClient | null | undefined = undefined,
 ): Promise<boolean> {
-  const backend = backendClientOr(client);
+  const backend = await backendClientOr(client);
   if (!backend) return true;
   try {
     const { data } = await backend

@@ -1,0 +1,5 @@
+package com.tocavo.app;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
