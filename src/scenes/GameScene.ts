@@ -31,6 +31,7 @@ import type { VirtualJoystick } from './VirtualJoystick';
 /** The kickoff overlay shows for at most this long after a kickoff starts. */
 const KICKOFF_OVERLAY_MS = 3000;
 const NO_MEMBERS: ReadonlyMap<string, never> = new Map<string, never>();
+const NO_AWAY: ReadonlySet<string> = new Set();
 
 /**
  * The match on screen. The match itself is a mode object (a solo simulation or the server's
@@ -79,6 +80,10 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
 
   get myPlayerId(): string {
     return this.match?.myPlayerId ?? '';
+  }
+
+  get awayPlayers(): ReadonlySet<string> {
+    return this.match?.awayPlayers ?? NO_AWAY;
   }
 
   /** One renderer per player, in the match's player order. */
