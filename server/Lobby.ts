@@ -41,6 +41,7 @@ export interface LobbyOptions {
   requestBurst: number;
   requestsPerSecond: number;
   maxInputsPerSecond: number;
+  matchWorkers: number;
 }
 
 /** What the server knows of one connection. */
@@ -77,9 +78,17 @@ export class Lobby {
     private readonly logger: Logger,
     private readonly options: LobbyOptions,
   ) {
-    this.runner = new MatchRunner(scheduler, options.snapshotHz, metrics, logger);
+    this.runner = new MatchRunner(
+      scheduler,
+      { snapshotHz: options.snapshotHz, workers: options.matchWorkers },
+      metrics,
+      logger,
+    );
+    // A full server starts no new match: the room tries again later.
     this.autoStart = new AutoStart(scheduler, options.autoStartDelayMs, (room) =>
-      this.guard(() => this.startMatch(room)),
+      this.guard(() =>
+        this.runner.saturated ? this.autoStart.postpone(room) : this.startMatch(room),
+      ),
     );
     io.on('connection', (socket) => this.accept(socket));
   }
@@ -226,7 +235,9 @@ export class Lobby {
     name: string | undefined,
     settings: Omit<RoomSettings, 'code' | 'createdAt'>,
   ): unknown {
-    if (this.directory.size >= this.options.maxRooms) return this.refuse(SERVER_ERRORS.serverFull);
+    if (this.directory.size >= this.options.maxRooms || this.runner.saturated) {
+      return this.refuse(SERVER_ERRORS.serverFull);
+    }
     const code = this.freshCode();
     if (!code) return this.refuse(SERVER_ERRORS.serverFull);
     const room = new Room({ ...settings, code, createdAt: this.scheduler.now() });
@@ -304,6 +315,7 @@ export class Lobby {
     if (typeof room === 'string') return this.refuse(room);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.creatorId !== connection.member?.id) return this.refuse(SERVER_ERRORS.notCreator);
+    if (this.runner.saturated) return this.refuse(SERVER_ERRORS.serverFull);
     queueMicrotask(() => this.guard(() => this.startMatch(room)));
     return undefined;
   }

@@ -8,7 +8,7 @@ import { Metrics } from './Metrics';
 import { isOriginAllowed } from './originCheck';
 import { InMemoryRoomDirectory, countPlayers, type RoomDirectory } from './RoomDirectory';
 import { realScheduler, type Scheduler } from './Scheduler';
-import { NATIVE_APP_ORIGINS } from './ServerSettings';
+import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
 import { StaticFiles } from './StaticFiles';
 
 export { readServerSettings, type ServerSettings } from './ServerSettings';
@@ -42,6 +42,8 @@ export interface GameServerOptions {
   requestBurst?: number;
   requestsPerSecond?: number;
   maxInputsPerSecond?: number;
+  /** Worker threads that run the matches; min(4, cores − 1) by default. */
+  matchWorkers?: number;
 }
 
 export interface RunningGameServer {
@@ -118,6 +120,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     requestBurst: options.requestBurst ?? 20,
     requestsPerSecond: options.requestsPerSecond ?? 5,
     maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
+    matchWorkers: options.matchWorkers ?? defaultMatchWorkers(),
   });
 
   let closing: Promise<void> | undefined;
