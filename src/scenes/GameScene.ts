@@ -50,6 +50,8 @@ const KICKOFF_OVERLAY_MS = 3000;
 const ONLINE_KICK_RADIUS = 30;
 const ONLINE_KICK_FORCE = 0.05;
 const MATCH_TIME_MS = 180000;
+/** Space kept between the minimap and the touch controls' zones. */
+const MINIMAP_MARGIN = 8;
 
 /**
  * The match on screen. A solo match owns one simulation, stepped at a fixed rate from the frame
@@ -249,6 +251,12 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
     return player.isHuman ? 'You' : `Bot ${player.number}`;
   }
 
+  /** A player's team: online from the room's list, in solo from the simulation. */
+  resolvePlayerTeam(id: string | null | undefined): Team | undefined {
+    if (!id) return undefined;
+    return this.playerTeams.get(id) ?? this.engine?.players.find((p) => p.id === id)?.team;
+  }
+
   /** Hands the end of a solo match to the HUD, with "Play Again". */
   showEndScreen(): void {
     const playAgain =
@@ -329,18 +337,23 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
   drawMinimap(g: Phaser.GameObjects.Graphics): void {
     const pitch = this.camPitchConfig;
     if (!pitch) return;
+    const insets = getSafeAreaInsets();
+    // Clear of the touch controls' zones, which a short landscape screen would otherwise reach.
+    const bottom =
+      computeControlLayout(this.scale.width, this.scale.height, insets).zoneTop - MINIMAP_MARGIN;
     const ball = this.ballRef ? this.displayPosition(this.ballRef.position) : undefined;
     drawMinimapOnto(
       g,
       pitch,
       this.scale.width,
-      getSafeAreaInsets().top,
+      insets.top,
       this.playerRenderers.map((r) => ({
         ...this.displayPosition(r.body.position),
         color: r.teamColor,
       })),
       teamColor(this.humanTeam()),
       ball,
+      bottom,
     );
   }
 
@@ -467,8 +480,8 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
       showWholePitch: () => this.matchCamera?.showWholePitch(),
       restoreCamera: (modeBefore) =>
         this.matchCamera?.restore(modeBefore, this.humanDisplayPosition()),
-      showLabel: ({ scorer, assister, ownGoalBy }) =>
-        this.hud.showReplayLabel(scorer, assister, ownGoalBy),
+      showLabel: ({ scorer, assister, ownGoalBy, teams }) =>
+        this.hud.showReplayLabel(scorer, assister, ownGoalBy, teams),
       hideLabel: () => this.hud.hideReplayLabel(),
       resetAfterGoal: () => this.engine?.resetAfterGoal(),
       restartKickoffOverlay: () => {

@@ -1,3 +1,4 @@
+import type { GoalTeams } from './goalCredits';
 import type { CameraMode } from './MatchCamera';
 import {
   ReplayRecorder,
@@ -17,6 +18,8 @@ export interface GoalNames {
   scorer: string | undefined;
   assister: string | undefined;
   ownGoalBy: string | undefined;
+  /** Their teams, for the colours of the names. */
+  teams?: GoalTeams;
 }
 
 /** What a replay needs of its scene. */

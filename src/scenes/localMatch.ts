@@ -97,10 +97,15 @@ function subscribe(scene: GameScene, engine: MatchSimulation): void {
     const scorer = scene.resolvePlayerName(goal.scorer);
     const assister = scene.resolvePlayerName(goal.assister);
     const ownGoalBy = scene.resolvePlayerName(goal.ownGoalBy);
-    hud.showGoalFlash(scorer, assister, goal.ballSpeed, ownGoalBy);
+    const teams = {
+      scorer: scene.resolvePlayerTeam(goal.scorer),
+      assister: scene.resolvePlayerTeam(goal.assister),
+      ownGoalBy: scene.resolvePlayerTeam(goal.ownGoalBy),
+    };
+    hud.showGoalFlash(scorer, assister, goal.ballSpeed, ownGoalBy, teams);
     if (goal.ownGoalBy) scene.sounds.playOwnGoalSound();
     else scene.sounds.playGoalSound();
-    scene.captureGoal({ scorer, assister, ownGoalBy });
+    scene.captureGoal({ scorer, assister, ownGoalBy, teams });
   });
   engine.on('goal-reset-needed', () => {
     scene.replay.pendingGoalReset = true;

@@ -447,13 +447,13 @@ describe('skins', () => {
 
 describe('server events', () => {
   it.each([
-    ['the local player', 'me', 'You'],
-    ['another member', 'ann', 'Ann'],
-    ['an unknown id', 'zed', undefined],
-    ['no kicker', null, undefined],
+    ['the local player', 'me', 'You', 'left'],
+    ['another member', 'ann', 'Ann', 'right'],
+    ['an unknown id', 'zed', undefined, undefined],
+    ['no kicker', null, undefined, undefined],
   ])(
     'shows a goal by %s with the score, flash, sound and a replay 1800 ms later',
-    async (_, kicker, scorer) => {
+    async (_, kicker, scorer, team) => {
       const scene = await startMatch();
       await serverSends(scene, 'goal', {
         scoreLeft: 1,
@@ -463,9 +463,10 @@ describe('server events', () => {
       });
       expect(scene.calls).toEqual([
         ['score', 1, 0],
-        ['flash', scorer, undefined, 9],
+        // The scorer's team gives the colour of the name.
+        ['flash', scorer, undefined, 9, undefined, { scorer: team }],
         ['goal sound'],
-        ['capture', { scorer, assister: undefined, ownGoalBy: undefined }],
+        ['capture', { scorer, assister: undefined, ownGoalBy: undefined, teams: { scorer: team } }],
       ]);
       expect(scene.timers.map((t) => t.ms)).toEqual([1800]);
       scene.timers[0]?.callback();

@@ -367,9 +367,13 @@ function handleGoal(scene: OnlineMatchScene, goal: GoalEvent): void {
   scene.hud.updateScore(scoreOf(goal?.scoreLeft), scoreOf(goal?.scoreRight));
   const scorer = onlineScorerName(scene, goal?.lastKicker);
   const speed = typeof goal?.ballSpeed === 'number' ? goal.ballSpeed : undefined;
-  scene.hud.showGoalFlash(scorer, undefined, speed);
+  const teams = {
+    scorer:
+      typeof goal?.lastKicker === 'string' ? scene.playerTeams.get(goal.lastKicker) : undefined,
+  };
+  scene.hud.showGoalFlash(scorer, undefined, speed, undefined, teams);
   scene.sounds.playGoalSound();
-  scene.captureGoal({ scorer, assister: undefined, ownGoalBy: undefined });
+  scene.captureGoal({ scorer, assister: undefined, ownGoalBy: undefined, teams });
   scene.delayedCall(REPLAY_DELAY_MS, () => scene.startReplay());
 }
 
