@@ -1,5 +1,10 @@
 import { PHYSICS_STEP_MS } from '../src/match/index';
-import { SERVER_EVENTS, type GameEndEvent, type GoalEvent } from '../src/net/protocol';
+import {
+  SERVER_EVENTS,
+  type GameEndEvent,
+  type GoalEvent,
+  type StepInput,
+} from '../src/net/protocol';
 import { GameLoop } from './GameLoop';
 import type { Logger } from './Logger';
 import { MatchThread } from './MatchThread';
@@ -13,13 +18,18 @@ export interface RoomChannel {
   sendSnapshot(bytes: Uint8Array): void;
 }
 
+/** A human's inputs not yet handed to a step, oldest first, and the newest seq taken. */
 interface InputSlot {
   seq: number;
-  dx: number;
-  dy: number;
-  kick: boolean;
-  changed: boolean;
+  queue: StepInput[];
 }
+
+/**
+ * Inputs a human may have waiting for steps. Each step takes one, in order, so that every
+ * input counts once; a sender that runs ahead has its oldest movement merged away (its kick
+ * is kept), which bounds the delay the queue adds to this many steps.
+ */
+const MAX_QUEUED_INPUTS = 3;
 
 interface RunningMatch {
   code: string;
@@ -63,7 +73,7 @@ export class MatchRunner {
   ) {
     this.threads = Array.from({ length: Math.max(1, options.workers) }, () => {
       const thread: MatchThread = new MatchThread(SLOTS, options.snapshotHz, scheduler, metrics, {
-        collect: (slot) => this.collectInputs(thread, slot),
+        collect: (slot, steps) => this.collectInputs(thread, slot, steps),
         deliver: (output) => this.deliver(output),
         failed: (error) => this.threadFailed(thread, error),
       });
@@ -103,8 +113,7 @@ export class MatchRunner {
     const { thread, slot } = this.place();
     const inputs = new Map<string, InputSlot>();
     for (const player of init.players) {
-      if (!player.isBot)
-        inputs.set(player.id, { seq: 0, dx: 0, dy: 0, kick: false, changed: false });
+      if (!player.isBot) inputs.set(player.id, { seq: 0, queue: [] });
     }
     const match: RunningMatch = {
       code,
@@ -123,25 +132,41 @@ export class MatchRunner {
   }
 
   /**
-   * Keeps a human's input for the next step of its match: the newest movement, and a kick
-   * request until a step has taken it. False when the seq is not newer than the last.
+   * Queues a human's input for a step of its match. False when the seq is not newer than the
+   * last one taken.
    */
-  setInput(
-    code: string,
-    playerId: string,
-    seq: number,
-    dx: number,
-    dy: number,
-    kick: boolean,
-  ): boolean {
+  setInput(code: string, playerId: string, input: StepInput): boolean {
     const slot = this.matches.get(code)?.inputs.get(playerId);
-    if (!slot || seq <= slot.seq) return false;
-    slot.seq = seq;
-    slot.dx = dx;
-    slot.dy = dy;
-    slot.kick ||= kick;
-    slot.changed = true;
+    if (!slot || input.seq <= slot.seq) return false;
+    slot.seq = input.seq;
+    const { queue } = slot;
+    queue.push({ ...input });
+    if (queue.length > MAX_QUEUED_INPUTS) {
+      const [oldest] = queue.splice(0, 1);
+      if (oldest?.kick && queue[0]) queue[0].kick = true;
+      this.metrics.inputsDropped.inc({ reason: 'merged' });
+    }
     return true;
+  }
+
+  /** The newest seq a human's inputs have reached in its match; undefined for no such human. */
+  inputSeq(code: string, playerId: string): number | undefined {
+    return this.matches.get(code)?.inputs.get(playerId)?.seq;
+  }
+
+  /** The score of a running match as its room was last told. */
+  score(code: string): { left: number; right: number } | undefined {
+    const score = this.matches.get(code)?.score;
+    return score && { ...score };
+  }
+
+  /** A human's disc goes to a bot while its connection is away, or back to the human. */
+  setBot(code: string, playerId: string, isBot: boolean): void {
+    const match = this.matches.get(code);
+    const slot = match?.inputs.get(playerId);
+    if (!match || !slot) return;
+    slot.queue.length = 0;
+    match.thread.post({ type: 'set-bot', code, playerId, isBot });
   }
 
   /**
@@ -216,15 +241,24 @@ export class MatchRunner {
     return count;
   }
 
-  private collectInputs(thread: MatchThread, slot: number): [string, InputTuple[]][] {
+  /**
+   * One input per human for a request of `steps` steps: the next one queued, or, when the
+   * request makes up for steps owed, the newest of as many with any of their kicks.
+   */
+  private collectInputs(
+    thread: MatchThread,
+    slot: number,
+    steps: number,
+  ): [string, InputTuple[]][] {
     const batch: [string, InputTuple[]][] = [];
     for (const match of this.groups.get(thread)?.[slot] ?? []) {
       const inputs: InputTuple[] = [];
-      for (const [playerId, input] of match.inputs) {
-        if (!input.changed) continue;
-        inputs.push([playerId, input.seq, input.dx, input.dy, input.kick]);
-        input.changed = false;
-        input.kick = false;
+      for (const [playerId, { queue }] of match.inputs) {
+        const taken = queue.splice(0, Math.max(1, steps));
+        const input = taken[taken.length - 1];
+        if (!input) continue;
+        const kick = taken.some((each) => each.kick);
+        inputs.push([playerId, input.seq, input.dx, input.dy, kick]);
       }
       batch.push([match.code, inputs]);
     }

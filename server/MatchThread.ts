@@ -22,8 +22,8 @@ export type Request = WorkerRequest extends infer R
   : never;
 
 export interface MatchThreadHandlers {
-  /** The newest inputs of the matches of a slot, taken when its step is sent. */
-  collect(slot: number): [string, InputTuple[]][];
+  /** The inputs of the matches of a slot for a request of `steps` steps, taken as it is sent. */
+  collect(slot: number, steps: number): [string, InputTuple[]][];
   deliver(output: MatchOutput): void;
   /** The thread died: its matches are gone. */
   failed(error: unknown): void;
@@ -125,7 +125,7 @@ export class MatchThread {
 
   private sendStep(slot: number, dues: number[]): void {
     const state = this.slots[slot] as Slot;
-    const matches = this.handlers.collect(slot);
+    const matches = this.handlers.collect(slot, dues.length);
     if (matches.length === 0) return;
     state.inFlight = dues;
     this.stepSlots.set(this.post({ type: 'step', steps: dues.length, matches }), slot);

@@ -24,6 +24,7 @@ export type WorkerRequest =
       matches: [string, InputTuple[]][];
     }
   | { id: number; type: 'remove-player'; now: number; code: string; playerId: string }
+  | { id: number; type: 'set-bot'; now: number; code: string; playerId: string; isBot: boolean }
   | { id: number; type: 'abort'; now: number; code: string }
   | { id: number; type: 'destroy'; now: number; code: string };
 

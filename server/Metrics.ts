@@ -83,12 +83,12 @@ export class Metrics {
   });
   readonly inputs = new Counter({
     name: 'tocavo_inputs_total',
-    help: 'Input messages received.',
+    help: 'Inputs received, each counted once also when several travel in one message.',
     registers: [this.registry],
   });
   readonly inputsDropped = new Counter({
     name: 'tocavo_inputs_dropped_total',
-    help: 'Input messages dropped, by reason.',
+    help: 'Inputs dropped, by reason.',
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });

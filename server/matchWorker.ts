@@ -87,6 +87,9 @@ parentPort?.on('message', (request: WorkerRequest) => {
     case 'remove-player':
       matches.get(request.code)?.driver.removePlayer(request.playerId);
       break;
+    case 'set-bot':
+      matches.get(request.code)?.driver.setBot(request.playerId, request.isBot);
+      break;
     case 'abort':
       matches.get(request.code)?.driver.abort();
       break;

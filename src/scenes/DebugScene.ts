@@ -6,7 +6,9 @@ import {
   defaultMatchParams,
   type Format,
   type GoalEvent,
+  PHYSICS_STEP_MS,
   type MatchParams,
+  type Point,
   type TunableParam,
 } from '../match';
 import { getEquippedPitchSkin, getEquippedPlayerSkin } from '../services';
@@ -42,8 +44,8 @@ import { KickButton } from './KickButton';
 import { PitchRenderer } from './PitchRenderer';
 import { PlayerRenderer } from './PlayerRenderer';
 import { steeringInput } from './steeringInput';
-import { STEP_MS, StepAccumulator } from './StepAccumulator';
-import { VirtualJoystick, type Point } from './VirtualJoystick';
+import { StepAccumulator } from './StepAccumulator';
+import { VirtualJoystick } from './VirtualJoystick';
 import { SteeringKeys } from './SteeringKeys';
 
 export type DebugState = 'setup' | 'playing' | 'paused' | 'ended';
@@ -87,7 +89,7 @@ export class DebugScene extends Phaser.Scene {
   playerRenderers: PlayerRenderer[] = [];
   ballRenderer: BallRenderer | undefined;
   /** Frame time not yet turned into simulation steps; it has no upper bound. */
-  readonly steps = new StepAccumulator(STEP_MS, Infinity);
+  readonly steps = new StepAccumulator(PHYSICS_STEP_MS, Infinity);
   headerElements: Drawable[] = [];
   setupElements: Drawable[] = [];
   statsElements: Drawable[] = [];

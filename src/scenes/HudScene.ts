@@ -1,4 +1,5 @@
 import Phaser from 'phaser';
+import { MATCH_DURATION_MS, type Team } from '../match';
 import { clockText } from './clockText';
 import { COLORS, COLOR_HEX } from './colors';
 import { goalFlashLines, replayCreditLines, type CreditLine, type GoalTeams } from './goalCredits';
@@ -32,7 +33,6 @@ import {
   soloRows,
   type PlayerStats,
   type StatsSource,
-  type Team,
 } from './scoreboardRows';
 
 /** What the HUD reads of the match scene and asks of it. */
@@ -120,7 +120,7 @@ export class HudScene extends Phaser.Scene {
       .text(0, 0, '3:00', { fontFamily: HUD_FONT, fontSize: '13px', fontStyle: 'bold' })
       .setOrigin(0.5);
     this.layoutTop();
-    this.updateTimer(180000);
+    this.updateTimer(MATCH_DURATION_MS);
     this.scale.on(Phaser.Scale.Events.RESIZE, this.handleResize, this);
   }
 

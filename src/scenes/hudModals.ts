@@ -1,4 +1,5 @@
 import type Phaser from 'phaser';
+import type { Team } from '../match';
 import { COLOR_HEX } from './colors';
 import type { ModalType } from './modalRules';
 import type { ModalKit } from './ModalKit';
@@ -9,7 +10,6 @@ import {
   splitByTeam,
   statCells,
   type ScoreboardRow,
-  type Team,
 } from './scoreboardRows';
 
 /** The content of one modal panel, built top-down from y = 0, before it is centred. */

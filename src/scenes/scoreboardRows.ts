@@ -1,6 +1,5 @@
+import type { Team } from '../match';
 import { COLOR_HEX } from './colors';
-
-export type Team = 'left' | 'right';
 
 export interface PlayerStats {
   goals: number;

@@ -1,4 +1,5 @@
 // Where the tuning sandbox puts things on a W × H screen, in screen pixels.
+import type { Point } from '../../match';
 
 export const HEADER_HEIGHT = 60;
 export const DEBUG_PANEL_WIDTH = 220;
@@ -7,11 +8,6 @@ export const DEBUG_PANEL_WIDTH = 220;
 export const PANEL_TEXT_X = 15;
 /** Centre of the side panel. */
 export const PANEL_CENTRE_X = 110;
-
-export interface Point {
-  x: number;
-  y: number;
-}
 
 export interface Rect {
   x: number;
