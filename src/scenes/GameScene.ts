@@ -106,7 +106,8 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     this.lastSceneData = data;
     for (const team of ['blue', 'red'] as const) {
       const look = skinLook(getEquippedSkin(team), 0);
-      if (look.flagAddress) loadSkinImage(look.flagAddress);
+      const picture = look.flagAddress ?? look.emojiAddress;
+      if (picture) loadSkinImage(picture);
     }
     this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => this.shutdownMatch());
 
@@ -161,7 +162,10 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
       this.markKickReach(match);
     }
     this.hud.updateTimer(match.remainingMs());
-    for (const renderer of match.discs) renderer.update();
+    for (const renderer of match.discs) {
+      renderer.isOwn = renderer.body === match.humanBody;
+      renderer.update();
+    }
     this.ballRenderer?.update();
     this.updateCamera();
     this.drawKickoffZones();

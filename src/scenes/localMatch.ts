@@ -12,7 +12,7 @@ import {
 import { consumeSkinUse, getEquippedPitchSkin, getEquippedSkin } from '../services';
 import { teamColor } from './colors';
 import { mirrorY, type DiscDrawing, type MatchMode, type MatchModeHost } from './MatchMode';
-import { skinLook } from './skinLook';
+import { skinLook, type SkinLook } from './skinLook';
 import { steeringInput } from './steeringInput';
 import { StepAccumulator } from './StepAccumulator';
 
@@ -71,13 +71,11 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
       const look = player.isHuman ? skinLook(skin, team) : { discColor: team };
       const label = player.isHuman ? 'You' : `Bot ${player.number}`;
       const disc = host.drawPlayer(player.body, look.discColor, team, label);
-      if (look.emoji) disc.setSkinLabel(look.emoji);
-      if (look.flagAddress) disc.setFlagSkin(look.flagAddress);
+      // The skin was read above, so the match that takes its last use still shows it.
+      if (player.isHuman) wearSkin(disc, look, () => void consumeSkinUse(skinTeam));
       disc.transformY = mirror;
       this.discs.push(disc);
     }
-    // The skin was read above, so the match that takes its last use still shows it.
-    consumeSkinUse(skinTeam);
     host.drawBall(engine.ball).transformY = mirror;
     this.humanBody = human?.body;
     this.playAgain = () => void host.playAgain();
@@ -195,4 +193,14 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
       }
     });
   }
+}
+
+/**
+ * Puts the human's skin on its disc. `spend` takes one use of it once it shows: a picture that is
+ * still loading shows, and is paid for, when it arrives; a match that never shows it costs none.
+ */
+function wearSkin(disc: DiscDrawing, look: SkinLook, spend: () => void): void {
+  if (look.emojiAddress) disc.setEmojiSkin(look.emojiAddress, spend);
+  else if (look.flagAddress) disc.setFlagSkin(look.flagAddress, spend);
+  else spend();
 }

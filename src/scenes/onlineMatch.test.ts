@@ -316,7 +316,7 @@ describe('skins', () => {
       type: 'emoji',
       value: 'soccer-ball_26bd.png',
     });
-    expect(look('ann')).toEqual(['112233', '⚽', undefined]);
+    expect(look('ann')).toEqual(['112233', '/assets/emoji/soccer-ball_26bd.png', undefined]);
     expect(mode.playerSkins.has('bob')).toBe(false);
   });
 

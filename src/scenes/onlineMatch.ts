@@ -229,7 +229,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     const body = createPlayerBody(this.physics.world, x, y, id);
     const name = isLocal ? 'You' : (this.playerNames.get(id) ?? 'Player');
     const renderer = host.drawPlayer(body, look.discColor, color, name);
-    if (look.emoji) renderer.setSkinLabel(look.emoji);
+    if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress);
     if (look.flagAddress) this.wearFlag(id, renderer, look.flagAddress);
     if (this.flipY) renderer.transformY = mirrorY(this.pitch.height);
     const player: OnlinePlayer<D> = {
@@ -431,7 +431,7 @@ export function launchPitch(data: MatchLaunchData, orientation: Orientation): Pi
  */
 export function applySkinToRenderer(renderer: DiscDrawing, type: string, value: string): void {
   const look = skinLook({ type, value }, 0);
-  if (look.emoji) renderer.setSkinLabel(look.emoji);
+  if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress);
   if (look.flagAddress) renderer.setFlagSkin(look.flagAddress);
 }
 
