@@ -47,11 +47,12 @@ export class LobbyScreen {
   refreshRooms(): void {
     const connection = this.menu.connection;
     if (!connection) return;
-    connection.listRooms().then(
-      (rooms) => {
+    connection.roomList().then(
+      ({ rooms, totals }) => {
         // An answer for a connection that has since been dropped is stale.
         if (this.menu.connection !== connection) return;
         this.menu.rooms = rooms.filter(isRoomSummary);
+        this.menu.roomTotals = totals;
         this.renderRooms();
       },
       () => undefined,
@@ -62,7 +63,7 @@ export class LobbyScreen {
     const doc = this.menu.document;
     const rooms = this.menu.rooms;
     const count = doc.getElementById('room-count');
-    if (count) count.textContent = roomCountLine(rooms);
+    if (count) count.textContent = roomCountLine(rooms, this.menu.roomTotals);
     const list = doc.getElementById('room-rows');
     if (!list) return;
     const listed = listedRooms(rooms, this.filters());

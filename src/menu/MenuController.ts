@@ -1,6 +1,6 @@
 import { GAME_SERVER_URL } from '../config';
 import { NetworkClient } from '../net/NetworkClient';
-import type { RoomEntry, RoomPlayer, RoomSummary, Team } from '../net/protocol';
+import type { RoomEntry, RoomListTotals, RoomPlayer, RoomSummary, Team } from '../net/protocol';
 import { defaultStorage } from '../services/storage';
 import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
 
@@ -62,6 +62,7 @@ export class MenuController implements OnlineMenu {
   /** The game-server connection while the online screens are in use. */
   connection: NetworkClient | null = null;
   rooms: RoomSummary[] = [];
+  roomTotals: RoomListTotals | undefined = undefined;
   selectedRoomCode: string | null = null;
   refreshInterval: ReturnType<typeof setInterval> | null = null;
   dispatchPlayers: RoomPlayer[] = [];
