@@ -12,7 +12,8 @@ import {
   showDisconnectButton,
   type AccountActions,
 } from './accountActions';
-import { initConsent } from './consent';
+import { initConsent, showConsentWithMenu } from './consent';
+import { fitTextToWidth } from './fitText';
 import { CreateRoomDialog } from './CreateRoomDialog';
 import type { StartGame } from './launchRecord';
 import { buildNameMap, buildTeamMap, requestPlayerName } from './lobbyRules';
@@ -195,12 +196,14 @@ export class MenuController implements OnlineMenu {
     this.disconnect();
     this.stopRefresh();
     this.menuRoot.hidden = false;
+    showConsentWithMenu(this.document, this.storage, true);
     this.showMainMenu();
     this.updateCustomizePreviews();
   }
 
   hide(): void {
     this.menuRoot.hidden = true;
+    showConsentWithMenu(this.document, this.storage, false);
   }
 
   /** Shows one of the six panels and hides the others; overlays are left as they are. */
@@ -338,7 +341,9 @@ export class MenuController implements OnlineMenu {
   setDisplayName(name: string): void {
     for (const id of ['player-name', 'customize-name']) {
       const element = this.document.getElementById(id);
-      if (element) element.textContent = name;
+      if (!element) continue;
+      element.textContent = name;
+      if (!element.closest('[hidden]')) fitTextToWidth([element], 16);
     }
   }
 

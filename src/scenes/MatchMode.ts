@@ -14,8 +14,9 @@ import type { SoundEffects } from './SoundEffects';
 export interface DiscDrawing {
   readonly body: Matter.Body;
   transformY: TransformY | undefined;
-  setSkinLabel(text: string): void;
-  setFlagSkin(address: string): void;
+  /** The skin's picture, shown once it has loaded; `onShown` runs when it first shows. */
+  setEmojiSkin(address: string, onShown?: () => void): void;
+  setFlagSkin(address: string, onShown?: () => void): void;
   destroy(): void;
 }
 

@@ -345,7 +345,7 @@ describe('skins', () => {
       type: 'emoji',
       value: 'soccer-ball_26bd.png',
     });
-    expect(look('ann')).toEqual(['112233', '⚽', undefined]);
+    expect(look('ann')).toEqual(['112233', '/assets/emoji/soccer-ball_26bd.png', undefined]);
     expect(mode.playerSkins.has('bob')).toBe(false);
   });
 
@@ -382,22 +382,26 @@ describe('skins', () => {
 
 describe('server events', () => {
   it.each([
-    ['the local player', 'me', 'You'],
-    ['another member', 'ann', 'Ann'],
-    ['an unknown id', 'zed', undefined],
-    ['no kicker', null, undefined],
-  ])('shows a goal by %s with the score, flash, sound and a replay', async (_, kicker, scorer) => {
-    const [, host] = await startMatch();
-    await serverSends('goal', { scoreLeft: 1, scoreRight: 0, lastKicker: kicker, ballSpeed: 9 });
-    // The server restarts play by itself: the replay's end resets nothing here.
-    expect(host.calls).toEqual([
-      ['score', 1, 0],
-      ['flash', scorer, undefined, 9],
-      ['goal sound'],
-      ['capture', { scorer, assister: undefined, ownGoalBy: undefined }],
-      ['replay', false],
-    ]);
-  });
+    ['the local player', 'me', 'You', 'left'],
+    ['another member', 'ann', 'Ann', 'right'],
+    ['an unknown id', 'zed', undefined, undefined],
+    ['no kicker', null, undefined, undefined],
+  ])(
+    'shows a goal by %s with the score, flash, sound and a replay',
+    async (_, kicker, scorer, team) => {
+      const [, host] = await startMatch();
+      await serverSends('goal', { scoreLeft: 1, scoreRight: 0, lastKicker: kicker, ballSpeed: 9 });
+      // The server restarts play by itself: the replay's end resets nothing here.
+      expect(host.calls).toEqual([
+        ['score', 1, 0],
+        // The scorer's team gives the colour of the name.
+        ['flash', scorer, undefined, 9, undefined, { scorer: team }],
+        ['goal sound'],
+        ['capture', { scorer, assister: undefined, ownGoalBy: undefined, teams: { scorer: team } }],
+        ['replay', false],
+      ]);
+    },
+  );
 
   it('ends with the long whistle and the online end screen', async () => {
     const [mode, host] = await startMatch();

@@ -251,7 +251,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     const body = createPlayerBody(this.physics.world, x, y, id);
     const name = isLocal ? 'You' : (this.playerNames.get(id) ?? 'Player');
     const renderer = host.drawPlayer(body, look.discColor, color, name);
-    if (look.emoji) renderer.setSkinLabel(look.emoji);
+    if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress);
     if (look.flagAddress) this.wearFlag(id, renderer, look.flagAddress);
     if (this.flipY) renderer.transformY = mirrorY(this.pitch.height);
     const player: OnlinePlayer<D> = {
@@ -393,13 +393,14 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   private handleGoal(goal: GoalEvent): void {
     const host = this.host;
     host.hud.updateScore(scoreOf(goal?.scoreLeft), scoreOf(goal?.scoreRight));
-    const scorer = this.resolvePlayerName(
-      typeof goal?.lastKicker === 'string' ? goal.lastKicker : undefined,
-    );
+    const kicker = typeof goal?.lastKicker === 'string' ? goal.lastKicker : undefined;
+    const scorer = this.resolvePlayerName(kicker);
     const speed = typeof goal?.ballSpeed === 'number' ? goal.ballSpeed : undefined;
-    host.hud.showGoalFlash(scorer, undefined, speed);
+    // The name in its team's colour: a blue and a red "Bot 2" can both score.
+    const teams = { scorer: kicker === undefined ? undefined : this.playerTeams.get(kicker) };
+    host.hud.showGoalFlash(scorer, undefined, speed, undefined, teams);
     host.sounds.playGoalSound();
-    host.captureGoal({ scorer, assister: undefined, ownGoalBy: undefined });
+    host.captureGoal({ scorer, assister: undefined, ownGoalBy: undefined, teams });
     host.replayGoal(false);
   }
 
@@ -483,7 +484,7 @@ export function launchPitch(data: MatchLaunchData, orientation: Orientation): Pi
  */
 export function applySkinToRenderer(renderer: DiscDrawing, type: string, value: string): void {
   const look = skinLook({ type, value }, 0);
-  if (look.emoji) renderer.setSkinLabel(look.emoji);
+  if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress);
   if (look.flagAddress) renderer.setFlagSkin(look.flagAddress);
 }
 
