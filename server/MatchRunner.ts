@@ -14,7 +14,7 @@ import type { Scheduler } from './Scheduler';
 
 /** Where a room's events go: every member's connection. */
 export interface RoomChannel {
-  emit(event: string, ...payload: unknown[]): void;
+  emit(event: string, payload?: unknown): void;
   sendSnapshot(bytes: Uint8Array): void;
 }
 
