@@ -1,6 +1,6 @@
 // Two nodes on one real Redis: each lists the other's rooms, and a client of one plays in a
 // room of the other with the protocol it uses on a node alone.
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import {
   inputMessage,
   type GameEndEvent,
@@ -9,30 +9,10 @@ import {
   type RoomSummary,
 } from '../src/net/protocol';
 import { startTestServer, type TestServer } from './testing/harness';
-import { startRedisServer, type RedisServer } from './testing/redisServer';
+import { describeRedis, startRedisServer, type RedisServer } from './testing/redisServer';
 
 let redis: RedisServer;
 let nodes: TestServer[] = [];
-
-beforeAll(async () => {
-  redis = await startRedisServer();
-});
-
-afterAll(async () => {
-  await redis.remove();
-});
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await Promise.all(nodes.map((node) => node.close()));
-  nodes = [];
-  await redis.stop();
-  await redis.start();
-  vi.restoreAllMocks();
-});
 
 const waitFor = (check: () => unknown) => vi.waitFor(check, { timeout: 8000, interval: 10 });
 
@@ -46,7 +26,27 @@ async function cluster(count: number): Promise<TestServer[]> {
 
 const names = (rooms: RoomSummary[]) => rooms.map((room) => room.name).sort();
 
-describe('a cluster of two nodes', () => {
+describeRedis('a cluster of two nodes', () => {
+  beforeAll(async () => {
+    redis = await startRedisServer();
+  });
+
+  afterAll(async () => {
+    await redis.remove();
+  });
+
+  beforeEach(() => {
+    vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  });
+
+  afterEach(async () => {
+    await Promise.all(nodes.map((node) => node.close()));
+    nodes = [];
+    await redis.stop();
+    await redis.start();
+    vi.restoreAllMocks();
+  });
+
   it("lists every node's rooms on every node, and forgets a room once it is gone", async () => {
     const [one, two] = (await cluster(2)) as [TestServer, TestServer];
     const a = await one.connect();
