@@ -5,12 +5,14 @@
 // main thread's and the busiest match worker's share of a core, step time, step lateness).
 //
 // Options: --rooms 50,100,200   --seconds 10 (measured window per R)   --clients N (processes)
-//          --cluster K (K nodes on one Redis; a third of the rooms played across nodes)
+//          --cluster K (K nodes on one Redis)   --across F (share of the rooms whose players
+//          are spread over the nodes; a third by default in a cluster)
 //          --profile (writes CPU profiles of the servers into bench-profiles/)
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { startNodeProcess, type NodeProcess } from '../server/testing/nodeProcess';
 import { startRedisServer, type RedisServer } from '../server/testing/redisServer';
 import { LatencyHistogram } from './LatencyHistogram';
 import type { RoomPlan, WorkerReport } from './serverClients';
@@ -27,6 +29,7 @@ const ROOM_COUNTS = option('rooms', CLUSTER ? '100,200,300' : '50,100,200')
   .split(',')
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0 && n <= 2000);
+const ACROSS = CLUSTER ? Math.min(1, Math.max(0, Number(option('across', String(1 / 3))))) : 0;
 const WINDOW_S = Math.min(60, Math.max(2, Number(option('seconds', '10'))));
 const WARM_UP_MS = 3000;
 const PHASE_TIMEOUT_MS = 90_000 + WINDOW_S * 1000;
@@ -43,48 +46,20 @@ const TARGET = {
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-interface Node {
-  child: ChildProcess;
-  url: string;
-}
-
-async function startNode(index: number, redis: RedisServer | undefined): Promise<Node> {
+async function startNode(redis: RedisServer | undefined): Promise<NodeProcess> {
   const profile = args.includes('--profile')
     ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`]
     : [];
-  const child = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', here('../server/main.ts')],
+  return startNodeProcess(
     {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'info',
-        MAX_ROOMS: '100000',
-        // Every simulated player comes from 127.0.0.1.
-        MAX_ROOMS_PER_ADDRESS: '100000',
-        MAX_CONNECTIONS_PER_ADDRESS: '100000',
-        ...(redis ? { REDIS_URL: redis.url } : {}),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      MAX_ROOMS: '100000',
+      // Every simulated player comes from 127.0.0.1.
+      MAX_ROOMS_PER_ADDRESS: '100000',
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      ...(redis ? { REDIS_URL: redis.url } : {}),
     },
+    profile,
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`node ${index} did not start`)), 30_000);
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /Tocavo on (http:\/\/[^\s]+)/.exec(text);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', () => reject(new Error(`node ${index} exited`)));
-  });
-  child.stdout?.resume();
-  return { child, url };
 }
 
 /** The server's metrics as name{labels} → value. */
@@ -184,13 +159,15 @@ class ClientProcess {
 }
 
 /**
- * Where each room's six players connect. On one node all play there; in a cluster every third
- * room (the first included) has its players spread over the nodes, the others stay on one.
+ * Where each room's six players connect. On one node all play there; in a cluster a share
+ * `ACROSS` of the rooms (rounded up, evenly spread, the first included) has its players spread
+ * over the nodes, and the others stay on one node each, in turn.
  */
 function planRooms(rooms: number, nodes: number): RoomPlan[] {
+  const across = (room: number) => Math.ceil((room + 1) * ACROSS) > Math.ceil(room * ACROSS);
   return Array.from({ length: rooms }, (_, room) =>
     Array.from({ length: 6 }, (_, player) =>
-      nodes > 1 && room % 3 === 0 ? (room + player) % nodes : room % nodes,
+      nodes > 1 && across(room) ? (room + player) % nodes : room % nodes,
     ),
   );
 }
@@ -215,9 +192,12 @@ interface Row {
   inputsPerSecond: number;
   droppedRate: number;
   skippedRate: number;
+  redisCpu: number;
+  publishesPerSecond: number;
+  relayKBPerSecond: number;
 }
 
-async function measure(nodes: Node[], rooms: number, clientProcesses: number): Promise<Row> {
+async function measure(nodes: NodeProcess[], rooms: number, clientProcesses: number): Promise<Row> {
   const plan = planRooms(rooms, nodes.length);
   const processes = Array.from(
     { length: Math.min(clientProcesses, rooms) },
@@ -237,11 +217,13 @@ async function measure(nodes: Node[], rooms: number, clientProcesses: number): P
     const pids = nodes.map((node) => node.child.pid ?? 0);
     const before = await Promise.all(urls.map(scrape));
     const threadsBefore = pids.map(threadCpuSeconds);
+    const redisBefore = processCpu(redis?.pid);
     const started = performance.now();
     for (const client of processes) client.send({ type: 'measure-start' });
     await new Promise((resolve) => setTimeout(resolve, WINDOW_S * 1000));
     for (const client of processes) client.send({ type: 'measure-end' });
     const threadsAfter = pids.map(threadCpuSeconds);
+    const redisAfter = processCpu(redis?.pid);
     const wallS = (performance.now() - started) / 1000;
     const reports = await Promise.all(processes.map((client) => client.next<WorkerReport>()));
     const after = await Promise.all(urls.map(scrape));
@@ -287,13 +269,16 @@ async function measure(nodes: Node[], rooms: number, clientProcesses: number): P
       inputsPerSecond: sum('tocavo_inputs_total') / wallS,
       droppedRate: sum('tocavo_inputs_dropped_total{reason="rate"}') / wallS,
       skippedRate: sum('tocavo_match_steps_skipped_total') / wallS,
+      redisCpu: (redisAfter - redisBefore) / wallS,
+      publishesPerSecond: sum('tocavo_cluster_publishes_total') / wallS,
+      relayKBPerSecond: sum('tocavo_cluster_bytes_total{direction="out"}') / 1024 / wallS,
     };
   } finally {
     await Promise.all(processes.map((client) => client.stop()));
   }
 }
 
-async function waitForEmpty(nodes: Node[]): Promise<void> {
+async function waitForEmpty(nodes: NodeProcess[]): Promise<void> {
   for (let i = 0; i < 200; i++) {
     const healths = await Promise.all(
       nodes.map(
@@ -306,6 +291,13 @@ async function waitForEmpty(nodes: Node[]): Promise<void> {
   throw new Error('rooms were not removed after the clients left');
 }
 
+/** Seconds of CPU of every thread of a process. */
+function processCpu(pid: number | undefined): number {
+  let total = 0;
+  for (const { user, system } of pid ? threadCpuSeconds(pid).values() : []) total += user + system;
+  return total;
+}
+
 const passes = (row: Row) =>
   row.snapshotsMin >= TARGET.snapshotsPerSecond &&
   row.ackP99 <= TARGET.inputToAckP99Ms &&
@@ -313,11 +305,11 @@ const passes = (row: Row) =>
   (!CLUSTER || row.crossRooms >= TARGET.crossShare * row.rooms);
 
 const redis = CLUSTER ? await startRedisServer() : undefined;
-const nodes: Node[] = [];
+const nodes: NodeProcess[] = [];
 const rows: Row[] = [];
 const load = loadavg()[0] ?? NaN;
 try {
-  for (let i = 0; i < NODES; i++) nodes.push(await startNode(i, redis));
+  for (let i = 0; i < NODES; i++) nodes.push(await startNode(redis));
   console.log(
     `${NODES} node(s)${redis ? ` on Redis ${redis.url}` : ''}; ${availableParallelism()} cores; load ${load.toFixed(2)}; ${WINDOW_S} s measured per row after ${WARM_UP_MS / 1000} s warm-up`,
   );
@@ -329,10 +321,7 @@ try {
     await waitForEmpty(nodes);
   }
 } finally {
-  for (const node of nodes) node.child.kill('SIGTERM');
-  await Promise.all(
-    nodes.map((node) => (node.child.exitCode === null ? once(node.child, 'exit') : null)),
-  );
+  await Promise.all(nodes.map((node) => node.stop()));
   await redis?.remove();
 }
 
@@ -340,12 +329,14 @@ const f = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed
 const pct = (share: number) => `${f(share * 100, 0)}%`;
 console.log('');
 console.log(
-  `| rooms | across nodes | clients | main thread CPU (kernel) | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s | |`,
+  `| rooms | across nodes | clients | main thread CPU (kernel) | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s |${CLUSTER ? ' Redis CPU | relay publishes/s | relay KB/s |' : ''} |`,
 );
-console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+console.log(
+  `|---|---|---|---|---|---|---|---|---|---|---|---|---|---|${CLUSTER ? '---|---|---|' : ''}---|`,
+);
 for (const row of rows) {
   console.log(
-    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} (${pct(row.mainSystem)}) | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} | ${passes(row) ? 'pass' : 'FAIL'} |`,
+    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} (${pct(row.mainSystem)}) | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} |${CLUSTER ? ` ${pct(row.redisCpu)} | ${f(row.publishesPerSecond, 0)} | ${f(row.relayKBPerSecond, 0)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
   );
 }
 console.log(

@@ -107,6 +107,7 @@ interface ClusterParts {
 async function joinCluster(
   url: string,
   logger: Logger,
+  metrics: Metrics,
   ttlMs: number | undefined,
   localListings: () => Iterable<RoomListing>,
 ): Promise<ClusterParts> {
@@ -124,7 +125,7 @@ async function joinCluster(
     localListings,
     createCode: createRoomCode,
   });
-  const bus = new ClusterBus(node, commands, subscriber, logger);
+  const bus = new ClusterBus(node, commands, subscriber, metrics, logger);
   return {
     directory,
     bus,
@@ -146,14 +147,14 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     options.logger ?? createLogger(options.logLevel ?? 'info'),
     scheduler,
   );
+  const metrics = new Metrics();
   const rooms = options.rooms ?? new RoomTable();
   // Set once the lobby exists; the cluster reads this node's listings through it.
   let listings: () => Iterable<RoomListing> = () => [];
   const cluster = options.redisUrl
-    ? await joinCluster(options.redisUrl, logger, options.clusterTtlMs, () => listings())
+    ? await joinCluster(options.redisUrl, logger, metrics, options.clusterTtlMs, () => listings())
     : undefined;
   const directory: RoomDirectory = cluster?.directory ?? new LocalDirectory(rooms, createRoomCode);
-  const metrics = new Metrics();
   const staticDir = options.staticDir ?? 'dist';
   const pageHeaders = securityHeaders(readAppOrigins(staticDir));
   const files = new StaticFiles(staticDir, { extraHeaders: () => pageHeaders });

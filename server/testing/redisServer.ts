@@ -31,6 +31,8 @@ export interface RedisServer {
   start(): Promise<void>;
   /** Stops it for good and removes its folder. */
   remove(): Promise<void>;
+  /** The running server's process id. */
+  readonly pid: number | undefined;
 }
 
 /** A port nothing listens on now. */
@@ -100,6 +102,9 @@ export async function startRedisServer(): Promise<RedisServer> {
     async remove() {
       await stop();
       rmSync(dir, { recursive: true, force: true });
+    },
+    get pid() {
+      return child?.pid;
     },
   };
 }
