@@ -18,6 +18,7 @@ import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { NetworkClient } from '../src/net/index';
 import { LatencyHistogram } from './LatencyHistogram';
+import { announcedUrl } from './serverProcess';
 
 const args = process.argv.slice(2);
 const index = args.indexOf('--seconds');
@@ -34,20 +35,7 @@ async function startServer(): Promise<{ child: ChildProcess; url: string }> {
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /Tocavo on (http:\/\/[^\s]+)/.exec(text);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', () => reject(new Error('server exited')));
-  });
-  child.stdout?.resume();
+  const url = await announcedUrl(child, 'server');
   return { child, url };
 }
 
