@@ -27,6 +27,7 @@ import type { ShopTab, SkinKind } from './skinShopRules';
 import { SoloFormatScreen } from './SoloFormatScreen';
 import { StatusBar } from './StatusBar';
 import { TeamSelectScreen } from './TeamSelectScreen';
+import { bindOnlineMotion } from './onlineMotionToggle';
 
 export interface MenuOptions {
   document?: Document;
@@ -187,6 +188,7 @@ export class MenuController implements OnlineMenu {
       if (event.key === 'Enter') this.submitPassword();
     });
     this.skins.bindTabs();
+    bindOnlineMotion(this.document, this.storage);
   }
 
   /** Back from a match or a screen: drops any connection and shows the main menu. */

@@ -33,6 +33,7 @@ const KICKOFF_OVERLAY_MS = 3000;
 /** Space kept between the minimap and the touch controls' zones. */
 const MINIMAP_MARGIN = 8;
 const NO_MEMBERS: ReadonlyMap<string, never> = new Map<string, never>();
+const NO_AWAY: ReadonlySet<string> = new Set();
 
 /**
  * The match on screen. The match itself is a mode object (a solo simulation or the server's
@@ -81,6 +82,10 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
 
   get myPlayerId(): string {
     return this.match?.myPlayerId ?? '';
+  }
+
+  get awayPlayers(): ReadonlySet<string> {
+    return this.match?.awayPlayers ?? NO_AWAY;
   }
 
   /** One renderer per player, in the match's player order. */

@@ -47,6 +47,8 @@ export interface HudMatchView {
   readonly playerTeams: ReadonlyMap<string, Team>;
   readonly playerNames: ReadonlyMap<string, string>;
   readonly myPlayerId: string;
+  /** Online members whose seat waits for them while a bot plays their disc. */
+  readonly awayPlayers: ReadonlySet<string>;
   toggleCameraMode(): void;
   toggleDebugView(): void;
 }
@@ -238,6 +240,8 @@ export class HudScene extends Phaser.Scene {
           view?.playerTeams ?? new Map(),
           view?.playerNames ?? new Map(),
           view?.myPlayerId ?? '',
+          undefined,
+          view?.awayPlayers,
         );
     const left = readScore(this.scoreLeftText?.text ?? '');
     const right = readScore(this.scoreRightText?.text ?? '');

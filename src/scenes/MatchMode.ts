@@ -75,6 +75,8 @@ export interface MatchMode<D extends DiscDrawing = DiscDrawing> {
   /** Online members by id, leavers included; empty in solo. */
   readonly playerTeams: ReadonlyMap<string, Team>;
   readonly playerNames: ReadonlyMap<string, string>;
+  /** Online members whose seat waits for them while a bot plays their disc; none in solo. */
+  readonly awayPlayers: ReadonlySet<string>;
   readonly myPlayerId: string;
   /** The end screen's "Play Again", where the mode offers one. */
   readonly playAgain: (() => void) | undefined;

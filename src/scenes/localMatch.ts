@@ -28,6 +28,7 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
   readonly discs: D[] = [];
   readonly playerTeams = NO_MEMBERS;
   readonly playerNames = NO_MEMBERS;
+  readonly awayPlayers: ReadonlySet<string> = new Set();
   readonly myPlayerId = '';
   readonly playAgain: () => void;
   kickoffStartTime: number;
