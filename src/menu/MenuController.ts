@@ -12,7 +12,8 @@ import {
   showDisconnectButton,
   type AccountActions,
 } from './accountActions';
-import { initConsent } from './consent';
+import { initConsent, showConsentWithMenu } from './consent';
+import { fitTextToWidth } from './fitText';
 import { CreateRoomDialog } from './CreateRoomDialog';
 import type { StartGame } from './launchRecord';
 import { buildNameMap, buildTeamMap, requestPlayerName } from './lobbyRules';
@@ -26,6 +27,7 @@ import type { ShopTab, SkinKind } from './skinShopRules';
 import { SoloFormatScreen } from './SoloFormatScreen';
 import { StatusBar } from './StatusBar';
 import { TeamSelectScreen } from './TeamSelectScreen';
+import { bindOnlineMotion } from './onlineMotionToggle';
 
 export interface MenuOptions {
   document?: Document;
@@ -186,6 +188,7 @@ export class MenuController implements OnlineMenu {
       if (event.key === 'Enter') this.submitPassword();
     });
     this.skins.bindTabs();
+    bindOnlineMotion(this.document, this.storage);
   }
 
   /** Back from a match or a screen: drops any connection and shows the main menu. */
@@ -193,12 +196,14 @@ export class MenuController implements OnlineMenu {
     this.disconnect();
     this.stopRefresh();
     this.menuRoot.hidden = false;
+    showConsentWithMenu(this.document, this.storage, true);
     this.showMainMenu();
     this.updateCustomizePreviews();
   }
 
   hide(): void {
     this.menuRoot.hidden = true;
+    showConsentWithMenu(this.document, this.storage, false);
   }
 
   /** Shows one of the six panels and hides the others; overlays are left as they are. */
@@ -336,7 +341,9 @@ export class MenuController implements OnlineMenu {
   setDisplayName(name: string): void {
     for (const id of ['player-name', 'customize-name']) {
       const element = this.document.getElementById(id);
-      if (element) element.textContent = name;
+      if (!element) continue;
+      element.textContent = name;
+      if (!element.closest('[hidden]')) fitTextToWidth([element], 16);
     }
   }
 

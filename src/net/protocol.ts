@@ -1,7 +1,7 @@
 // Records and checks shared by the app and the game server: the event names, the payloads of
 // every event and the validators that both ends run on what they receive.
 
-import type { Team } from '../match';
+import type { Orientation, Team } from '../match';
 
 export type { Team } from '../match';
 export type SkinType = 'color' | 'emoji' | 'flag';
@@ -151,7 +151,7 @@ export interface ErrorReply {
 /** The payload of "game-start". */
 export interface GameStartInfo {
   format: string;
-  orientation?: 'vertical' | 'horizontal';
+  orientation?: Orientation;
   pitchWidth: number;
   pitchHeight: number;
   goalOpening: number;

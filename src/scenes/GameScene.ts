@@ -30,7 +30,10 @@ import type { VirtualJoystick } from './VirtualJoystick';
 
 /** The kickoff overlay shows for at most this long after a kickoff starts. */
 const KICKOFF_OVERLAY_MS = 3000;
+/** Space kept between the minimap and the touch controls' zones. */
+const MINIMAP_MARGIN = 8;
 const NO_MEMBERS: ReadonlyMap<string, never> = new Map<string, never>();
+const NO_AWAY: ReadonlySet<string> = new Set();
 
 /**
  * The match on screen. The match itself is a mode object (a solo simulation or the server's
@@ -81,6 +84,10 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     return this.match?.myPlayerId ?? '';
   }
 
+  get awayPlayers(): ReadonlySet<string> {
+    return this.match?.awayPlayers ?? NO_AWAY;
+  }
+
   /** One renderer per player, in the match's player order. */
   get playerRenderers(): readonly PlayerRenderer[] {
     return this.match?.discs ?? [];
@@ -104,7 +111,8 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     this.lastSceneData = data;
     for (const team of ['blue', 'red'] as const) {
       const look = skinLook(getEquippedSkin(team), 0);
-      if (look.flagAddress) loadSkinImage(look.flagAddress);
+      const picture = look.flagAddress ?? look.emojiAddress;
+      if (picture) loadSkinImage(picture);
     }
     this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => this.shutdownMatch());
 
@@ -159,7 +167,10 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
       this.markKickReach(match);
     }
     this.hud.updateTimer(match.remainingMs());
-    for (const renderer of match.discs) renderer.update();
+    for (const renderer of match.discs) {
+      renderer.isOwn = renderer.body === match.humanBody;
+      renderer.update();
+    }
     this.ballRenderer?.update();
     this.updateCamera();
     this.drawKickoffZones();
@@ -273,17 +284,23 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
   drawMinimap(g: Phaser.GameObjects.Graphics): void {
     const match = this.match;
     if (!match) return;
+    const insets = getSafeAreaInsets();
+    // Clear of the touch controls' zones, which a short landscape screen would otherwise reach.
+    const bottom =
+      computeControlLayout(this.scale.width, this.scale.height, insets).zoneTop - MINIMAP_MARGIN;
     drawMinimapOnto(
       g,
       match.pitch,
       this.scale.width,
-      getSafeAreaInsets().top,
+      insets.top,
       match.discs.map((r) => ({
         ...this.displayPosition(r.body.position),
         color: r.teamColor,
       })),
       teamColor(this.humanTeam()),
       this.displayPosition(match.ball.position),
+      bottom,
+      insets.right,
     );
   }
 
@@ -407,8 +424,8 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
       showWholePitch: () => this.matchCamera?.showWholePitch(),
       restoreCamera: (modeBefore) =>
         this.matchCamera?.restore(modeBefore, this.humanDisplayPosition()),
-      showLabel: ({ scorer, assister, ownGoalBy }) =>
-        this.hud.showReplayLabel(scorer, assister, ownGoalBy),
+      showLabel: ({ scorer, assister, ownGoalBy, teams }) =>
+        this.hud.showReplayLabel(scorer, assister, ownGoalBy, teams),
       hideLabel: () => this.hud.hideReplayLabel(),
       resetAfterGoal: () => this.match?.resetAfterGoal(),
       restartKickoffOverlay: () => this.match?.restartKickoffOverlay(),

@@ -1,5 +1,6 @@
 import type { Point } from '../match';
 import { GOAL_REPLAY_MS } from '../net/protocol';
+import type { GoalTeams } from './goalCredits';
 import type { CameraMode } from './MatchCamera';
 import { ReplayRecorder, replayFrameIndex, type ReplayFrame } from './ReplayRecorder';
 
@@ -11,6 +12,8 @@ export interface GoalNames {
   scorer: string | undefined;
   assister: string | undefined;
   ownGoalBy: string | undefined;
+  /** Their teams, for the colours of the names. */
+  teams?: GoalTeams;
 }
 
 /** What a replay needs of its scene. */

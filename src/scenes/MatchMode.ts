@@ -14,8 +14,9 @@ import type { SoundEffects } from './SoundEffects';
 export interface DiscDrawing {
   readonly body: Matter.Body;
   transformY: TransformY | undefined;
-  setSkinLabel(text: string): void;
-  setFlagSkin(address: string): void;
+  /** The skin's picture, shown once it has loaded; `onShown` runs when it first shows. */
+  setEmojiSkin(address: string, onShown?: () => void): void;
+  setFlagSkin(address: string, onShown?: () => void): void;
   destroy(): void;
 }
 
@@ -74,6 +75,8 @@ export interface MatchMode<D extends DiscDrawing = DiscDrawing> {
   /** Online members by id, leavers included; empty in solo. */
   readonly playerTeams: ReadonlyMap<string, Team>;
   readonly playerNames: ReadonlyMap<string, string>;
+  /** Online members whose seat waits for them while a bot plays their disc; none in solo. */
+  readonly awayPlayers: ReadonlySet<string>;
   readonly myPlayerId: string;
   /** The end screen's "Play Again", where the mode offers one. */
   readonly playAgain: (() => void) | undefined;

@@ -1,7 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { clockText } from './clockText';
 import { goalFlashLines, replayCreditLines } from './goalCredits';
-import { canOpenModal, hitButton, pausesMatchOnOpen, resumesMatchOnClose } from './modalRules';
+import {
+  canOpenModal,
+  hitButton,
+  panelScale,
+  pausesMatchOnOpen,
+  resumesMatchOnClose,
+} from './modalRules';
 import {
   endTitle,
   leaderOf,
@@ -60,9 +66,36 @@ describe('goal credits', () => {
     expect(texts(replayCreditLines('You', undefined, 'Bot 1'))).toEqual(['Own goal by', 'Bot 1']);
     expect(replayCreditLines(undefined, 'Bot 2')).toEqual([]);
   });
+
+  test('names carry their players\' teams, so that a blue and a red "Bot 2" differ', () => {
+    const teamsOf = (lines: { text: string; team?: string }[]) =>
+      lines.filter((l) => l.team).map((l) => [l.text, l.team]);
+    expect(
+      teamsOf(
+        goalFlashLines('Bot 2', 'Bot 1', 3, undefined, { scorer: 'right', assister: 'right' }),
+      ),
+    ).toEqual([
+      ['Bot 2', 'right'],
+      ['Assist: Bot 1', 'right'],
+    ]);
+    expect(teamsOf(goalFlashLines('You', undefined, 3, 'Bot 2', { ownGoalBy: 'left' }))).toEqual([
+      ['Bot 2', 'left'],
+    ]);
+    expect(teamsOf(replayCreditLines('Bot 2', undefined, undefined, { scorer: 'left' }))).toEqual([
+      ['Bot 2', 'left'],
+    ]);
+  });
 });
 
 describe('modal rules', () => {
+  test.each([
+    ['fits', 230, 844, 1],
+    ['a 3v3 end screen in landscape', 526, 390, (390 - 24) / 526],
+    ['never below 0.4', 2000, 390, 0.4],
+  ])('panelScale: %s', (_case, panel, screen, scale) => {
+    expect(panelScale(panel, screen)).toBeCloseTo(scale);
+  });
+
   test('pause and scoreboard open only over nothing; an end screen replaces any panel', () => {
     expect(canOpenModal('pause', undefined)).toBe(true);
     expect(canOpenModal('pause', 'scoreboard')).toBe(false);

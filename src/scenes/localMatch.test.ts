@@ -1,7 +1,13 @@
 import Matter from 'matter-js';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { GOAL_DEPTH, MATCH_DURATION_MS, PHYSICS_STEP_MS } from '../match';
-import { defaultInventory, saveInventory } from '../services/skinInventory';
+import {
+  defaultInventory,
+  equipSkin,
+  getEquippedSkin,
+  grantSkin,
+  saveInventory,
+} from '../services/skinInventory';
 import { defaultStorage } from '../services/storage';
 import { LocalMatchMode } from './localMatch';
 import { FakeHost, type FakeDisc } from './testing/FakeMatchHost';
@@ -10,9 +16,11 @@ beforeEach(() => saveInventory(defaultInventory(), defaultStorage()));
 afterEach(() => vi.restoreAllMocks());
 
 /** A 1v1 solo match with the human on the given team (the simulation draws it at random). */
-function soloMatch(team: 'left' | 'right'): [LocalMatchMode<FakeDisc>, FakeHost] {
+function soloMatch(
+  team: 'left' | 'right',
+  host = new FakeHost(),
+): [LocalMatchMode<FakeDisc>, FakeHost] {
   vi.spyOn(Math, 'random').mockReturnValue(team === 'left' ? 0.1 : 0.9);
-  const host = new FakeHost();
   const mode = LocalMatchMode.start(host, '1v1');
   if (!mode) throw new Error('no solo match');
   return [mode, host];
@@ -26,6 +34,25 @@ function scoreForLeft(mode: LocalMatchMode<FakeDisc>): void {
 }
 
 describe('the solo match mode', () => {
+  it.each([
+    ['flag', 'br'],
+    ['emoji', 'soccer-ball_26bd.png'],
+  ])('spends a use of a %s skin only once its picture shows', (type, value) => {
+    grantSkin(type, value, 2);
+    equipSkin('blue', `${type}-${value}`);
+    const loading = new FakeHost();
+    loading.picturesLoading = true;
+    const [mode] = soloMatch('left', loading);
+    const human = mode.discs[0] as FakeDisc;
+    // Still loading: the disc is plain and the skin keeps its uses.
+    expect(getEquippedSkin('blue').remaining).toBe(2);
+    human.pictureArrives?.();
+    expect([human.flag ?? human.emoji, getEquippedSkin('blue').remaining]).toEqual([
+      type === 'flag' ? '/assets/flags/br.png' : '/assets/emoji/soccer-ball_26bd.png',
+      1,
+    ]);
+  });
+
   it('steps per whole step of frame time, steering mirrored for the right team', () => {
     const [mode, host] = soloMatch('right');
     expect([mode.flipY, mode.humanTeam(), host.ball?.transformY?.(100)]).toEqual([
@@ -51,9 +78,9 @@ describe('the solo match mode', () => {
     scoreForLeft(mode);
     expect(host.calls).toEqual([
       ['score', 1, 0],
-      ['flash', undefined, undefined, expect.any(Number), undefined],
+      ['flash', undefined, undefined, expect.any(Number), undefined, {}],
       ['goal sound'],
-      ['capture', { scorer: undefined, assister: undefined, ownGoalBy: undefined }],
+      ['capture', { scorer: undefined, assister: undefined, ownGoalBy: undefined, teams: {} }],
       ['replay', true],
     ]);
     // The clock stands still until the replay's end restarts play.

@@ -12,7 +12,7 @@ import {
 import { consumeSkinUse, getEquippedPitchSkin, getEquippedSkin } from '../services';
 import { teamColor } from './colors';
 import { mirrorY, type DiscDrawing, type MatchMode, type MatchModeHost } from './MatchMode';
-import { skinLook } from './skinLook';
+import { skinLook, type SkinLook } from './skinLook';
 import { steeringInput } from './steeringInput';
 import { StepAccumulator } from './StepAccumulator';
 
@@ -28,6 +28,7 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
   readonly discs: D[] = [];
   readonly playerTeams = NO_MEMBERS;
   readonly playerNames = NO_MEMBERS;
+  readonly awayPlayers: ReadonlySet<string> = new Set();
   readonly myPlayerId = '';
   readonly playAgain: () => void;
   kickoffStartTime: number;
@@ -71,13 +72,11 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
       const look = player.isHuman ? skinLook(skin, team) : { discColor: team };
       const label = player.isHuman ? 'You' : `Bot ${player.number}`;
       const disc = host.drawPlayer(player.body, look.discColor, team, label);
-      if (look.emoji) disc.setSkinLabel(look.emoji);
-      if (look.flagAddress) disc.setFlagSkin(look.flagAddress);
+      // The skin was read above, so the match that takes its last use still shows it.
+      if (player.isHuman) wearSkin(disc, look, () => void consumeSkinUse(skinTeam));
       disc.transformY = mirror;
       this.discs.push(disc);
     }
-    // The skin was read above, so the match that takes its last use still shows it.
-    consumeSkinUse(skinTeam);
     host.drawBall(engine.ball).transformY = mirror;
     this.humanBody = human?.body;
     this.playAgain = () => void host.playAgain();
@@ -167,10 +166,18 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
       const scorer = this.resolvePlayerName(goal.scorer);
       const assister = this.resolvePlayerName(goal.assister);
       const ownGoalBy = this.resolvePlayerName(goal.ownGoalBy);
-      host.hud.showGoalFlash(scorer, assister, goal.ballSpeed, ownGoalBy);
+      const teamOf = (id: string | null | undefined): Team | undefined =>
+        id ? engine.players.find((p) => p.id === id)?.team : undefined;
+      // Each name in its team's colour: a blue and a red "Bot 2" can both score.
+      const teams = {
+        scorer: teamOf(goal.scorer),
+        assister: teamOf(goal.assister),
+        ownGoalBy: teamOf(goal.ownGoalBy),
+      };
+      host.hud.showGoalFlash(scorer, assister, goal.ballSpeed, ownGoalBy, teams);
       if (goal.ownGoalBy) host.sounds.playOwnGoalSound();
       else host.sounds.playGoalSound();
-      host.captureGoal({ scorer, assister, ownGoalBy });
+      host.captureGoal({ scorer, assister, ownGoalBy, teams });
     });
     engine.on('goal-reset-needed', () => host.replayGoal(true));
     engine.on('end', () => {
@@ -187,4 +194,14 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
       }
     });
   }
+}
+
+/**
+ * Puts the human's skin on its disc. `spend` takes one use of it once it shows: a picture that is
+ * still loading shows, and is paid for, when it arrives; a match that never shows it costs none.
+ */
+function wearSkin(disc: DiscDrawing, look: SkinLook, spend: () => void): void {
+  if (look.emojiAddress) disc.setEmojiSkin(look.emojiAddress, spend);
+  else if (look.flagAddress) disc.setFlagSkin(look.flagAddress, spend);
+  else spend();
 }

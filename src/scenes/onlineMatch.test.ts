@@ -68,8 +68,17 @@ function start(host: FakeHost, record: MatchLaunchData): Mode {
   return mode;
 }
 
+/** The connection of the latest `startMatch`. */
+let liveConnection: NetworkClient | undefined;
+
+/** True when the connection's transport can take a message now, not only buffer or drop it. */
+function writable(): boolean {
+  return liveConnection?.socket?.io.engine?.transport?.writable === true;
+}
+
 async function startMatch(record: Partial<MatchLaunchData> = {}): Promise<[Mode, FakeHost]> {
   const connection = await connect();
+  liveConnection = connection;
   peer.on('input', (message: InputMessage) => inputs.push(message));
   peer.on('player-skin', (skin: unknown) => skinsSent.push(skin));
   await vi.waitFor(() => expect(connection.state).toBe('connected'));
@@ -120,31 +129,44 @@ async function serverSends(event: string, ...payload: unknown[]): Promise<void> 
   await vi.waitFor(() => expect(seen).toHaveBeenCalled());
 }
 
+/** The distinct seqs the messages carried, in order. */
+function carried(messages: readonly InputMessage[]): number[] {
+  const seqs = new Set<number>();
+  for (const m of messages)
+    for (const seq of [...(m.prev ?? []).map(([s]) => s), m.seq]) seqs.add(seq);
+  return [...seqs].sort((a, b) => a - b);
+}
+
 describe('inputs', () => {
-  it('sends one input per whole step of frame time, with seq counting from 1', async () => {
+  it('sends one message a frame: its newest input and the unacknowledged ones before it', async () => {
     const [mode, host] = await startMatch();
+    // Frames come one after the other, with the connection free again in between.
+    const frame = async (ms: number) => {
+      await vi.waitFor(() => expect(writable()).toBe(true));
+      mode.update(ms);
+    };
     host.keys = { x: 1, y: 0 };
-    mode.update(10);
+    await frame(10);
     expect(sent).toHaveLength(0);
-    mode.update(10);
-    mode.update(2 * STEP);
-    mode.update(250);
-    // 10 + 10 + 33.3 + 250 ms hold 18 whole steps.
+    await frame(10);
+    await frame(2 * STEP);
+    await frame(250);
+    // 10 + 10 + 33.3 + 250 ms hold 18 whole steps, in three frames.
     expect(MATCH_DURATION_MS - mode.remainingMs()).toBeCloseTo(20 + 2 * STEP + 250);
-    expect(sent.map((m) => m.seq)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    expect(sent.map((m) => [m.seq, m.prev?.map(([seq]) => seq)])).toEqual([
+      [1, undefined],
+      [3, [1, 2]],
+      [18, Array.from({ length: 16 }, (_, i) => i + 2)],
+    ]);
     expect(sent[0]).toEqual({ type: 'input', seq: 1, dx: 1, dy: 0, kick: false });
-    expect(mode.inputBuffer.getUnacknowledged()).toEqual(
-      sent.map(({ seq, dx, dy, kick }) => ({ seq, dx, dy, kick })),
-    );
-    // A frame after a minute in the background counts on the clock but sends 15 inputs only.
-    mode.update(60_000);
-    expect(sent).toHaveLength(18 + 15);
+    expect(carried(sent)).toEqual(Array.from({ length: 18 }, (_, i) => i + 1));
+    expect(mode.inputBuffer.getUnacknowledged().map((i) => i.seq)).toEqual(carried(sent));
+    // A frame after a minute in the background counts on the clock but makes 15 inputs only.
+    await frame(60_000);
+    expect(sent.at(-1)?.seq).toBe(33);
     expect(MATCH_DURATION_MS - mode.remainingMs()).toBeCloseTo(20 + 2 * STEP + 250 + 60_000);
-    sent.length = 0;
-    // An input goes out on the wire once the connection can take it.
-    await new Promise((resolve) => setTimeout(resolve, 10));
-    mode.update(STEP);
-    await vi.waitFor(() => expect(inputs.at(-1)?.seq).toBe(34));
+    // Every message reaches the server, also those sent while the last one was on its way.
+    await vi.waitFor(() => expect(inputs.map((m) => m.seq)).toEqual([1, 3, 18, 33]));
   });
 
   it.each([
@@ -161,7 +183,7 @@ describe('inputs', () => {
     expect(sent[0]).toMatchObject(expected);
   });
 
-  it('carries a kick request in exactly one message, however often it was asked', async () => {
+  it('carries a kick request in exactly one input, however often it was asked', async () => {
     const [mode] = await startMatch();
     mode.kick();
     mode.kick();
@@ -169,7 +191,14 @@ describe('inputs', () => {
     mode.update(STEP);
     mode.kick();
     mode.update(STEP);
-    expect(sent.map((m) => m.kick)).toEqual([true, false, false, false, true]);
+    expect(mode.inputBuffer.getUnacknowledged().map((i) => i.kick)).toEqual([
+      true,
+      false,
+      false,
+      false,
+      true,
+    ]);
+    expect(sent.at(-1)?.prev?.map(([, , , kick]) => kick)).toEqual([1, 0, 0, 0]);
   });
 
   it('keeps the inputs the server has not applied, trimmed by each acknowledgement', async () => {
@@ -316,7 +345,7 @@ describe('skins', () => {
       type: 'emoji',
       value: 'soccer-ball_26bd.png',
     });
-    expect(look('ann')).toEqual(['112233', '⚽', undefined]);
+    expect(look('ann')).toEqual(['112233', '/assets/emoji/soccer-ball_26bd.png', undefined]);
     expect(mode.playerSkins.has('bob')).toBe(false);
   });
 
@@ -353,22 +382,26 @@ describe('skins', () => {
 
 describe('server events', () => {
   it.each([
-    ['the local player', 'me', 'You'],
-    ['another member', 'ann', 'Ann'],
-    ['an unknown id', 'zed', undefined],
-    ['no kicker', null, undefined],
-  ])('shows a goal by %s with the score, flash, sound and a replay', async (_, kicker, scorer) => {
-    const [, host] = await startMatch();
-    await serverSends('goal', { scoreLeft: 1, scoreRight: 0, lastKicker: kicker, ballSpeed: 9 });
-    // The server restarts play by itself: the replay's end resets nothing here.
-    expect(host.calls).toEqual([
-      ['score', 1, 0],
-      ['flash', scorer, undefined, 9],
-      ['goal sound'],
-      ['capture', { scorer, assister: undefined, ownGoalBy: undefined }],
-      ['replay', false],
-    ]);
-  });
+    ['the local player', 'me', 'You', 'left'],
+    ['another member', 'ann', 'Ann', 'right'],
+    ['an unknown id', 'zed', undefined, undefined],
+    ['no kicker', null, undefined, undefined],
+  ])(
+    'shows a goal by %s with the score, flash, sound and a replay',
+    async (_, kicker, scorer, team) => {
+      const [, host] = await startMatch();
+      await serverSends('goal', { scoreLeft: 1, scoreRight: 0, lastKicker: kicker, ballSpeed: 9 });
+      // The server restarts play by itself: the replay's end resets nothing here.
+      expect(host.calls).toEqual([
+        ['score', 1, 0],
+        // The scorer's team gives the colour of the name.
+        ['flash', scorer, undefined, 9, undefined, { scorer: team }],
+        ['goal sound'],
+        ['capture', { scorer, assister: undefined, ownGoalBy: undefined, teams: { scorer: team } }],
+        ['replay', false],
+      ]);
+    },
+  );
 
   it('ends with the long whistle and the online end screen', async () => {
     const [mode, host] = await startMatch();

@@ -1,5 +1,6 @@
 // The online match: no simulation, only the server's snapshots drawn 50 ms in the past, the local
-// player's input sent 60 times a second, and the server's events shown.
+// player's inputs sent once a frame, and the server's events shown. With the "smooth" setting the
+// own disc is stepped ahead on the device instead and corrected by the snapshots.
 import Matter from 'matter-js';
 import {
   KICK_FORCE,
@@ -17,11 +18,14 @@ import {
   type PitchConfig,
   type Team,
 } from '../match';
-import { InputBuffer } from '../net/InputBuffer';
+import { InputBuffer, type SentInput } from '../net/InputBuffer';
 import type { NetworkClient } from '../net/NetworkClient';
+import { OwnDiscPredictor } from '../net/OwnDiscPredictor';
 import {
   SERVER_EVENTS,
   CLIENT_EVENTS,
+  MAX_EARLIER_INPUTS,
+  inputMessage,
   isRecord,
   isTeam,
   parsePlayerSkinEvent,
@@ -30,12 +34,13 @@ import {
   type BodyState,
   type GameEndEvent,
   type GoalEvent,
+  type RejoinReply,
   type RoomPlayer,
   type ServerSnapshot,
   type SkinRecord,
 } from '../net/protocol';
 import { SnapshotBuffer } from '../net/SnapshotBuffer';
-import { getEquippedPitchSkin } from '../services/localSettings';
+import { getEquippedPitchSkin, getOnlineMotion } from '../services/localSettings';
 import { PITCH_SKINS } from '../services/skinCatalogs';
 import {
   consumeSkinUse,
@@ -53,6 +58,11 @@ import { StepAccumulator } from './StepAccumulator';
 /** Bodies are drawn this far behind the arrival of the snapshots, between two of them. */
 export const INTERPOLATION_DELAY_MS = 50;
 const SNAPSHOT_BUFFER_SIZE = 10;
+/**
+ * Inputs kept for the server beyond the ones it acknowledged: two seconds of steps. Older ones
+ * (a long loss of the connection) are of no use to it any more.
+ */
+const MAX_PENDING_INPUTS = 120;
 
 /** One player of the online match: its position holder, its drawing and its received states. */
 export interface OnlinePlayer<D extends DiscDrawing = DiscDrawing> {
@@ -76,6 +86,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   readonly playerTeams: Map<string, Team>;
   readonly playerNames: Map<string, string>;
   readonly playerSkins = new Map<string, SkinRecord>();
+  readonly awayPlayers = new Set<string>();
   /** The local player's skin for this match, and its team colour, fixed at create. */
   readonly onlineSkin: OwnedSkin;
   readonly onlineTeamSkin: SkinTeam;
@@ -104,6 +115,10 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   /** Flag pictures still loading, by player id; worn once they are in the image cache. */
   private readonly pendingFlags = new Map<string, string>();
   private readonly skinListener = (payload: unknown): void => this.receivePlayerSkin(payload);
+  /** The own disc stepped ahead of the server, with the "smooth" setting; none with "exact". */
+  private readonly predictor: OwnDiscPredictor | undefined;
+  /** Inputs made in this frame, sent together at its end. */
+  private readonly frameInputs: SentInput[] = [];
 
   /**
    * The online match of a launch record: the pitch the server plays on, the room's teams and
@@ -148,6 +163,10 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     this.myPlayerId = data.myPlayerId || (connection.getSocketId() ?? '');
     const listedTeam = this.playerTeams.get(this.myPlayerId);
     if (listedTeam) this.myTeam = listedTeam;
+    if (getOnlineMotion() === 'smooth') {
+      this.predictor = new OwnDiscPredictor(pitch, orientation, this.myTeam, { now: host.now });
+      this.predictor.setKickoff('left');
+    }
 
     this.attachHandlers();
     // The first kickoff is on at once, without waiting for its event.
@@ -168,13 +187,16 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   }
 
   /**
-   * One frame: an input message per whole step of accrued frame time (a kick request goes out in
-   * the first of them), then every body at its interpolated state of 50 ms ago.
+   * One frame: an input per whole step of accrued frame time (a kick request goes with the first
+   * of them), sent in one message with the earlier ones the server has not acknowledged, so that
+   * neither a frame of several steps nor a lost message costs an input; then every body at its
+   * interpolated state of 50 ms ago, the own disc at its prediction with "smooth".
    */
   update(deltaMs: number): void {
     this.elapsedMs += deltaMs;
     this.steps.add(deltaMs);
-    while (this.steps.takeStep()) this.sendInput();
+    while (this.steps.takeStep()) this.takeInput();
+    this.sendInputs();
     const renderTime = this.host.now() - INTERPOLATION_DELAY_MS;
     for (const [id, player] of this.players) {
       if (id === this.myPlayerId) this.placeOwnDisc(player, renderTime);
@@ -229,7 +251,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     const body = createPlayerBody(this.physics.world, x, y, id);
     const name = isLocal ? 'You' : (this.playerNames.get(id) ?? 'Player');
     const renderer = host.drawPlayer(body, look.discColor, color, name);
-    if (look.emoji) renderer.setSkinLabel(look.emoji);
+    if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress);
     if (look.flagAddress) this.wearFlag(id, renderer, look.flagAddress);
     if (this.flipY) renderer.transformY = mirrorY(this.pitch.height);
     const player: OnlinePlayer<D> = {
@@ -264,6 +286,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
       if (entry.id === this.myPlayerId) {
         const seq = snapshot.lastProcessedInput?.[this.myPlayerId];
         this.inputBuffer.acknowledge(typeof seq === 'number' ? seq : 0);
+        this.predictor?.reconcile(entry, this.inputBuffer.getUnacknowledged());
       }
     }
     this.ballInterp.push(arrival, bodyState(snapshot.ball));
@@ -294,6 +317,8 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     connection.onKickoffEnd = null;
     connection.onPlayerLeft = null;
     connection.onPlayerJoined = null;
+    connection.onRejoined = null;
+    this.predictor?.destroy();
     connection.socket?.off(SERVER_EVENTS.playerSkin, this.skinListener);
     for (const disc of this.discs) disc.destroy();
     this.discs.length = 0;
@@ -303,23 +328,41 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     Matter.Engine.clear(this.physics.engine);
   }
 
-  /** Where the local player's disc is drawn: from the snapshots, like every other disc. */
+  /**
+   * Where the local player's disc is drawn: at its prediction once a snapshot has started it,
+   * else from the snapshots like every other disc.
+   */
   private placeOwnDisc(player: OnlinePlayer<D>, renderTime: number): void {
-    place(player.body, player.interp, renderTime);
+    if (this.predictor?.ready)
+      Matter.Body.setPosition(player.body, this.predictor.displayPosition());
+    else place(player.body, player.interp, renderTime);
   }
 
-  private sendInput(): void {
+  /** The input of one fixed step: kept for the server and, with "smooth", stepped at once. */
+  private takeInput(): void {
     const host = this.host;
     const { x: dx, y: dy } = steeringInput(
       host.joystickInput(),
       host.getKeyboardInput(),
       this.flipY,
     );
-    const seq = this.inputBuffer.nextSeq();
-    const kick = this.pendingKick;
-    this.inputBuffer.push({ seq, dx, dy, kick });
-    this.connection.sendInput({ type: 'input', seq, dx, dy, kick });
+    const input = { seq: this.inputBuffer.nextSeq(), dx, dy, kick: this.pendingKick };
     this.pendingKick = false;
+    this.inputBuffer.push(input);
+    if (this.inputBuffer.size() > MAX_PENDING_INPUTS) {
+      this.inputBuffer.acknowledge(input.seq - MAX_PENDING_INPUTS);
+    }
+    this.frameInputs.push(input);
+    this.predictor?.step(input);
+  }
+
+  /** The frame's newest input, with the unacknowledged earlier ones the message can carry. */
+  private sendInputs(): void {
+    const last = this.frameInputs[this.frameInputs.length - 1];
+    this.frameInputs.length = 0;
+    if (!last) return;
+    const earlier = this.inputBuffer.getUnacknowledged().filter((input) => input.seq < last.seq);
+    this.connection.sendInput(inputMessage(last, earlier.slice(-MAX_EARLIER_INPUTS)));
   }
 
   private attachHandlers(): void {
@@ -331,10 +374,13 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
       this.kickoffActive = true;
       this.kickoffTeam = isTeam(event?.team) ? event.team : 'left';
       this.kickoffStartTime = this.host.now();
+      this.predictor?.setKickoff(this.kickoffTeam);
     };
     connection.onKickoffEnd = () => {
       this.kickoffActive = false;
+      this.predictor?.setKickoff(null);
     };
+    connection.onRejoined = (reply) => this.handleRejoined(reply);
     connection.onPlayerLeft = (event) => {
       // With `bot`, a bot goes on playing the disc under the same id, so the disc stays.
       if (typeof event?.playerId === 'string' && event.bot !== true) {
@@ -347,14 +393,20 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   private handleGoal(goal: GoalEvent): void {
     const host = this.host;
     host.hud.updateScore(scoreOf(goal?.scoreLeft), scoreOf(goal?.scoreRight));
-    const scorer = this.resolvePlayerName(
-      typeof goal?.lastKicker === 'string' ? goal.lastKicker : undefined,
-    );
+    const kicker = typeof goal?.lastKicker === 'string' ? goal.lastKicker : undefined;
+    const scorer = this.resolvePlayerName(kicker);
     const speed = typeof goal?.ballSpeed === 'number' ? goal.ballSpeed : undefined;
-    host.hud.showGoalFlash(scorer, undefined, speed);
+    // The name in its team's colour: a blue and a red "Bot 2" can both score.
+    const teams = { scorer: kicker === undefined ? undefined : this.playerTeams.get(kicker) };
+    host.hud.showGoalFlash(scorer, undefined, speed, undefined, teams);
     host.sounds.playGoalSound();
-    host.captureGoal({ scorer, assister: undefined, ownGoalBy: undefined });
+    host.captureGoal({ scorer, assister: undefined, ownGoalBy: undefined, teams });
     host.replayGoal(false);
+  }
+
+  /** Back after a lost connection: the goals scored meanwhile show on the score card. */
+  private handleRejoined(reply: RejoinReply): void {
+    this.host.hud.updateScore(scoreOf(reply?.scoreLeft), scoreOf(reply?.scoreRight));
   }
 
   private handleGameEnd(end: GameEndEvent): void {
@@ -373,9 +425,11 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     if (!Array.isArray(players)) return;
     for (const member of players as unknown[]) {
       if (!isRecord(member) || typeof member.id !== 'string' || !isTeam(member.team)) continue;
-      const { id, team, name } = member as unknown as RoomPlayer;
+      const { id, team, name, away } = member as unknown as RoomPlayer;
       this.playerTeams.set(id, team);
       if (typeof name === 'string') this.playerNames.set(id, name);
+      if (away === true) this.awayPlayers.add(id);
+      else this.awayPlayers.delete(id);
     }
   }
 
@@ -430,7 +484,7 @@ export function launchPitch(data: MatchLaunchData, orientation: Orientation): Pi
  */
 export function applySkinToRenderer(renderer: DiscDrawing, type: string, value: string): void {
   const look = skinLook({ type, value }, 0);
-  if (look.emoji) renderer.setSkinLabel(look.emoji);
+  if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress);
   if (look.flagAddress) renderer.setFlagSkin(look.flagAddress);
 }
 

@@ -11,18 +11,29 @@ export class FakeDisc implements DiscDrawing {
   transformY: TransformY | undefined;
   emoji: string | undefined;
   flag: string | undefined;
+  /** With pictures still loading, the skin picture's arrival, for the test to run. */
+  pictureArrives: (() => void) | undefined;
   destroyed = false;
+  /** Pictures show at once unless the test has them load (`pictureArrives`). */
+  picturesLoading = false;
   constructor(
     readonly body: Matter.Body,
     readonly discColor: number,
     readonly teamColor: number,
     readonly name: string,
   ) {}
-  setSkinLabel(text: string): void {
-    this.emoji = text;
+  setEmojiSkin(address: string, onShown?: () => void): void {
+    this.wear(() => (this.emoji = address), onShown);
   }
-  setFlagSkin(address: string): void {
-    this.flag = address;
+  setFlagSkin(address: string, onShown?: () => void): void {
+    this.wear(() => (this.flag = address), onShown);
+  }
+  private wear(show: () => void, onShown: (() => void) | undefined): void {
+    this.pictureArrives = () => {
+      show();
+      onShown?.();
+    };
+    if (!this.picturesLoading) this.pictureArrives();
   }
   destroy(): void {
     this.destroyed = true;
@@ -75,7 +86,11 @@ export class FakeHost implements MatchModeHost<FakeDisc> {
     this.ball = { transformY: undefined };
     return this.ball;
   }
+  /** Discs made from now on have their skin pictures still loading. */
+  picturesLoading = false;
   drawPlayer(body: Matter.Body, discColor: number, teamColor: number, name: string): FakeDisc {
-    return new FakeDisc(body, discColor, teamColor, name);
+    const disc = new FakeDisc(body, discColor, teamColor, name);
+    disc.picturesLoading = this.picturesLoading;
+    return disc;
   }
 }
