@@ -7,8 +7,6 @@ import { fileURLToPath } from 'node:url';
 export interface NodeProcess {
   url: string;
   child: ChildProcess;
-  /** Everything it wrote so far. */
-  output(): string;
   /** Sends the signal and waits for the exit. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -39,7 +37,9 @@ export async function startNodeProcess(
       const match = /Tocavo on (http:\/\/\S+)/.exec(text);
       if (!match?.[1]) return;
       clearTimeout(timer);
-      child.stdout?.off('data', look);
+      // Once announced, the rest of the output is read and dropped.
+      child.stdout?.off('data', collect).off('data', look);
+      child.stderr?.off('data', collect).pipe(process.stderr);
       resolve(match[1]);
     };
     child.stdout?.on('data', look);
@@ -51,7 +51,6 @@ export async function startNodeProcess(
   return {
     url,
     child,
-    output: () => text,
     async stop(signal = 'SIGTERM') {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = once(child, 'exit');
