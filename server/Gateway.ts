@@ -16,7 +16,7 @@ import type { Metrics } from './Metrics';
 import { chooseQuickRoom } from './quickRoomChoice';
 import { Room } from './Room';
 import type { RoomAudience } from './RoomAudience';
-import { listingOf, type RoomDirectory } from './RoomDirectory';
+import type { RoomDirectory } from './RoomDirectory';
 import { roomListPage } from './roomList';
 import type { RoomTable } from './RoomTable';
 import { Connection } from './Speaker';
@@ -81,8 +81,8 @@ export class Gateway {
       this.quickJoin(connection, payload),
     );
     this.onRequest(connection, CLIENT_EVENTS.listRooms, () => {
-      const listings = [...this.rooms.rooms()].map((room) => listingOf(room, this.directory.node));
-      const { rooms, totals } = roomListPage([...listings, ...this.directory.remoteListings()]);
+      const all = [...this.rooms.rooms(), ...this.directory.remoteListings()];
+      const { rooms, totals } = roomListPage(all);
       return new Replies([rooms, totals]);
     });
     this.onRequest(connection, CLIENT_EVENTS.startGame, (payload) =>
