@@ -5,9 +5,10 @@
 //
 // Options: --rooms 10,30,50   --seconds 10 (measured window per R)   --workers 6
 //          --profile (writes a CPU profile of the server into bench-profiles/)
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
+import { scrape, startServerProcess } from './serverProcess';
 import type { WorkerReport } from './serverClients';
 
 const args = process.argv.slice(2);
@@ -28,47 +29,6 @@ const PHASE_TIMEOUT_MS = 60_000 + WINDOW_S * 1000;
 const TARGET = { latenessP99Ms: 5, snapshotsPerSecond: 29, snapshotBytes: 320 };
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
-
-async function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const profile = args.includes('--profile')
-    ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`]
-    : [];
-  const child = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', here('../server/main.ts')],
-    {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', MAX_ROOMS: '1000' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /Tocavo on (http:\/\/[^\s]+)/.exec(text);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', () => reject(new Error('server exited')));
-  });
-  child.stdout?.resume();
-  return { child, url };
-}
-
-/** The server's metrics as name{labels} → value. */
-async function scrape(url: string): Promise<Map<string, number>> {
-  const text = await (await fetch(`${url}/metrics`)).text();
-  const values = new Map<string, number>();
-  for (const line of text.split('\n')) {
-    if (line.startsWith('#') || line.trim() === '') continue;
-    const space = line.lastIndexOf(' ');
-    values.set(line.slice(0, space), Number(line.slice(space + 1)));
-  }
-  return values;
-}
 
 /** A quantile from the difference of two scrapes of a histogram, interpolated in its bucket. */
 function quantile(
@@ -234,7 +194,11 @@ async function waitForEmpty(url: string): Promise<void> {
   throw new Error('rooms were not removed after the clients left');
 }
 
-const { child: server, url } = await startServer();
+const server = await startServerProcess(
+  { MAX_ROOMS: '1000' },
+  args.includes('--profile') ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`] : [],
+);
+const url = server.url;
 const rows: Row[] = [];
 try {
   console.log(
@@ -245,8 +209,7 @@ try {
     await waitForEmpty(url);
   }
 } finally {
-  server.kill('SIGTERM');
-  await once(server, 'exit');
+  await server.stop();
 }
 
 const f = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
