@@ -1,34 +1,65 @@
-// `npm run bench:server`: the game server in a process of its own, loaded by simulated players
-// in other processes that fill R rooms of 3v3 and send 60 inputs a second each. For each R it
-// prints the server's CPU share, tick duration and lateness, event-loop lag, snapshots received
-// per client per second and bytes per snapshot, beside the targets.
+// `npm run bench:server`: game server nodes in processes of their own, loaded by simulated
+// players in other processes that fill R rooms of 3v3 and send 60 inputs a second each. For
+// each R it prints, beside the targets, what the players see (snapshots per second, the time
+// from an input to the first snapshot that acknowledges it) and what the servers spend (the
+// main thread's and the busiest match worker's share of a core, step time, step lateness).
 //
-// Options: --rooms 10,30,50   --seconds 10 (measured window per R)   --workers 6
-//          --profile (writes a CPU profile of the server into bench-profiles/)
+// Options: --rooms 50,100,200   --seconds 10 (measured window per R)   --clients N (processes)
+//          --cluster K (K nodes on one Redis; a third of the rooms played across nodes)
+//          --profile (writes CPU profiles of the servers into bench-profiles/)
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
+import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { scrape, startServerProcess } from './serverProcess';
-import type { WorkerReport } from './serverClients';
+import { startRedisServer, type RedisServer } from '../server/testing/redisServer';
+import { LatencyHistogram } from './LatencyHistogram';
+import { scrape, startServerProcess, type ServerProcess } from './serverProcess';
+import type { RoomPlan, WorkerReport } from './serverClients';
+import { threadCpuSeconds, threadShares } from './threadCpu';
 
 const args = process.argv.slice(2);
 function option(name: string, fallback: string): string {
   const index = args.indexOf(`--${name}`);
   return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
 }
-const ROOM_COUNTS = option('rooms', '10,30,50')
+const CLUSTER = args.includes('--cluster');
+const NODES = CLUSTER ? Math.min(16, Math.max(2, Number(option('cluster', '3')) || 3)) : 1;
+const ROOM_COUNTS = option('rooms', CLUSTER ? '100,200,300' : '50,100,200')
   .split(',')
   .map(Number)
-  .filter((n) => Number.isInteger(n) && n > 0 && n <= 200);
+  .filter((n) => Number.isInteger(n) && n > 0 && n <= 2000);
 const WINDOW_S = Math.min(60, Math.max(2, Number(option('seconds', '10'))));
-const WORKERS = Math.min(16, Math.max(1, Number(option('workers', '6'))));
 const WARM_UP_MS = 3000;
-const LAG_SAMPLING_S = 0.01;
-const PHASE_TIMEOUT_MS = 60_000 + WINDOW_S * 1000;
+const PHASE_TIMEOUT_MS = 90_000 + WINDOW_S * 1000;
+/** Rooms per client process by default: about 150 clients each. */
+const ROOMS_PER_CLIENT_PROCESS = 25;
 
-const TARGET = { latenessP99Ms: 5, snapshotsPerSecond: 29, snapshotBytes: 320 };
+const TARGET = {
+  rooms: CLUSTER ? 300 : 200,
+  snapshotsPerSecond: 29,
+  inputToAckP99Ms: 60,
+  snapshotBytes: 320,
+  crossShare: 1 / 3,
+};
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
+
+/** One game server node in a process of its own. */
+function startNode(redis: RedisServer | undefined): Promise<ServerProcess> {
+  const profile = args.includes('--profile')
+    ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`]
+    : [];
+  return startServerProcess(
+    {
+      MAX_ROOMS: '100000',
+      // Every simulated player comes from 127.0.0.1.
+      MAX_ROOMS_PER_ADDRESS: '100000',
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      ...(redis ? { REDIS_URL: redis.url } : {}),
+    },
+    profile,
+  );
+}
 
 /** A quantile from the difference of two scrapes of a histogram, interpolated in its bucket. */
 function quantile(
@@ -65,7 +96,7 @@ function diff(before: Map<string, number>, after: Map<string, number>, key: stri
   return (after.get(key) ?? 0) - (before.get(key) ?? 0);
 }
 
-class Worker {
+class ClientProcess {
   readonly child: ChildProcess;
   private readonly inbox: unknown[] = [];
   private waiting: ((message: unknown) => void) | undefined;
@@ -94,7 +125,7 @@ class Worker {
     const queued = this.inbox.shift();
     if (queued !== undefined) return Promise.resolve(queued as T);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error('worker did not answer')), PHASE_TIMEOUT_MS);
+      const timer = setTimeout(() => reject(new Error('clients did not answer')), PHASE_TIMEOUT_MS);
       this.waiting = (message) => {
         clearTimeout(timer);
         const error = message as { type: string; message?: string };
@@ -114,45 +145,73 @@ class Worker {
   }
 }
 
+/**
+ * Where each room's six players connect. On one node all play there; in a cluster every third
+ * room (the first included) has its players spread over the nodes, the others stay on one.
+ */
+function planRooms(rooms: number, nodes: number): RoomPlan[] {
+  return Array.from({ length: rooms }, (_, room) =>
+    Array.from({ length: 6 }, (_, player) =>
+      nodes > 1 && room % 3 === 0 ? (room + player) % nodes : room % nodes,
+    ),
+  );
+}
+
 interface Row {
   rooms: number;
+  crossRooms: number;
   clients: number;
-  cpu: number;
+  mainCpu: number;
+  workerCpu: number;
+  processCpu: number;
   tickP50: number;
   tickP99: number;
   latenessP99: number;
-  lagP99: number;
+  ackP50: number;
+  ackP99: number;
   snapshotsMin: number;
   snapshotsMean: number;
   bytesMean: number;
   bytesMax: number;
   inputsPerSecond: number;
   droppedRate: number;
+  skippedRate: number;
 }
 
-async function measure(url: string, rooms: number): Promise<Row> {
-  const workerCount = Math.min(WORKERS, rooms);
-  const workers = Array.from({ length: workerCount }, () => new Worker());
+async function measure(nodes: ServerProcess[], rooms: number, clientProcesses: number): Promise<Row> {
+  const plan = planRooms(rooms, nodes.length);
+  const processes = Array.from(
+    { length: Math.min(clientProcesses, rooms) },
+    () => new ClientProcess(),
+  );
+  const urls = nodes.map((node) => node.url);
   try {
-    workers.forEach((worker, i) => {
-      const share = Math.floor(rooms / workerCount) + (i < rooms % workerCount ? 1 : 0);
-      worker.send({ type: 'setup', url, rooms: share });
+    let first = 0;
+    processes.forEach((client, i) => {
+      const share = Math.floor(rooms / processes.length) + (i < rooms % processes.length ? 1 : 0);
+      client.send({ type: 'setup', urls, rooms: plan.slice(first, first + share), first });
+      first += share;
     });
-    await Promise.all(workers.map((worker) => worker.next()));
+    await Promise.all(processes.map((client) => client.next()));
     await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
 
-    const before = await scrape(url);
+    const pids = nodes.map((node) => node.child.pid ?? 0);
+    const before = await Promise.all(urls.map(scrape));
+    const threadsBefore = pids.map(threadCpuSeconds);
     const started = performance.now();
-    for (const worker of workers) worker.send({ type: 'measure-start' });
+    for (const client of processes) client.send({ type: 'measure-start' });
     await new Promise((resolve) => setTimeout(resolve, WINDOW_S * 1000));
-    for (const worker of workers) worker.send({ type: 'measure-end' });
-    const reports = await Promise.all(workers.map((worker) => worker.next<WorkerReport>()));
-    const after = await scrape(url);
+    for (const client of processes) client.send({ type: 'measure-end' });
+    const threadsAfter = pids.map(threadCpuSeconds);
     const wallS = (performance.now() - started) / 1000;
+    const reports = await Promise.all(processes.map((client) => client.next<WorkerReport>()));
+    const after = await Promise.all(urls.map(scrape));
 
     const perClient = reports.flatMap((report) =>
       report.snapshotsPerClient.map((count) => count / (report.windowMs / 1000)),
     );
+    const latency = new LatencyHistogram();
+    for (const report of reports) latency.merge(report.inputToAck);
     const bytes = reports.reduce(
       (sum, report) => ({
         sum: sum.sum + report.snapshotBytes.sum,
@@ -161,79 +220,103 @@ async function measure(url: string, rooms: number): Promise<Row> {
       }),
       { sum: 0, count: 0, max: 0 },
     );
-    const inputs = diff(before, after, 'tocavo_inputs_total');
-    const dropped = diff(before, after, 'tocavo_inputs_dropped_total{reason="rate"}');
+    const shares = pids.map((pid, i) =>
+      threadShares(pid, threadsBefore[i] ?? new Map(), threadsAfter[i] ?? new Map(), wallS),
+    );
+    const sum = (key: string) =>
+      after.reduce((total, values, i) => total + diff(before[i] ?? new Map(), values, key), 0);
+    // Step figures of the busiest node.
+    const worst = (name: string, q: number) =>
+      Math.max(...after.map((values, i) => quantile(before[i] ?? new Map(), values, name, q)));
     return {
       rooms,
+      crossRooms: plan.filter((room) => new Set(room).size > 1).length,
       clients: perClient.length,
-      cpu: diff(before, after, 'process_cpu_seconds_total') / wallS,
-      tickP50: quantile(before, after, 'tocavo_tick_duration_seconds', 0.5) * 1000,
-      tickP99: quantile(before, after, 'tocavo_tick_duration_seconds', 0.99) * 1000,
-      latenessP99: quantile(before, after, 'tocavo_tick_lateness_seconds', 0.99) * 1000,
-      // The server resets its event-loop histogram at every scrape, so this covers the window;
-      // the histogram's samples include its 10 ms sampling interval, taken off here.
-      lagP99: ((after.get('nodejs_eventloop_lag_p99_seconds') ?? NaN) - LAG_SAMPLING_S) * 1000,
+      mainCpu: Math.max(...shares.map((share) => share.main)),
+      workerCpu: Math.max(...shares.map((share) => share.busiestOther)),
+      processCpu: sum('process_cpu_seconds_total') / wallS,
+      tickP50: worst('tocavo_tick_duration_seconds', 0.5) * 1000,
+      tickP99: worst('tocavo_tick_duration_seconds', 0.99) * 1000,
+      latenessP99: worst('tocavo_tick_lateness_seconds', 0.99) * 1000,
+      ackP50: latency.quantile(0.5),
+      ackP99: latency.quantile(0.99),
       snapshotsMin: Math.min(...perClient),
       snapshotsMean: perClient.reduce((a, b) => a + b, 0) / perClient.length,
       bytesMean: bytes.sum / Math.max(1, bytes.count),
       bytesMax: bytes.max,
-      inputsPerSecond: inputs / wallS,
-      droppedRate: dropped / wallS,
+      inputsPerSecond: sum('tocavo_inputs_total') / wallS,
+      droppedRate: sum('tocavo_inputs_dropped_total{reason="rate"}') / wallS,
+      skippedRate: sum('tocavo_match_steps_skipped_total') / wallS,
     };
   } finally {
-    await Promise.all(workers.map((worker) => worker.stop()));
+    await Promise.all(processes.map((client) => client.stop()));
   }
 }
 
-async function waitForEmpty(url: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
-    const health = (await (await fetch(`${url}/healthz`)).json()) as { rooms: number };
-    if (health.rooms === 0) return;
+async function waitForEmpty(nodes: ServerProcess[]): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const healths = await Promise.all(
+      nodes.map(
+        async (node) => (await (await fetch(`${node.url}/healthz`)).json()) as { rooms: number },
+      ),
+    );
+    if (healths.every((health) => health.rooms === 0)) return;
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('rooms were not removed after the clients left');
 }
 
-const server = await startServerProcess(
-  { MAX_ROOMS: '1000' },
-  args.includes('--profile') ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`] : [],
-);
-const url = server.url;
+const passes = (row: Row) =>
+  row.snapshotsMin >= TARGET.snapshotsPerSecond &&
+  row.ackP99 <= TARGET.inputToAckP99Ms &&
+  row.bytesMax <= TARGET.snapshotBytes &&
+  (!CLUSTER || row.crossRooms >= TARGET.crossShare * row.rooms);
+
+const redis = CLUSTER ? await startRedisServer() : undefined;
+const nodes: ServerProcess[] = [];
 const rows: Row[] = [];
+const load = loadavg()[0] ?? NaN;
 try {
+  for (let i = 0; i < NODES; i++) nodes.push(await startNode(redis));
   console.log(
-    `server ${url}; ${WINDOW_S} s measured per row after ${WARM_UP_MS / 1000} s warm-up; ${WORKERS} client processes`,
+    `${NODES} node(s)${redis ? ` on Redis ${redis.url}` : ''}; ${availableParallelism()} cores; load ${load.toFixed(2)}; ${WINDOW_S} s measured per row after ${WARM_UP_MS / 1000} s warm-up`,
   );
   for (const rooms of ROOM_COUNTS) {
-    rows.push(await measure(url, rooms));
-    await waitForEmpty(url);
+    const clients = Number(
+      option('clients', String(Math.min(16, Math.ceil(rooms / ROOMS_PER_CLIENT_PROCESS)))),
+    );
+    rows.push(await measure(nodes, rooms, Math.max(1, clients)));
+    await waitForEmpty(nodes);
   }
 } finally {
-  await server.stop();
+  await Promise.all(nodes.map((node) => node.stop()));
+  await redis?.remove();
 }
 
 const f = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
+const pct = (share: number) => `${f(share * 100, 0)}%`;
 console.log('');
 console.log(
-  '| rooms | clients | server CPU (all threads) | step p50 ms | step p99 ms | tick lateness p99 ms | loop lag p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s received | dropped/s |',
+  `| rooms | across nodes | clients | main thread CPU | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s | |`,
 );
-console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
 for (const row of rows) {
   console.log(
-    `| ${row.rooms} | ${row.clients} | ${f(row.cpu * 100, 0)}% | ${f(row.tickP50, 3)} | ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.lagP99)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} |`,
+    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} | ${passes(row) ? 'pass' : 'FAIL'} |`,
   );
 }
 console.log(
-  `targets: ≥ 50 rooms with tick lateness p99 < ${TARGET.latenessP99Ms} ms and every client ≥ ${TARGET.snapshotsPerSecond} snapshots/s; a 3v3 snapshot ≤ ${TARGET.snapshotBytes} bytes`,
+  `${availableParallelism()} cores, load ${load.toFixed(2)} at start. A row passes with every client ≥ ${TARGET.snapshotsPerSecond} snapshots/s, input→ack p99 ≤ ${TARGET.inputToAckP99Ms} ms, snapshots ≤ ${TARGET.snapshotBytes} bytes${CLUSTER ? `, and at least a third of the rooms across nodes` : ''}. Target: ≥ ${TARGET.rooms} rooms${CLUSTER ? ` over ${NODES} nodes` : ' in one process'}.`,
 );
-const failed = rows.filter(
-  (row) =>
-    row.bytesMax > TARGET.snapshotBytes ||
-    (row.rooms <= 50 &&
-      (row.latenessP99 >= TARGET.latenessP99Ms || row.snapshotsMin < TARGET.snapshotsPerSecond)),
-);
-console.log(
-  failed.length === 0
-    ? 'targets met'
-    : `targets missed at ${failed.map((r) => r.rooms).join(', ')} rooms`,
-);
+const best = Math.max(0, ...rows.filter(passes).map((row) => row.rooms));
+const failedBelow = rows.filter((row) => row.rooms <= TARGET.rooms && !passes(row));
+if (best >= TARGET.rooms && failedBelow.length === 0) {
+  console.log(`target met: ${best} rooms`);
+} else if (rows.every((row) => row.rooms < TARGET.rooms) && failedBelow.length === 0) {
+  console.log(`target not measured: every row passed, the largest at ${best} rooms`);
+} else {
+  console.log(
+    `target missed${failedBelow.length ? ` at ${failedBelow.map((r) => r.rooms).join(', ')} rooms` : ''}`,
+  );
+  process.exitCode = 1;
+}

@@ -1,12 +1,19 @@
 // One process of simulated players for bench/server.ts: it fills its rooms of 3v3 with six
-// NetworkClients each, starts them, sends 60 inputs a second per client and counts snapshots.
+// NetworkClients each, on the nodes the plan names, starts them, sends 60 inputs a second per
+// client, counts snapshots and times each input to the first snapshot that acknowledges it.
 import { performance } from 'node:perf_hooks';
 import { NetworkClient } from '../src/net/index';
+import { LatencyHistogram } from './LatencyHistogram';
+
+/** The node (an index into `urls`) of each of a room's six players; the first creates it. */
+export type RoomPlan = number[];
 
 interface Setup {
   type: 'setup';
-  url: string;
-  rooms: number;
+  urls: string[];
+  rooms: RoomPlan[];
+  /** Index of this process's first room, for names. */
+  first: number;
 }
 type Command = Setup | { type: 'measure-start' } | { type: 'measure-end' } | { type: 'stop' };
 
@@ -15,23 +22,33 @@ export interface WorkerReport {
   /** Snapshots each client received during the measured window. */
   snapshotsPerClient: number[];
   snapshotBytes: { sum: number; count: number; max: number };
+  /** Input seq N to the first snapshot with `lastProcessedInput` ≥ N, in the window. */
+  inputToAck: number[];
   inputsSent: number;
   windowMs: number;
 }
 
-const PLAYERS_PER_ROOM = 6;
 const INPUT_STEP_MS = 1000 / 60;
-const SETUP_TIMEOUT_MS = 30_000;
+/** Players send in this many groups spread over a step, as phones are not in step. */
+const INPUT_GROUPS = 4;
+const SETUP_TIMEOUT_MS = 60_000;
+/** Send times kept per player, by seq; far more than can be unacknowledged at once. */
+const SENT_RING = 512;
 
 interface Player {
   net: NetworkClient;
+  id: string;
   seq: number;
+  acked: number;
+  sentAt: Float64Array;
   phase: number;
   snapshots: number;
 }
 
 const players: Player[] = [];
 let bytes = { sum: 0, count: 0, max: 0 };
+let latency = new LatencyHistogram();
+let measuring = false;
 let inputsSent = 0;
 let windowStart = 0;
 let inputTimer: NodeJS.Timeout | undefined;
@@ -49,23 +66,39 @@ async function connect(url: string): Promise<Player> {
     socket.once('connect', () => resolve());
     socket.once('connect_error', reject);
   });
-  const player: Player = { net, seq: 0, phase: players.length * 0.7, snapshots: 0 };
+  const player: Player = {
+    net,
+    id: '',
+    seq: 0,
+    acked: 0,
+    sentAt: new Float64Array(SENT_RING),
+    phase: players.length * 0.7,
+    snapshots: 0,
+  };
   // Count what arrives and its size, as the app would decode it.
   socket.on('snapshot', (data: Uint8Array) => {
     bytes.sum += data.byteLength;
     bytes.count += 1;
     if (data.byteLength > bytes.max) bytes.max = data.byteLength;
   });
-  net.onSnapshot = () => {
+  net.onSnapshot = (snapshot) => {
     player.snapshots += 1;
+    const acked = snapshot.lastProcessedInput?.[player.id] ?? 0;
+    if (acked <= player.acked) return;
+    const now = performance.now();
+    for (let seq = Math.max(player.acked + 1, acked - SENT_RING + 1); seq <= acked; seq++) {
+      const sentAt = player.sentAt[seq % SENT_RING] ?? 0;
+      if (measuring && sentAt >= windowStart) latency.add(now - sentAt);
+    }
+    player.acked = acked;
   };
   players.push(player);
   return player;
 }
 
-async function fillRoom(url: string, index: number): Promise<void> {
+async function fillRoom(urls: string[], plan: RoomPlan, index: number): Promise<void> {
   const members: Player[] = [];
-  for (let i = 0; i < PLAYERS_PER_ROOM; i++) members.push(await connect(url));
+  for (const node of plan) members.push(await connect(urls[node] ?? ''));
   const [creator, ...others] = members as [Player, ...Player[]];
   const started = Promise.all(
     members.map(
@@ -83,22 +116,26 @@ async function fillRoom(url: string, index: number): Promise<void> {
     'classic',
     `B${index}`,
   );
+  creator.id = entry.playerId;
   for (const [i, other] of others.entries()) {
-    await other.net.joinRoom(entry.roomCode, `P${index}-${i}`);
+    other.id = (await other.net.joinRoom(entry.roomCode, `P${index}-${i}`)).playerId;
   }
   await creator.net.startGame(entry.roomCode);
   await started;
 }
 
-/** 60 inputs a second for every client, on a drift-free schedule. */
+/** 60 inputs a second for every client, on a drift-free schedule, in groups a quarter apart. */
 function startInputs(): void {
   const origin = performance.now();
-  let step = 0;
-  const tick = () => {
-    step += 1;
-    const t = step / 60;
-    for (const player of players) {
+  let tick = 0;
+  const run = () => {
+    const group = tick % INPUT_GROUPS;
+    const t = tick / (60 * INPUT_GROUPS);
+    const now = performance.now();
+    for (let i = group; i < players.length; i += INPUT_GROUPS) {
+      const player = players[i] as Player;
       player.seq += 1;
+      player.sentAt[player.seq % SENT_RING] = now;
       player.net.sendInput({
         type: 'input',
         seq: player.seq,
@@ -108,10 +145,11 @@ function startInputs(): void {
       });
       inputsSent += 1;
     }
-    const due = origin + (step + 1) * INPUT_STEP_MS;
-    inputTimer = setTimeout(tick, Math.max(0, due - performance.now()));
+    tick += 1;
+    const due = origin + (tick + 1) * (INPUT_STEP_MS / INPUT_GROUPS);
+    inputTimer = setTimeout(run, Math.max(0, due - performance.now()));
   };
-  inputTimer = setTimeout(tick, INPUT_STEP_MS);
+  inputTimer = setTimeout(run, INPUT_STEP_MS / INPUT_GROUPS);
 }
 
 async function setUp(setup: Setup): Promise<void> {
@@ -119,9 +157,7 @@ async function setUp(setup: Setup): Promise<void> {
     send({ type: 'error', message: 'setup timed out' });
     process.exit(1);
   }, SETUP_TIMEOUT_MS);
-  const rooms: Promise<void>[] = [];
-  for (let i = 0; i < setup.rooms; i++) rooms.push(fillRoom(setup.url, i));
-  await Promise.all(rooms);
+  await Promise.all(setup.rooms.map((plan, i) => fillRoom(setup.urls, plan, setup.first + i)));
   clearTimeout(timeout);
   startInputs();
   send({ type: 'ready' });
@@ -139,14 +175,18 @@ process.on('message', (command: Command) => {
     case 'measure-start':
       for (const player of players) player.snapshots = 0;
       bytes = { sum: 0, count: 0, max: 0 };
+      latency = new LatencyHistogram();
       inputsSent = 0;
       windowStart = performance.now();
+      measuring = true;
       break;
     case 'measure-end':
+      measuring = false;
       send({
         type: 'report',
         snapshotsPerClient: players.map((player) => player.snapshots),
         snapshotBytes: bytes,
+        inputToAck: latency.counts(),
         inputsSent,
         windowMs: performance.now() - windowStart,
       });

@@ -27,13 +27,22 @@ export class AutoStart {
     const at = plannedStart(room, now, this.fullDelayMs);
     if (at === room.autoStartAt) return;
     this.cancel(room);
-    if (at === undefined) return;
+    if (at !== undefined) this.plan(room, at);
+  }
+
+  private plan(room: Room, at: number): void {
     room.autoStartAt = at;
     room.autoStartTimer = this.scheduler.setTimeout(() => {
       room.autoStartTimer = undefined;
       room.autoStartAt = undefined;
       this.start(room);
-    }, at - now);
+    }, at - this.scheduler.now());
+  }
+
+  /** Plans the start again `fullDelayMs` from now, when it could not happen at its time. */
+  postpone(room: Room): void {
+    this.cancel(room);
+    this.plan(room, this.scheduler.now() + this.fullDelayMs);
   }
 
   cancel(room: Room): void {

@@ -1,13 +1,5 @@
 import type { Scheduler, TimerHandle } from './Scheduler';
 
-export interface LoopTiming {
-  /** How late the first step of this wake-up started against its schedule, in ms. */
-  latenessMs: number;
-  /** How long the steps of this wake-up took, in ms. */
-  durationMs: number;
-  steps: number;
-}
-
 /**
  * A fixed-step loop on a drift-free schedule: step n is due at start + n × stepMs, however
  * late the timers fire. It runs only while started.
@@ -20,9 +12,8 @@ export class GameLoop {
   constructor(
     private readonly scheduler: Scheduler,
     private readonly stepMs: number,
-    /** Called with the number of the step, from 0. */
-    private readonly onStep: (step: number) => void,
-    private readonly onTiming?: (timing: LoopTiming) => void,
+    /** Called with the number of the step, from 0, and the time it fell due. */
+    private readonly onStep: (step: number, dueMs: number) => void,
     /** Most steps run at once to catch up after a stall; time beyond that is skipped. */
     private readonly maxCatchUpSteps = 5,
   ) {}
@@ -49,16 +40,15 @@ export class GameLoop {
   }
 
   private wake(): void {
-    const begin = this.scheduler.now();
     let due = this.origin + (this.stepIndex + 1) * this.stepMs;
-    const latenessMs = begin - due;
     let steps = 0;
+    // Timers may fire a little early against the monotonic clock; such a wake-up runs no step.
     while (
       due <= this.scheduler.now() &&
       steps < this.maxCatchUpSteps &&
       this.timer !== undefined
     ) {
-      this.onStep(this.stepIndex);
+      this.onStep(this.stepIndex, due);
       this.stepIndex += 1;
       steps += 1;
       due += this.stepMs;
@@ -69,9 +59,6 @@ export class GameLoop {
     if (due <= end) {
       this.origin = end - this.stepIndex * this.stepMs;
     }
-    // Timers may fire a little early against the monotonic clock; such a wake-up runs no step.
-    if (steps > 0)
-      this.onTiming?.({ latenessMs: Math.max(0, latenessMs), durationMs: end - begin, steps });
     this.schedule();
   }
 }

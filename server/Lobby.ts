@@ -8,8 +8,8 @@ import {
   isPitchSkinId,
   isRoomFormat,
   parseCreateRoomRequest,
-  parseInputMessage,
   parseJoinRoomRequest,
+  parseRejoinRequest,
   parseQuickJoinRequest,
   parseRoomCodeRequest,
   parseSkinRecord,
@@ -24,6 +24,8 @@ import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
 import { RateLimiter } from './RateLimiter';
 import { routeInputs } from './InputFastPath';
+import { InputReceiver } from './InputReceiver';
+import { HeldSeats, isDrop } from './HeldSeats';
 import { Room, type RoomMember, type RoomSettings } from './Room';
 import { createRoomCode } from './roomCode';
 import { sendSnapshot } from './SnapshotSender';
@@ -41,14 +43,16 @@ export interface LobbyOptions {
   requestBurst: number;
   requestsPerSecond: number;
   maxInputsPerSecond: number;
+  /** How long a seat waits for a player whose connection dropped during a match. */
+  seatHoldMs?: number;
+  matchWorkers: number;
 }
 
 /** What the server knows of one connection. */
 interface Connection {
   socket: Socket;
   requests: RateLimiter;
-  inputWindowStart: number;
-  inputCount: number;
+  inputs: InputReceiver;
   room: Room | undefined;
   member: RoomMember | undefined;
 }
@@ -68,6 +72,9 @@ export class Lobby {
   private connectionCount = 0;
   /** The connections of each room, for the snapshots. */
   private readonly roomSockets = new Map<string, Set<Socket>>();
+  /** The connection that speaks for each member. */
+  private readonly seated = new Map<RoomMember, Connection>();
+  private readonly seats: HeldSeats;
 
   constructor(
     private readonly io: Server,
@@ -77,9 +84,18 @@ export class Lobby {
     private readonly logger: Logger,
     private readonly options: LobbyOptions,
   ) {
-    this.runner = new MatchRunner(scheduler, options.snapshotHz, metrics, logger);
+    this.runner = new MatchRunner(
+      scheduler,
+      { snapshotHz: options.snapshotHz, workers: options.matchWorkers },
+      metrics,
+      logger,
+    );
+    // A full server starts no new match: the room tries again later.
+    this.seats = new HeldSeats(scheduler, options.seatHoldMs);
     this.autoStart = new AutoStart(scheduler, options.autoStartDelayMs, (room) =>
-      this.guard(() => this.startMatch(room)),
+      this.guard(() =>
+        this.runner.saturated ? this.autoStart.postpone(room) : this.startMatch(room),
+      ),
     );
     io.on('connection', (socket) => this.accept(socket));
   }
@@ -100,8 +116,7 @@ export class Lobby {
     const connection: Connection = {
       socket,
       requests: new RateLimiter(this.options.requestBurst, this.options.requestsPerSecond, now),
-      inputWindowStart: now(),
-      inputCount: 0,
+      inputs: new InputReceiver(this.runner, this.metrics, this.options.maxInputsPerSecond, now),
       room: undefined,
       member: undefined,
     };
@@ -128,12 +143,13 @@ export class Lobby {
     this.onRequest(connection, CLIENT_EVENTS.switchTeam, (payload) =>
       this.switchTeam(connection, payload),
     );
+    this.onRequest(connection, CLIENT_EVENTS.rejoin, (payload) => this.rejoin(connection, payload));
     socket.on(CLIENT_EVENTS.input, (payload: unknown) => this.receiveInput(connection, payload));
     routeInputs(socket, (payload) => this.guard(() => this.receiveInput(connection, payload)));
     socket.on(CLIENT_EVENTS.playerSkin, (payload: unknown) =>
       this.guard(() => this.relaySkin(connection, payload)),
     );
-    socket.on('disconnect', () => this.guard(() => this.leave(connection)));
+    socket.on('disconnect', (reason: string) => this.guard(() => this.leave(connection, reason)));
     // A packet that breaks the protocol arrives here; socket.io then closes the connection.
     socket.on('error', (error) => {
       this.logger.debug('protocol error', { socket: socket.id, error: String(error) });
@@ -226,7 +242,9 @@ export class Lobby {
     name: string | undefined,
     settings: Omit<RoomSettings, 'code' | 'createdAt'>,
   ): unknown {
-    if (this.directory.size >= this.options.maxRooms) return this.refuse(SERVER_ERRORS.serverFull);
+    if (this.directory.size >= this.options.maxRooms || this.runner.saturated) {
+      return this.refuse(SERVER_ERRORS.serverFull);
+    }
     const code = this.freshCode();
     if (!code) return this.refuse(SERVER_ERRORS.serverFull);
     const room = new Room({ ...settings, code, createdAt: this.scheduler.now() });
@@ -262,25 +280,74 @@ export class Lobby {
   private enter(connection: Connection, room: Room, name: string | undefined): RoomEntry {
     const member = room.add(playerName(name));
     this.autoStart.update(room);
+    this.seat(connection, room, member);
+    this.metrics.players.set(countPlayers(this.directory));
+    // Sent after the acknowledgement, which the caller returns synchronously.
+    queueMicrotask(() => this.sendMembers(room));
+    return this.entryOf(room, member);
+  }
+
+  /** The connection speaks for the member from now on. */
+  private seat(connection: Connection, room: Room, member: RoomMember): void {
     connection.room = room;
     connection.member = member;
+    this.seated.set(member, connection);
     void connection.socket.join(room.code);
     let sockets = this.roomSockets.get(room.code);
     if (!sockets) this.roomSockets.set(room.code, (sockets = new Set()));
     sockets.add(connection.socket);
-    this.metrics.players.set(countPlayers(this.directory));
-    // Sent after the acknowledgement, which the caller returns synchronously.
-    queueMicrotask(() => this.sendMembers(room));
+  }
+
+  private entryOf(room: Room, member: RoomMember): RoomEntry {
     return {
       playerId: member.id,
       team: member.team,
       players: room.players(),
       roomCode: room.code,
       roomName: room.name,
-      isCreator: false,
+      isCreator: room.creatorId === member.id,
       maxPlayers: room.maxPlayers,
       ...this.startsIn(room),
+      rejoinToken: this.seats.issue(room.code, member.id),
     };
+  }
+
+  /**
+   * A connection back after a drop takes its seat again: the disc its bot played, the match
+   * as it stands. A connection of the seat that the server has not seen drop yet is let go.
+   * Every failure has the same answer.
+   */
+  private rejoin(connection: Connection, payload: unknown): unknown {
+    const request = parseRejoinRequest(payload);
+    if (!request) return this.refuse(SERVER_ERRORS.invalidRequest);
+    if (connection.room) return this.refuse(SERVER_ERRORS.alreadyInRoom);
+    const room = this.directory.get(request.roomCode.trim().toUpperCase());
+    const member = room?.members.find((m) => m.id === request.playerId && !m.isBot);
+    const score = room && this.runner.score(room.code);
+    if (!room || !member || !score || !this.seats.matches(room.code, member.id, request.token)) {
+      return this.refuse(SERVER_ERRORS.seatGone);
+    }
+    const earlier = this.seated.get(member);
+    if (earlier) this.unseat(earlier);
+    this.seats.release(room.code, member.id);
+    if (member.away) {
+      member.away = false;
+      this.runner.setBot(room.code, member.id, false);
+    }
+    this.seat(connection, room, member);
+    this.logger.info('seat taken back', { room: room.code, player: member.id });
+    queueMicrotask(() => this.sendMembers(room));
+    return { ...this.entryOf(room, member), scoreLeft: score.left, scoreRight: score.right };
+  }
+
+  /** Lets a connection go without a leave: its seat has another connection now. */
+  private unseat(connection: Connection): void {
+    const { room, member } = connection;
+    connection.room = undefined;
+    connection.member = undefined;
+    if (member) this.seated.delete(member);
+    if (room) this.roomSockets.get(room.code)?.delete(connection.socket);
+    connection.socket.disconnect(true);
   }
 
   /** `startsInMs` for a reply or an event, when the room has a start of its own planned. */
@@ -304,6 +371,7 @@ export class Lobby {
     if (typeof room === 'string') return this.refuse(room);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.creatorId !== connection.member?.id) return this.refuse(SERVER_ERRORS.notCreator);
+    if (this.runner.saturated) return this.refuse(SERVER_ERRORS.serverFull);
     queueMicrotask(() => this.guard(() => this.startMatch(room)));
     return undefined;
   }
@@ -359,30 +427,12 @@ export class Lobby {
   }
 
   private receiveInput(connection: Connection, payload: unknown): void {
-    this.metrics.inputs.inc();
-    const now = this.scheduler.now();
-    if (now - connection.inputWindowStart >= 1000) {
-      connection.inputWindowStart = now;
-      connection.inputCount = 0;
-    }
-    if (++connection.inputCount > this.options.maxInputsPerSecond) {
-      this.metrics.inputsDropped.inc({ reason: 'rate' });
-      return;
-    }
     const { room, member } = connection;
-    if (!room || !member || room.state !== 'playing') {
-      this.metrics.inputsDropped.inc({ reason: 'state' });
-      return;
-    }
-    const input = parseInputMessage(payload);
-    if (!input) {
-      this.metrics.inputsDropped.inc({ reason: 'invalid' });
-      return;
-    }
-    const { seq, dx, dy, kick } = input;
-    if (!this.runner.setInput(room.code, member.id, seq, dx, dy, kick)) {
-      this.metrics.inputsDropped.inc({ reason: 'stale' });
-    }
+    const target =
+      room && member && room.state === 'playing'
+        ? { code: room.code, playerId: member.id }
+        : undefined;
+    connection.inputs.receive(target, payload);
   }
 
   private relaySkin(connection: Connection, payload: unknown): void {
@@ -395,15 +445,54 @@ export class Lobby {
       .emit(SERVER_EVENTS.playerSkin, { playerId: member.id, type: skin.type, value: skin.value });
   }
 
-  private leave(connection: Connection): void {
+  private leave(connection: Connection, reason: string): void {
     this.metrics.connections.set(--this.connectionCount);
     const { room, member } = connection;
     connection.room = undefined;
     connection.member = undefined;
+    if (member) this.seated.delete(member);
     // A room the server has already closed (at shutdown, say) has nobody left to tell.
     if (!room || !member || this.directory.get(room.code) !== room) return;
-    room.remove(member.id);
     this.roomSockets.get(room.code)?.delete(connection.socket);
+    if (room.state === 'playing' && isDrop(reason) && this.runner.has(room.code)) {
+      this.holdSeat(room, member);
+    } else {
+      this.removeMember(room, member);
+    }
+  }
+
+  /** A lost connection mid-match: a bot plays the disc while the seat waits for its player. */
+  private holdSeat(room: Room, member: RoomMember): void {
+    member.away = true;
+    this.runner.setBot(room.code, member.id, true);
+    this.seats.hold(room.code, member.id, () => this.guard(() => this.seatExpired(room, member)));
+    this.logger.info('seat held', { room: room.code, player: member.id });
+    this.sendMembers(room);
+  }
+
+  /** Nobody came back for the seat: the bot keeps the disc and the player has left. */
+  private seatExpired(room: Room, member: RoomMember): void {
+    if (this.directory.get(room.code) !== room || !member.away) return;
+    member.away = false;
+    member.isBot = true;
+    this.logger.info('seat expired', { room: room.code, player: member.id });
+    if (room.humanCount === 0) {
+      this.removeRoom(room);
+    } else {
+      this.channel(room).emit(SERVER_EVENTS.playerLeft, {
+        playerId: member.id,
+        bot: true,
+        creatorId: room.creatorId,
+      });
+      this.sendMembers(room);
+    }
+    this.metrics.players.set(countPlayers(this.directory));
+  }
+
+  /** A member leaves the room for good: the disc leaves the match, the others are told. */
+  private removeMember(room: Room, member: RoomMember): void {
+    room.remove(member.id);
+    this.seats.forget(room.code, member.id);
     this.autoStart.update(room);
     if (room.humanCount === 0) {
       this.removeRoom(room);
@@ -423,6 +512,7 @@ export class Lobby {
 
   private removeRoom(room: Room): void {
     this.autoStart.cancel(room);
+    this.seats.forgetRoom(room.code);
     this.runner.remove(room.code);
     this.directory.remove(room.code);
     this.roomSockets.delete(room.code);

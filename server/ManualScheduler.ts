@@ -37,7 +37,11 @@ export class ManualScheduler implements Scheduler {
 
   /** Moves time on by `ms`, firing every timer that falls due, in order. */
   advance(ms: number): void {
-    const target = this.time + ms;
+    this.advanceTo(this.time + ms);
+  }
+
+  /** Moves time on to `target`, firing every timer that falls due, in order. */
+  advanceTo(target: number): void {
     for (;;) {
       let next: ManualTimer | undefined;
       for (const timer of this.timers) {
@@ -53,6 +57,6 @@ export class ManualScheduler implements Scheduler {
       this.time = Math.max(this.time, next.due);
       next.callback();
     }
-    this.time = target;
+    this.time = Math.max(this.time, target);
   }
 }

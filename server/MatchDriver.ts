@@ -122,6 +122,18 @@ export class MatchDriver {
     this.slots.delete(playerId);
   }
 
+  /**
+   * A human's disc played by a bot while its connection is away, or handed back. The input
+   * slot stays, so that the returning connection's seqs go on where they were.
+   */
+  setBot(playerId: string, isBot: boolean): void {
+    const slot = this.slots.get(playerId);
+    if (!slot) return;
+    slot.idleSteps = INPUT_STALE_STEPS;
+    slot.input.kick = false;
+    this.core.setHuman(playerId, !isBot);
+  }
+
   /** One fixed step; play restarts once the pause after a goal is over. */
   step(): void {
     if (this.finished) return;

@@ -1,18 +1,15 @@
-import { dirname, join } from 'node:path';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
 import { PHYSICS_STEP_MS } from '../src/match/index';
-import { SERVER_EVENTS, type GameEndEvent, type GoalEvent } from '../src/net/protocol';
+import {
+  SERVER_EVENTS,
+  type GameEndEvent,
+  type GoalEvent,
+  type StepInput,
+} from '../src/net/protocol';
 import { GameLoop } from './GameLoop';
 import type { Logger } from './Logger';
+import { MatchThread } from './MatchThread';
 import type { Metrics } from './Metrics';
-import type {
-  InputTuple,
-  MatchInit,
-  MatchOutput,
-  WorkerReply,
-  WorkerRequest,
-} from './MatchWorkerMessages';
+import type { InputTuple, MatchInit, MatchOutput } from './MatchWorkerMessages';
 import type { Scheduler } from './Scheduler';
 
 /** Where a room's events go: every member's connection. */
@@ -21,16 +18,23 @@ export interface RoomChannel {
   sendSnapshot(bytes: Uint8Array): void;
 }
 
+/** A human's inputs not yet handed to a step, oldest first, and the newest seq taken. */
 interface InputSlot {
   seq: number;
-  dx: number;
-  dy: number;
-  kick: boolean;
-  changed: boolean;
+  queue: StepInput[];
 }
 
+/**
+ * Inputs a human may have waiting for steps. Each step takes one, in order, so that every
+ * input counts once; a sender that runs ahead has its oldest movement merged away (its kick
+ * is kept), which bounds the delay the queue adds to this many steps.
+ */
+const MAX_QUEUED_INPUTS = 3;
+
 interface RunningMatch {
+  code: string;
   channel: RoomChannel;
+  thread: MatchThread;
   slot: number;
   inputs: Map<string, InputSlot>;
   score: { left: number; right: number };
@@ -43,39 +47,50 @@ interface RunningMatch {
  */
 const SLOTS = 4;
 
-type Request = WorkerRequest extends infer R
-  ? R extends unknown
-    ? Omit<R, 'id' | 'now'>
-    : never
-  : never;
+export interface MatchRunnerOptions {
+  snapshotHz: number;
+  /** Worker threads the matches are spread over. */
+  workers: number;
+}
 
 /**
  * Runs every match of the server on one drift-free fixed-step loop. The matches themselves
- * step in a worker thread (`matchWorker`), which also encodes their snapshots; this side keeps
+ * step in worker threads (`matchWorker`), which also encode their snapshots; this side keeps
  * the players' newest inputs, hands them over with every step and delivers what comes back.
  */
 export class MatchRunner {
   private readonly matches = new Map<string, RunningMatch>();
-  private readonly slotLoads = new Array<number>(SLOTS).fill(0);
+  private readonly threads: MatchThread[];
+  /** The matches of each thread, by slot. */
+  private readonly groups = new Map<MatchThread, Set<RunningMatch>[]>();
   private readonly loop: GameLoop;
-  private worker: Worker | undefined;
-  private nextId = 1;
-  private inFlight = 0;
-  private idleWaiters: (() => void)[] = [];
-  /** What to do once the worker has answered a request, by request id. */
-  private readonly afterReply = new Map<number, () => void>();
 
   constructor(
-    private readonly scheduler: Scheduler,
-    private readonly snapshotHz: number,
+    scheduler: Scheduler,
+    options: MatchRunnerOptions,
     private readonly metrics: Metrics,
     private readonly logger: Logger,
   ) {
+    this.threads = Array.from({ length: Math.max(1, options.workers) }, () => {
+      const thread: MatchThread = new MatchThread(SLOTS, options.snapshotHz, scheduler, metrics, {
+        collect: (slot, steps) => this.collectInputs(thread, slot, steps),
+        deliver: (output) => this.deliver(output),
+        failed: (error) => this.threadFailed(thread, error),
+      });
+      this.groups.set(
+        thread,
+        Array.from({ length: SLOTS }, () => new Set()),
+      );
+      return thread;
+    });
+    metrics.workerBacklog = () => this.threads.reduce((sum, thread) => sum + thread.backlog, 0);
+    metrics.workerMatches = () => this.threads.map((thread) => this.countOf(thread));
     this.loop = new GameLoop(
       scheduler,
       PHYSICS_STEP_MS / SLOTS,
-      (step) => this.stepSlot(step % SLOTS),
-      (timing) => metrics.tickLateness.observe(timing.latenessMs / 1000),
+      (step, due) => {
+        for (const thread of this.threads) thread.step(step % SLOTS, due);
+      },
       5 * SLOTS,
     );
   }
@@ -88,41 +103,70 @@ export class MatchRunner {
     return this.matches.has(code);
   }
 
+  /** Every worker thread is behind or busy: a new match would slow the others down. */
+  get saturated(): boolean {
+    return this.threads.every((thread) => thread.saturated);
+  }
+
   /** Starts a match; `onEnd` runs after its "game-end" went out. */
   start(code: string, init: MatchInit, channel: RoomChannel, onEnd: () => void): void {
-    const slot = this.slotLoads.indexOf(Math.min(...this.slotLoads));
-    this.slotLoads[slot] = (this.slotLoads[slot] ?? 0) + 1;
+    const { thread, slot } = this.place();
     const inputs = new Map<string, InputSlot>();
     for (const player of init.players) {
-      if (!player.isBot)
-        inputs.set(player.id, { seq: 0, dx: 0, dy: 0, kick: false, changed: false });
+      if (!player.isBot) inputs.set(player.id, { seq: 0, queue: [] });
     }
-    this.matches.set(code, { channel, slot, inputs, score: { left: 0, right: 0 }, onEnd });
+    const match: RunningMatch = {
+      code,
+      channel,
+      thread,
+      slot,
+      inputs,
+      score: { left: 0, right: 0 },
+      onEnd,
+    };
+    this.matches.set(code, match);
+    this.groups.get(thread)?.[slot]?.add(match);
     this.metrics.matches.set(this.matches.size);
-    this.post({ type: 'create', code, init });
+    thread.post({ type: 'create', code, init });
     this.loop.start();
   }
 
   /**
-   * Keeps a human's input for the next step of its match: the newest movement, and a kick
-   * request until a step has taken it. False when the seq is not newer than the last.
+   * Queues a human's input for a step of its match. False when the seq is not newer than the
+   * last one taken.
    */
-  setInput(
-    code: string,
-    playerId: string,
-    seq: number,
-    dx: number,
-    dy: number,
-    kick: boolean,
-  ): boolean {
+  setInput(code: string, playerId: string, input: StepInput): boolean {
     const slot = this.matches.get(code)?.inputs.get(playerId);
-    if (!slot || seq <= slot.seq) return false;
-    slot.seq = seq;
-    slot.dx = dx;
-    slot.dy = dy;
-    slot.kick ||= kick;
-    slot.changed = true;
+    if (!slot || input.seq <= slot.seq) return false;
+    slot.seq = input.seq;
+    const { queue } = slot;
+    queue.push({ ...input });
+    if (queue.length > MAX_QUEUED_INPUTS) {
+      const [oldest] = queue.splice(0, 1);
+      if (oldest?.kick && queue[0]) queue[0].kick = true;
+      this.metrics.inputsDropped.inc({ reason: 'merged' });
+    }
     return true;
+  }
+
+  /** The newest seq a human's inputs have reached in its match; undefined for no such human. */
+  inputSeq(code: string, playerId: string): number | undefined {
+    return this.matches.get(code)?.inputs.get(playerId)?.seq;
+  }
+
+  /** The score of a running match as its room was last told. */
+  score(code: string): { left: number; right: number } | undefined {
+    const score = this.matches.get(code)?.score;
+    return score && { ...score };
+  }
+
+  /** A human's disc goes to a bot while its connection is away, or back to the human. */
+  setBot(code: string, playerId: string, isBot: boolean): void {
+    const match = this.matches.get(code);
+    const slot = match?.inputs.get(playerId);
+    if (!match || !slot) return;
+    slot.queue.length = 0;
+    match.thread.post({ type: 'set-bot', code, playerId, isBot });
   }
 
   /**
@@ -136,12 +180,13 @@ export class MatchRunner {
       return;
     }
     match.inputs.delete(playerId);
-    this.afterReply.set(this.post({ type: 'remove-player', code, playerId }), onRemoved);
+    match.thread.post({ type: 'remove-player', code, playerId }, onRemoved);
   }
 
   /** Ends a match now with its score: "game-end" follows. */
   abort(code: string): void {
-    if (this.matches.has(code)) this.post({ type: 'abort', code });
+    const match = this.matches.get(code);
+    if (match) match.thread.post({ type: 'abort', code });
   }
 
   /** Forgets a match without a word to its room. */
@@ -149,77 +194,75 @@ export class MatchRunner {
     const match = this.matches.get(code);
     if (!match) return;
     this.matches.delete(code);
-    this.slotLoads[match.slot] = (this.slotLoads[match.slot] ?? 1) - 1;
+    this.groups.get(match.thread)?.[match.slot]?.delete(match);
     this.metrics.matches.set(this.matches.size);
-    this.post({ type: 'destroy', code });
+    match.thread.post({ type: 'destroy', code });
     if (this.matches.size === 0) this.loop.stop();
   }
 
-  /** Resolves once every request to the worker has been answered and delivered. */
-  idle(): Promise<void> {
-    if (this.inFlight === 0) return Promise.resolve();
-    return new Promise((resolve) => this.idleWaiters.push(resolve));
+  /** Resolves once every request to the workers has been answered and delivered. */
+  async idle(): Promise<void> {
+    await Promise.all(this.threads.map((thread) => thread.idle()));
   }
 
-  /** Ends every match with its score, delivers the "game-end"s and stops the worker. */
+  /** Ends every match with its score, delivers the "game-end"s and stops the workers. */
   async close(): Promise<void> {
     for (const code of this.matches.keys()) this.abort(code);
     await this.idle();
     for (const code of [...this.matches.keys()]) this.remove(code);
     this.loop.stop();
-    const worker = this.worker;
-    this.worker = undefined;
-    await worker?.terminate();
+    await Promise.all(this.threads.map((thread) => thread.close()));
   }
 
-  private stepSlot(slot: number): void {
-    const batch: [string, InputTuple[]][] = [];
-    for (const [code, match] of this.matches) {
-      if (match.slot !== slot) continue;
-      const inputs: InputTuple[] = [];
-      for (const [playerId, input] of match.inputs) {
-        if (!input.changed) continue;
-        inputs.push([playerId, input.seq, input.dx, input.dy, input.kick]);
-        input.changed = false;
-        input.kick = false;
+  /** The thread with the fewest matches among those that keep up, and its emptiest slot. */
+  private place(): { thread: MatchThread; slot: number } {
+    let best: MatchThread | undefined;
+    let bestScore = Infinity;
+    for (const thread of this.threads) {
+      const count = this.countOf(thread);
+      const score = (thread.saturated ? this.matches.size + 1 : 0) + count;
+      if (score < bestScore) {
+        best = thread;
+        bestScore = score;
       }
-      batch.push([code, inputs]);
     }
-    if (batch.length > 0) this.post({ type: 'step', matches: batch });
+    const thread = best ?? (this.threads[0] as MatchThread);
+    const slots = this.groups.get(thread) ?? [];
+    let slot = 0;
+    for (let i = 1; i < slots.length; i++) {
+      if ((slots[i]?.size ?? 0) < (slots[slot]?.size ?? 0)) slot = i;
+    }
+    return { thread, slot };
   }
 
-  /** Sends a request to the worker; returns its id, which the reply carries. */
-  private post(request: Request): number {
-    const worker = this.worker ?? this.startWorker();
-    this.inFlight += 1;
-    const id = this.nextId++;
-    worker.postMessage({ ...request, id, now: this.scheduler.now() });
-    return id;
+  private countOf(thread: MatchThread): number {
+    let count = 0;
+    for (const slot of this.groups.get(thread) ?? []) count += slot.size;
+    return count;
   }
 
-  private startWorker(): Worker {
-    const worker = createMatchWorker(this.snapshotHz);
-    worker.on('message', (reply: WorkerReply) => this.receive(reply));
-    worker.on('error', (error) => this.workerFailed(worker, error));
-    this.worker = worker;
-    return worker;
-  }
-
-  private receive(reply: WorkerReply): void {
-    if (reply.stepMs !== undefined) this.metrics.tickDuration.observe(reply.stepMs / 1000);
-    for (const output of reply.output) this.deliver(output);
-    const callback = this.afterReply.get(reply.id);
-    this.afterReply.delete(reply.id);
-    callback?.();
-    this.settle();
-  }
-
-  private settle(): void {
-    this.inFlight = Math.max(0, this.inFlight - 1);
-    if (this.inFlight > 0) return;
-    const waiters = this.idleWaiters;
-    this.idleWaiters = [];
-    for (const resolve of waiters) resolve();
+  /**
+   * One input per human for a request of `steps` steps: the next one queued, or, when the
+   * request makes up for steps owed, the newest of as many with any of their kicks.
+   */
+  private collectInputs(
+    thread: MatchThread,
+    slot: number,
+    steps: number,
+  ): [string, InputTuple[]][] {
+    const batch: [string, InputTuple[]][] = [];
+    for (const match of this.groups.get(thread)?.[slot] ?? []) {
+      const inputs: InputTuple[] = [];
+      for (const [playerId, { queue }] of match.inputs) {
+        const taken = queue.splice(0, Math.max(1, steps));
+        const input = taken[taken.length - 1];
+        if (!input) continue;
+        const kick = taken.some((each) => each.kick);
+        inputs.push([playerId, input.seq, input.dx, input.dy, kick]);
+      }
+      batch.push([match.code, inputs]);
+    }
+    return batch;
   }
 
   private deliver([code, kind, payload]: MatchOutput): void {
@@ -255,38 +298,18 @@ export class MatchRunner {
     }
   }
 
-  /** A dead worker ends every match with the last score its room was told. */
-  private workerFailed(worker: Worker, error: unknown): void {
-    if (this.worker !== worker) return;
+  /** A dead worker ends each of its matches with the last score its room was told. */
+  private threadFailed(thread: MatchThread, error: unknown): void {
     this.logger.error('match worker failed', { error: String(error) });
-    this.worker = undefined;
-    for (const [code, match] of [...this.matches]) {
+    for (const match of [...this.matches.values()]) {
+      if (match.thread !== thread) continue;
       const { left, right } = match.score;
       const end: GameEndEvent = {
         winner: left > right ? 'left' : right > left ? 'right' : null,
         scoreLeft: left,
         scoreRight: right,
       };
-      this.deliver([code, 'game-end', end]);
+      this.deliver([match.code, 'game-end', end]);
     }
-    const callbacks = [...this.afterReply.values()];
-    this.afterReply.clear();
-    for (const callback of callbacks) callback();
-    this.inFlight = 1;
-    this.settle();
   }
-}
-
-/**
- * The worker runs `matchWorker.js` beside the server's bundle; from the sources (tests, the
- * benchmark) it loads `matchWorker.ts` through tsx.
- */
-function createMatchWorker(snapshotHz: number): Worker {
-  const here = fileURLToPath(import.meta.url);
-  const workerData = { snapshotHz };
-  if (!here.endsWith('.ts'))
-    return new Worker(join(dirname(here), 'matchWorker.js'), { workerData });
-  const source = pathToFileURL(join(dirname(here), 'matchWorker.ts')).href;
-  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(source)}); });`;
-  return new Worker(boot, { eval: true, workerData });
 }

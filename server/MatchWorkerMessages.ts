@@ -15,8 +15,16 @@ export type InputTuple = [string, number, number, number, boolean];
 
 export type WorkerRequest =
   | { id: number; type: 'create'; now: number; code: string; init: MatchInit }
-  | { id: number; type: 'step'; now: number; matches: [string, InputTuple[]][] }
+  | {
+      id: number;
+      type: 'step';
+      now: number;
+      /** Steps to run for every match of the batch: more than one when the worker fell behind. */
+      steps: number;
+      matches: [string, InputTuple[]][];
+    }
   | { id: number; type: 'remove-player'; now: number; code: string; playerId: string }
+  | { id: number; type: 'set-bot'; now: number; code: string; playerId: string; isBot: boolean }
   | { id: number; type: 'abort'; now: number; code: string }
   | { id: number; type: 'destroy'; now: number; code: string };
 

@@ -35,11 +35,39 @@ export class Metrics {
   });
   readonly tickLateness = new Histogram({
     name: 'tocavo_tick_lateness_seconds',
-    help: 'How late a step started against its fixed schedule.',
+    help: "Time from a match step's due time to the match worker's answer.",
     buckets: [
-      0.0001, 0.0005, 0.001, 0.0015, 0.002, 0.003, 0.004, 0.005, 0.0075, 0.01, 0.015, 0.02, 0.05,
-      0.1,
+      0.0005, 0.001, 0.0015, 0.002, 0.003, 0.004, 0.005, 0.0075, 0.01, 0.015, 0.02, 0.03, 0.05, 0.1,
+      0.25, 0.5, 1,
     ],
+    registers: [this.registry],
+  });
+  /** The steps the match workers owe, read when the metrics are collected. */
+  workerBacklog: () => number = () => 0;
+  readonly workerBacklogSteps: Gauge = new Gauge({
+    name: 'tocavo_match_worker_backlog_steps',
+    help: 'Match steps that fell due while the last step of their matches was still unanswered.',
+    registers: [this.registry],
+    collect: () => {
+      this.workerBacklogSteps.set(this.workerBacklog());
+    },
+  });
+  /** The matches of each match worker, read when the metrics are collected. */
+  workerMatches: () => number[] = () => [];
+  readonly workerMatchCount: Gauge<'worker'> = new Gauge({
+    name: 'tocavo_match_worker_matches',
+    help: 'Matches run by each match worker.',
+    labelNames: ['worker'] as const,
+    registers: [this.registry],
+    collect: () => {
+      this.workerMatches().forEach((count, worker) =>
+        this.workerMatchCount.set({ worker: String(worker) }, count),
+      );
+    },
+  });
+  readonly stepsSkipped = new Counter({
+    name: 'tocavo_match_steps_skipped_total',
+    help: 'Match steps skipped because their worker was too far behind.',
     registers: [this.registry],
   });
   readonly snapshotBytes = new Histogram({
@@ -55,12 +83,12 @@ export class Metrics {
   });
   readonly inputs = new Counter({
     name: 'tocavo_inputs_total',
-    help: 'Input messages received.',
+    help: 'Inputs received, each counted once also when several travel in one message.',
     registers: [this.registry],
   });
   readonly inputsDropped = new Counter({
     name: 'tocavo_inputs_dropped_total',
-    help: 'Input messages dropped, by reason.',
+    help: 'Inputs dropped, by reason.',
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });

@@ -13,6 +13,8 @@ export interface RoomMember {
   name: string;
   team: Team;
   isBot: boolean;
+  /** While set, the member's connection is lost and a bot plays their disc. */
+  away?: boolean;
 }
 
 export interface RoomSettings {
@@ -100,7 +102,9 @@ export class Room {
   }
 
   players(): RoomPlayer[] {
-    return this.members.map(({ id, name, team }) => ({ id, name, team }));
+    return this.members.map(({ id, name, team, away }) =>
+      away ? { id, name, team, away } : { id, name, team },
+    );
   }
 
   teamCount(team: Team): number {

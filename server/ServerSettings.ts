@@ -1,3 +1,4 @@
+import { availableParallelism } from 'node:os';
 import { isLogLevel, type LogLevel } from './Logger';
 
 /** Settings of `npm start`, from the environment. */
@@ -9,6 +10,8 @@ export interface ServerSettings {
   logLevel: LogLevel;
   /** Origins of web pages, beside the server's own, whose connections are accepted. */
   allowedOrigins: string[];
+  /** Worker threads that run the matches. */
+  matchWorkers: number;
 }
 
 /** The app's origins inside the phone shells. */
@@ -19,6 +22,14 @@ export const NATIVE_APP_ORIGINS = [
 ];
 
 type Env = Record<string, string | undefined>;
+
+/** Highest value of a numeric limit, so that benchmarks can raise any of them far enough. */
+const LIMIT_MAX = 100_000;
+
+/** One match worker per core beside the main thread's, at most 4 and at least 1. */
+export function defaultMatchWorkers(cores = availableParallelism()): number {
+  return Math.max(1, Math.min(4, cores - 1));
+}
 
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
   const text = env[name]?.trim();
@@ -49,5 +60,6 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
           .map((origin) => origin.trim())
           .filter(Boolean)
       : [...NATIVE_APP_ORIGINS],
+    matchWorkers: whole(env, 'MATCH_WORKERS', defaultMatchWorkers(), 1, LIMIT_MAX),
   };
 }

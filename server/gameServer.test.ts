@@ -249,6 +249,27 @@ describe('rooms', () => {
     ).rejects.toThrow('Server is full');
   });
 
+  it('answers "Server is full" to new matches while the match workers are behind', async () => {
+    server = await startTestServer({ matchWorkers: 1 });
+    const playing = await roomOfTwo('2v2');
+    const waiting = await roomOfTwo('1v1'); // full: it would start by itself at 3000 ms
+    await playing.a.net.startGame(playing.entry.roomCode);
+    await server.steps(1);
+    // A second of steps falls due at once: the worker cannot answer them as they come.
+    server.scheduler.advance(1000);
+    const c = await server.connect();
+    const create = () => c.net.createRoom('Cy', undefined, '1v1', 't-classic', 'classic', 'New');
+    await expect(create()).rejects.toThrow('Server is full');
+    await expect(waiting.a.net.startGame(waiting.entry.roomCode)).rejects.toThrow('Server is full');
+
+    await server.advance(2100);
+    expect(waiting.a.names()).not.toContain('game-start');
+    await expect(create()).resolves.toMatchObject({ isCreator: true });
+    await server.advance(3000);
+    expect(waiting.a.names()).toContain('game-start');
+    expect(playing.a.snapshots.length).toBeGreaterThan(100);
+  });
+
   it('starts a full room by itself 3000 ms after it filled, unless someone left', async () => {
     server = await startTestServer();
     const { a, b, entry } = await roomOfTwo();

@@ -8,7 +8,7 @@ import { Metrics } from './Metrics';
 import { isOriginAllowed } from './originCheck';
 import { InMemoryRoomDirectory, countPlayers, type RoomDirectory } from './RoomDirectory';
 import { realScheduler, type Scheduler } from './Scheduler';
-import { NATIVE_APP_ORIGINS } from './ServerSettings';
+import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
 import { StaticFiles } from './StaticFiles';
 
 export { readServerSettings, type ServerSettings } from './ServerSettings';
@@ -42,6 +42,10 @@ export interface GameServerOptions {
   requestBurst?: number;
   requestsPerSecond?: number;
   maxInputsPerSecond?: number;
+  /** How long the seat of a player whose connection dropped mid-match waits; 60000 ms. */
+  seatHoldMs?: number;
+  /** Worker threads that run the matches; min(4, cores − 1) by default. */
+  matchWorkers?: number;
 }
 
 export interface RunningGameServer {
@@ -99,6 +103,10 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     transports: ['websocket'],
     perMessageDeflate: false,
     maxHttpBufferSize: MAX_MESSAGE_BYTES,
+    // A lost phone connection shows within 10 s instead of socket.io's 45, so that its seat
+    // goes to a bot soon; the app's own socket.io client follows the server's values.
+    pingInterval: 5000,
+    pingTimeout: 5000,
     serveClient: false,
     allowRequest: (req, callback) => {
       const allowed = isOriginAllowed(req, allowedOrigins);
@@ -115,9 +123,11 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     autoStartDelayMs: options.autoStartDelayMs ?? 3000,
     quickStartDelayMs: options.quickStartDelayMs ?? 20_000,
     matchDurationMs: options.matchDurationMs,
+    seatHoldMs: options.seatHoldMs,
     requestBurst: options.requestBurst ?? 20,
     requestsPerSecond: options.requestsPerSecond ?? 5,
     maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
+    matchWorkers: options.matchWorkers ?? defaultMatchWorkers(),
   });
 
   let closing: Promise<void> | undefined;

@@ -5,7 +5,7 @@ import { performance } from 'node:perf_hooks';
 import { parentPort, workerData } from 'node:worker_threads';
 import { PHYSICS_STEP_MS } from '../src/match/index';
 import { MatchDriver } from './MatchDriver';
-import type { MatchOutput, WorkerReply, WorkerRequest } from './MatchWorkerMessages';
+import type { InputTuple, MatchOutput, WorkerReply, WorkerRequest } from './MatchWorkerMessages';
 
 const STEPS_PER_SECOND = 1000 / PHYSICS_STEP_MS;
 const snapshotHz = (workerData as { snapshotHz: number }).snapshotHz;
@@ -39,23 +39,29 @@ function create(code: string, request: Extract<WorkerRequest, { type: 'create' }
   driver.start();
 }
 
-function step(code: string, inputs: [string, number, number, number, boolean][]): void {
+/**
+ * Applies a match's newest inputs, then runs `steps` steps; a worker that fell behind runs the
+ * missed steps at once and sends only the newest of the snapshots that fell due meanwhile.
+ */
+function step(code: string, inputs: InputTuple[], steps: number): void {
   const match = matches.get(code);
   if (!match || match.driver.ended) return;
   const { driver } = match;
   for (const [playerId, seq, dx, dy, kick] of inputs) driver.setInput(playerId, seq, dx, dy, kick);
-  try {
-    driver.step();
-  } catch (error) {
-    // One broken match must not stop the others: it ends with its score.
-    output.push([code, 'failed', String(error)]);
-    driver.abort();
-    return;
+  const before = Math.floor((match.steps * snapshotHz) / STEPS_PER_SECOND);
+  for (let i = 0; i < steps; i++) {
+    try {
+      driver.step();
+    } catch (error) {
+      // One broken match must not stop the others: it ends with its score.
+      output.push([code, 'failed', String(error)]);
+      driver.abort();
+      return;
+    }
+    if (driver.ended) return;
+    match.steps += 1;
   }
-  if (driver.ended) return;
-  match.steps += 1;
   const due = Math.floor((match.steps * snapshotHz) / STEPS_PER_SECOND);
-  const before = Math.floor(((match.steps - 1) * snapshotHz) / STEPS_PER_SECOND);
   if (due > before) output.push([code, 'snapshot', encoder.encode(driver.snapshot())]);
 }
 
@@ -74,12 +80,15 @@ parentPort?.on('message', (request: WorkerRequest) => {
       break;
     case 'step': {
       const begin = performance.now();
-      for (const [code, inputs] of request.matches) step(code, inputs);
+      for (const [code, inputs] of request.matches) step(code, inputs, request.steps);
       reply.stepMs = performance.now() - begin;
       break;
     }
     case 'remove-player':
       matches.get(request.code)?.driver.removePlayer(request.playerId);
+      break;
+    case 'set-bot':
+      matches.get(request.code)?.driver.setBot(request.playerId, request.isBot);
       break;
     case 'abort':
       matches.get(request.code)?.driver.abort();

@@ -11,7 +11,10 @@ export interface TestServer {
   scheduler: ManualScheduler;
   clients: TestClient[];
   connect(): Promise<TestClient>;
-  /** Moves server time on and waits until every client has received what that produced. */
+  /**
+   * Moves server time on a quarter step at a time, each answered by the match workers before
+   * the next (workers that keep up), and waits until every client has received what it produced.
+   */
   advance(ms: number): Promise<void>;
   /** Runs `n` steps of the match loop, then syncs. */
   steps(n?: number): Promise<void>;
@@ -40,6 +43,14 @@ export async function startTestServer(options: GameServerOptions = {}): Promise<
   const syncAll = async () => {
     await Promise.all(clients.filter((c) => c.net.socket?.connected).map((c) => c.sync()));
   };
+  const advance = async (ms: number) => {
+    const target = scheduler.now() + ms;
+    do {
+      scheduler.advanceTo(Math.min(target, scheduler.now() + STEP_MS / 4));
+      await server.idle();
+    } while (scheduler.now() < target);
+    await syncAll();
+  };
   return {
     url,
     scheduler,
@@ -49,17 +60,9 @@ export async function startTestServer(options: GameServerOptions = {}): Promise<
       clients.push(client);
       return client;
     },
-    async advance(ms) {
-      scheduler.advance(ms);
-      await server.idle();
-      await syncAll();
-    },
-    async steps(n = 1) {
-      // A hair over n steps, so that float rounding never leaves the last one undue.
-      scheduler.advance(n * STEP_MS + 1e-6);
-      await server.idle();
-      await syncAll();
-    },
+    advance: (ms) => advance(ms),
+    // A hair over n steps, so that float rounding never leaves the last one undue.
+    steps: (n = 1) => advance(n * STEP_MS + 1e-6),
     syncAll,
     healthz: async () => (await fetch(`${url}/healthz`)).json(),
     metrics: async () => (await fetch(`${url}/metrics`)).text(),

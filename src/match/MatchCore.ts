@@ -260,6 +260,14 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
     this.rebuildBots();
   }
 
+  /** Hands a player's disc to the bot behaviours, or back to its human's input. */
+  setHuman(playerId: string, isHuman: boolean): void {
+    const player = this.matchPlayers.find((p) => p.id === playerId);
+    if (!player || player.isHuman === isHuman) return;
+    player.isHuman = isHuman;
+    this.rebuildBots();
+  }
+
   /** Starts play (from any state) with a kickoff for the left team and the clock at 0. */
   start(): void {
     this.coreState = 'playing';
@@ -325,13 +333,13 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
   }
 
   /**
-   * The player kicks now, when it is a player of this match that the kickoff allows to; the
-   * force acts in the next physics step. True when the ball was kicked.
+   * A human player kicks now, when the kickoff allows its team to; the force acts in the next
+   * physics step. True when the ball was kicked. Bots kick in their own step.
    */
   kick(playerId: string): boolean {
     if (this.coreState !== 'playing') return false;
     const player = this.matchPlayers.find((p) => p.id === playerId);
-    if (!player || !this.kickoffCtrl.canKick(player.team)) return false;
+    if (!player?.isHuman || !this.kickoffCtrl.canKick(player.team)) return false;
     const ball = this.ballBody;
     const ballVelocityA = this.frame.axisVelocityOf(ball.velocity.x, ball.velocity.y);
     const ballA = this.frame.axisOf(ball.position.x, ball.position.y);

@@ -3,6 +3,9 @@ import { NetworkClient } from '../net/NetworkClient';
 import type { RoomEntry, RoomPlayer, RoomSummary, Team } from '../net/protocol';
 import { defaultStorage } from '../services/storage';
 import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
+
+/** The status bar's text while a lost connection is being restored during a match. */
+export const RECONNECTING_TEXT = 'Reconnecting…';
 import {
   pageAccountActions,
   showAccountsUnavailable,
@@ -313,6 +316,13 @@ export class MenuController implements OnlineMenu {
     const connection = this.createConnection();
     connection.connect(this.gameServerUrl);
     connection.onGameStart = (info) => this.teamSelect.startMatch(connection, info);
+    // A connection lost mid-match: the status bar says so until the seat is back, and a seat
+    // that is gone ends the match for this player.
+    connection.onReconnecting = () => this.showStatus(RECONNECTING_TEXT);
+    connection.onReconnected = () => this.hideStatus();
+    connection.onRejoinFailed = (error) => {
+      void window.__tcvBackToMenu?.().then(() => this.showStatus(error, 3000));
+    };
     this.connection = connection;
     return connection;
   }

@@ -2,8 +2,10 @@ import { decode } from '@msgpack/msgpack';
 import { io, type Socket } from 'socket.io-client';
 import {
   CLIENT_EVENTS,
+  SERVER_ERRORS,
   SERVER_EVENTS,
   isErrorReply,
+  isRecord,
   isServerSnapshot,
   parsePlayerSkinEvent,
   type GameEndEvent,
@@ -13,6 +15,7 @@ import {
   type KickoffEvent,
   type PlayerJoinedEvent,
   type PlayerLeftEvent,
+  type RejoinReply,
   type RoomEntry,
   type RoomSummary,
   type ServerSnapshot,
@@ -20,7 +23,20 @@ import {
   type SwitchTeamReply,
 } from './protocol';
 
-export type ConnectionState = 'disconnected' | 'connected' | 'in-room' | 'playing';
+export type ConnectionState = 'disconnected' | 'connected' | 'in-room' | 'playing' | 'reconnecting';
+
+/** socket.io-client's reasons for a connection that one side closed on purpose. */
+const DELIBERATE_CLOSES: ReadonlySet<string> = new Set([
+  'io client disconnect',
+  'io server disconnect',
+]);
+
+/** What the client needs to take its seat again after a lost connection. */
+interface Seat {
+  roomCode: string;
+  playerId: string;
+  token: string;
+}
 
 /**
  * How long "quick-join" waits for its acknowledgement. A server older than the event never
@@ -44,6 +60,17 @@ export class NetworkClient {
   onPlayerLeft: Slot<PlayerLeftEvent> = null;
   onKickoff: Slot<KickoffEvent> = null;
   onKickoffEnd: Slot<void> = null;
+  /** The connection was lost during a match; the client is on its way back to its seat. */
+  onReconnecting: Slot<void> = null;
+  /** The seat is taken back: the match as it stands (for the match scene). */
+  onRejoined: Slot<RejoinReply> = null;
+  /** The seat is taken back (for the menu, after `onRejoined`). */
+  onReconnected: Slot<void> = null;
+  /** The seat could not be taken back (the error text); the match is lost for this client. */
+  onRejoinFailed: Slot<string> = null;
+
+  private seat: Seat | undefined;
+  private matchRunning = false;
 
   /**
    * The well-formed skins other players have sent since the last "game-start", by player id.
@@ -59,23 +86,39 @@ export class NetworkClient {
     this.socket = socket;
 
     socket.on('connect', () => {
+      if (this.state === 'reconnecting') {
+        this.takeSeatBack(socket);
+        return;
+      }
       this.state = 'connected';
       console.log('[net] Connected to server');
     });
-    socket.on('disconnect', () => {
+    socket.on('disconnect', (reason: string) => {
+      // A lost connection during a match: socket.io reconnects by itself, then the seat is
+      // asked back. Any other close ends the client's part as before.
+      if (this.matchRunning && this.seat && !DELIBERATE_CLOSES.has(reason)) {
+        this.state = 'reconnecting';
+        console.log(`[net] Connection lost (${reason}); reconnecting`);
+        this.onReconnecting?.();
+        return;
+      }
       this.state = 'disconnected';
       console.log('[net] Disconnected');
     });
     socket.io.on('reconnect', () => {
-      this.state = 'connected';
+      if (this.state !== 'reconnecting') this.state = 'connected';
       console.log('[net] Reconnected');
     });
 
     socket.on(SERVER_EVENTS.snapshot, (data: unknown) => this.receiveSnapshot(data));
     socket.on(SERVER_EVENTS.goal, (payload: GoalEvent) => this.onGoal?.(payload));
-    socket.on(SERVER_EVENTS.gameEnd, (payload: GameEndEvent) => this.onGameEnd?.(payload));
+    socket.on(SERVER_EVENTS.gameEnd, (payload: GameEndEvent) => {
+      this.matchRunning = false;
+      this.onGameEnd?.(payload);
+    });
     socket.on(SERVER_EVENTS.gameStart, (payload: GameStartInfo) => {
       this.state = 'playing';
+      this.matchRunning = true;
       this.peerSkins.clear();
       this.onGameStart?.(payload);
     });
@@ -147,6 +190,8 @@ export class NetworkClient {
   disconnect(): void {
     const socket = this.socket;
     this.socket = null;
+    this.seat = undefined;
+    this.matchRunning = false;
     socket?.disconnect();
     this.state = 'disconnected';
   }
@@ -179,7 +224,39 @@ export class NetworkClient {
   private enterRoom(reply: unknown): RoomEntry {
     failOnError(reply);
     this.state = 'in-room';
-    return reply as RoomEntry;
+    const entry = reply as RoomEntry;
+    this.keepSeat(entry);
+    return entry;
+  }
+
+  private keepSeat(entry: RoomEntry): void {
+    const { roomCode, playerId, rejoinToken } = entry;
+    this.seat =
+      typeof rejoinToken === 'string' ? { roomCode, playerId, token: rejoinToken } : undefined;
+  }
+
+  /** Asks the server, on the new connection, for the seat held since the drop. */
+  private takeSeatBack(socket: Socket): void {
+    const seat = this.seat;
+    if (!seat) return;
+    socket.emit(CLIENT_EVENTS.rejoin, seat, (reply: unknown) => {
+      if (this.socket !== socket) return;
+      if (isErrorReply(reply) || !isRecord(reply)) {
+        this.state = 'connected';
+        this.matchRunning = false;
+        this.seat = undefined;
+        const error = isErrorReply(reply) ? reply.error : SERVER_ERRORS.seatGone;
+        console.log(`[net] Seat not taken back: ${error}`);
+        this.onRejoinFailed?.(error);
+        return;
+      }
+      const rejoined = reply as unknown as RejoinReply;
+      this.state = 'playing';
+      this.keepSeat(rejoined);
+      console.log('[net] Seat taken back');
+      this.onRejoined?.(rejoined);
+      this.onReconnected?.();
+    });
   }
 
   private receiveSnapshot(data: unknown): void {

@@ -3,6 +3,7 @@ import {
   isServerSnapshot,
   isValidSkinValue,
   parseCreateRoomRequest,
+  inputMessage,
   parseInputMessage,
   parseJoinRoomRequest,
   parseQuickJoinRequest,
@@ -65,7 +66,68 @@ describe('input messages', () => {
     [null, undefined],
   ])('%j -> %j', (input, expected) => {
     const parsed = parseInputMessage(input);
-    expect(parsed).toEqual(expected ? { type: 'input', ...expected } : undefined);
+    expect(parsed).toEqual(expected ? [expected] : undefined);
+  });
+
+  it.each([
+    [
+      'earlier inputs first, clamped',
+      {
+        seq: 5,
+        dx: 0,
+        dy: 0,
+        prev: [
+          [3, 2, 0, 1],
+          [4, 0, -0.5, 0],
+        ],
+      },
+      [
+        { seq: 3, dx: 1, dy: 0, kick: true },
+        { seq: 4, dx: 0, dy: -0.5, kick: false },
+        { seq: 5, dx: 0, dy: 0, kick: false },
+      ],
+    ],
+    ['an empty list', { seq: 5, dx: 0, dy: 0, prev: [] }, [{ seq: 5, dx: 0, dy: 0, kick: false }]],
+    [
+      'a seq out of order',
+      {
+        seq: 5,
+        dx: 0,
+        dy: 0,
+        prev: [
+          [4, 0, 0, 0],
+          [3, 0, 0, 0],
+        ],
+      },
+      undefined,
+    ],
+    ['a seq not older than the message', { seq: 5, dx: 0, dy: 0, prev: [[5, 0, 0, 0]] }, undefined],
+    ['a broken entry', { seq: 5, dx: 0, dy: 0, prev: [[4, NaN, 0, 0]] }, undefined],
+    ['not a list', { seq: 5, dx: 0, dy: 0, prev: { 0: [4, 0, 0, 0] } }, undefined],
+    [
+      'too many',
+      { seq: 99, dx: 0, dy: 0, prev: Array.from({ length: 17 }, (_, i) => [i + 1, 0, 0, 0]) },
+      undefined,
+    ],
+  ])('reads %s', (_, input, expected) => {
+    expect(parseInputMessage(input)).toEqual(expected);
+  });
+
+  it('writes what it reads', () => {
+    const earlier = { seq: 8, dx: 0.25, dy: -1, kick: true };
+    const last = { seq: 9, dx: 0, dy: 1, kick: false };
+    const inputs = [earlier, last];
+    const message = inputMessage(last, [earlier]);
+    expect(message).toEqual({
+      type: 'input',
+      seq: 9,
+      dx: 0,
+      dy: 1,
+      kick: false,
+      prev: [[8, 0.25, -1, 1]],
+    });
+    expect(parseInputMessage(JSON.parse(JSON.stringify(message)))).toEqual(inputs);
+    expect(inputMessage(last)).not.toHaveProperty('prev');
   });
 });
 

@@ -16,6 +16,7 @@ export const CLIENT_EVENTS = {
   switchTeam: 'switch-team',
   input: 'input',
   playerSkin: 'player-skin',
+  rejoin: 'rejoin',
 } as const;
 export type ClientEvent = (typeof CLIENT_EVENTS)[keyof typeof CLIENT_EVENTS];
 
@@ -55,6 +56,7 @@ export const SERVER_ERRORS = {
   alreadyInRoom: 'Already in a room',
   notInRoom: 'Not in this room',
   serverFull: 'Server is full',
+  seatGone: 'Your place in the match is gone',
 } as const;
 export type ServerError = (typeof SERVER_ERRORS)[keyof typeof SERVER_ERRORS];
 
@@ -98,6 +100,8 @@ export interface RoomPlayer {
   id: string;
   name: string;
   team: Team;
+  /** True while the member's connection is lost and a bot plays their disc for them. */
+  away?: boolean;
 }
 
 /** The acknowledgement of a successful "create-room", "join-room" or "quick-join". */
@@ -111,6 +115,21 @@ export interface RoomEntry {
   maxPlayers?: number;
   /** Milliseconds until the room starts by itself; absent while it waits for its creator. */
   startsInMs?: number;
+  /** Proves the seat at a "rejoin" after a lost connection; absent from older servers. */
+  rejoinToken?: string;
+}
+
+/** The payload of "rejoin": a connection back after a drop asks for its seat in the match. */
+export interface RejoinRequest {
+  roomCode: string;
+  playerId: string;
+  token: string;
+}
+
+/** The acknowledgement of a successful "rejoin": the seat, with the score as it stands. */
+export interface RejoinReply extends RoomEntry {
+  scoreLeft: number;
+  scoreRight: number;
 }
 
 /** A failed acknowledgement. */
@@ -151,13 +170,28 @@ export interface ServerSnapshot {
   t?: number;
 }
 
-/** What the app sends as "input", 60 times a second. */
-export interface InputMessage {
-  type: 'input';
+/** One input the app sends: one per fixed step of 1000/60 ms. */
+export interface StepInput {
   seq: number;
   dx: number;
   dy: number;
   kick: boolean;
+}
+
+/** An earlier input carried again in an "input" message: seq, dx, dy, kick (1) or not (0). */
+export type EarlierInput = [seq: number, dx: number, dy: number, kick: 0 | 1];
+
+/** The most earlier inputs one "input" message may carry. */
+export const MAX_EARLIER_INPUTS = 16;
+
+/** What the app sends as "input": its newest input, fields of the message itself. */
+export interface InputMessage extends StepInput {
+  type: 'input';
+  /**
+   * Earlier inputs the server has not acknowledged yet, oldest first: a frame that covers
+   * several steps and a message lost on the way cost no input. Older apps send none.
+   */
+  prev?: EarlierInput[];
 }
 
 export interface PlayerStatsRecord {
@@ -191,6 +225,8 @@ export interface PlayerJoinedEvent {
 
 export interface PlayerLeftEvent {
   playerId: string;
+  /** True when a bot goes on playing the disc under the same id. */
+  bot?: boolean;
   /** The member who may start the game after this departure. */
   creatorId?: string;
 }
@@ -341,6 +377,16 @@ export function parseQuickJoinRequest(input: unknown): QuickJoinRequest | undefi
   return { playerName: playerName ?? undefined, format };
 }
 
+/** The "rejoin" request in `input`, or undefined when a field has the wrong form. */
+export function parseRejoinRequest(input: unknown): RejoinRequest | undefined {
+  if (!isRecord(input)) return undefined;
+  const { roomCode, playerId, token } = input;
+  const short = (value: unknown): value is string =>
+    typeof value === 'string' && value.length > 0 && value.length <= MAX_FIELD_LENGTH;
+  if (!short(roomCode) || !short(playerId) || !short(token)) return undefined;
+  return { roomCode, playerId, token };
+}
+
 /** The {roomCode} of "start-game" and "switch-team", or undefined. */
 export function parseRoomCodeRequest(input: unknown): RoomCodeRequest | undefined {
   if (!isRecord(input)) return undefined;
@@ -350,16 +396,45 @@ export function parseRoomCodeRequest(input: unknown): RoomCodeRequest | undefine
 }
 
 /**
- * The input in `input` with `dx` and `dy` clamped to [−1, 1], or undefined when `seq` is not a
- * positive whole number or `dx`/`dy` are not finite numbers. A missing kick flag reads as false.
+ * The inputs of an "input" message, oldest first: its earlier inputs, then its own. `dx` and
+ * `dy` are clamped to [−1, 1]. Undefined when a `seq` is not a positive whole number, `dx`/`dy`
+ * are not finite numbers, or the earlier inputs are not a short list of older seqs. A missing
+ * kick flag reads as false.
  */
-export function parseInputMessage(input: unknown): InputMessage | undefined {
+export function parseInputMessage(input: unknown): StepInput[] | undefined {
   if (!isRecord(input)) return undefined;
-  const { seq, dx, dy, kick } = input;
+  const last = stepInput(input.seq, input.dx, input.dy, input.kick === true);
+  if (!last) return undefined;
+  const { prev } = input;
+  if (prev === undefined) return [last];
+  if (!Array.isArray(prev) || prev.length > MAX_EARLIER_INPUTS) return undefined;
+  const inputs: StepInput[] = [];
+  for (const entry of prev as unknown[]) {
+    if (!Array.isArray(entry)) return undefined;
+    const [seq, dx, dy, kick] = entry as unknown[];
+    const earlier = stepInput(seq, dx, dy, kick === 1);
+    const before = inputs[inputs.length - 1]?.seq ?? 0;
+    if (!earlier || earlier.seq <= before || earlier.seq >= last.seq) return undefined;
+    inputs.push(earlier);
+  }
+  inputs.push(last);
+  return inputs;
+}
+
+/** The "input" message that carries `last` and the earlier inputs before it. */
+export function inputMessage(last: StepInput, earlier: readonly StepInput[] = []): InputMessage {
+  const message: InputMessage = { type: 'input', ...last };
+  if (earlier.length > 0) {
+    message.prev = earlier.map(({ seq, dx, dy, kick }) => [seq, dx, dy, kick ? 1 : 0]);
+  }
+  return message;
+}
+
+function stepInput(seq: unknown, dx: unknown, dy: unknown, kick: boolean): StepInput | undefined {
   if (typeof seq !== 'number' || !Number.isSafeInteger(seq) || seq < 1) return undefined;
   if (typeof dx !== 'number' || typeof dy !== 'number') return undefined;
   if (!Number.isFinite(dx) || !Number.isFinite(dy)) return undefined;
-  return { type: 'input', seq, dx: clampUnit(dx), dy: clampUnit(dy), kick: kick === true };
+  return { seq, dx: clampUnit(dx), dy: clampUnit(dy), kick };
 }
 
 function clampUnit(value: number): number {

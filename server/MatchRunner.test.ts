@@ -1,0 +1,98 @@
+import type { MetricValueWithName } from 'prom-client';
+import { afterEach, describe, expect, it } from 'vitest';
+import { PHYSICS_STEP_MS } from '../src/match/index';
+import { createLogger } from './Logger';
+import { ManualScheduler } from './ManualScheduler';
+import { MatchRunner, type RoomChannel } from './MatchRunner';
+import { MAX_OWED_STEPS, SATURATED_HOLD_MS } from './MatchThread';
+import type { MatchInit } from './MatchWorkerMessages';
+import { Metrics } from './Metrics';
+
+const INIT: MatchInit = {
+  format: '1v1',
+  orientation: 'vertical',
+  players: [
+    { id: 'a', team: 'left', isBot: false },
+    { id: 'b', team: 'right', isBot: true },
+  ],
+};
+
+let runner: MatchRunner | undefined;
+
+afterEach(async () => {
+  await runner?.close();
+  runner = undefined;
+});
+
+function setUp(workers: number) {
+  const scheduler = new ManualScheduler();
+  const metrics = new Metrics();
+  runner = new MatchRunner(scheduler, { snapshotHz: 30, workers }, metrics, createLogger('silent'));
+  const snapshots = new Map<string, number>();
+  const start = (code: string) => {
+    snapshots.set(code, 0);
+    const channel: RoomChannel = {
+      emit: () => undefined,
+      sendSnapshot: () => snapshots.set(code, (snapshots.get(code) ?? 0) + 1),
+    };
+    runner?.start(code, INIT, channel, () => undefined);
+  };
+  /** Time passes a quarter step at a time, each answered before the next. */
+  const keepUp = async (ms: number) => {
+    const target = scheduler.now() + ms;
+    do {
+      scheduler.advanceTo(Math.min(target, scheduler.now() + PHYSICS_STEP_MS / 4));
+      await runner?.idle();
+    } while (scheduler.now() < target);
+  };
+  const counter = async (name: string) =>
+    (await metrics.registry.getSingleMetric(name)?.get())?.values ?? [];
+  return { scheduler, metrics, snapshots, start, keepUp, counter, runner };
+}
+
+describe('MatchRunner', () => {
+  it('never queues steps: a slot owes a few while its step is unanswered and skips the rest', async () => {
+    const { scheduler, metrics, snapshots, start, keepUp, counter, runner } = setUp(1);
+    start('ROOM01');
+    await keepUp(2 * PHYSICS_STEP_MS);
+    expect(snapshots.get('ROOM01')).toBe(1);
+    expect(runner.saturated).toBe(false);
+
+    // A second of steps falls due while the worker cannot answer: one is in flight.
+    scheduler.advance(1000);
+    expect(metrics.workerBacklog()).toBe(MAX_OWED_STEPS);
+    expect(runner.saturated).toBe(true);
+    const skipped = 60 - 1 - MAX_OWED_STEPS;
+    expect(await counter('tocavo_match_steps_skipped_total')).toMatchObject([{ value: skipped }]);
+
+    // The answer brings the owed steps in one request, with only the newest snapshot.
+    await runner.idle();
+    expect(metrics.workerBacklog()).toBe(0);
+    expect(snapshots.get('ROOM01')).toBe(2);
+    const lateness = (await counter(
+      'tocavo_tick_lateness_seconds',
+    )) as MetricValueWithName<string>[];
+    const count = lateness.find((v) => v.metricName === 'tocavo_tick_lateness_seconds_count');
+    const sum = lateness.find((v) => v.metricName === 'tocavo_tick_lateness_seconds_sum');
+    expect(count?.value).toBe(2 + 1 + MAX_OWED_STEPS);
+    // Measured from each step's due time to the answer: the stalled ones were hundreds of ms late.
+    expect(sum?.value).toBeGreaterThan(1);
+
+    await keepUp(SATURATED_HOLD_MS);
+    expect(runner.saturated).toBe(false);
+  });
+
+  it('spreads matches over its workers, away from a saturated one', async () => {
+    const { scheduler, metrics, start, keepUp, runner } = setUp(2);
+    for (const code of ['ROOM01', 'ROOM02', 'ROOM03']) start(code);
+    expect(metrics.workerMatches()).toEqual([2, 1]);
+    runner.remove('ROOM02');
+    await keepUp(PHYSICS_STEP_MS);
+    // The first worker stalls; the second, with no match, still counts as free.
+    scheduler.advance(1000);
+    expect(runner.saturated).toBe(false);
+    for (const code of ['ROOM04', 'ROOM05', 'ROOM06']) start(code);
+    expect(metrics.workerMatches()).toEqual([2, 3]);
+    await runner.idle();
+  });
+});
