@@ -6,19 +6,22 @@ import type { AddressInfo } from 'node:net';
 export interface DelayProxy {
   /** The proxy's address, such as http://127.0.0.1:41235. */
   url: string;
+  /** How long each chunk was held, in ms, from its arrival to its writing. */
+  readonly held: number[];
   close(): Promise<void>;
 }
 
 /** Writes what `from` sends to `to` `delayMs` later, in the order sent; its end too. */
-function forwardDelayed(from: Socket, to: Socket, delayMs: number): void {
+function forwardDelayed(from: Socket, to: Socket, delayMs: number, held: number[]): void {
   const queue: { due: number; chunk: Buffer | null }[] = [];
   let timer: NodeJS.Timeout | undefined;
   const flush = (): void => {
     timer = undefined;
     const now = performance.now();
     while (queue.length > 0 && (queue[0]?.due ?? Infinity) <= now) {
-      const { chunk } = queue.shift() as { chunk: Buffer | null };
+      const { due, chunk } = queue.shift() as { due: number; chunk: Buffer | null };
       if (to.destroyed) return;
+      held.push(delayMs + now - due);
       if (chunk) to.write(chunk);
       else to.end();
     }
@@ -37,6 +40,7 @@ function forwardDelayed(from: Socket, to: Socket, delayMs: number): void {
 export async function startDelayProxy(target: string, oneWayDelayMs: number): Promise<DelayProxy> {
   const { hostname, port } = new URL(target);
   const sockets = new Set<Socket>();
+  const held: number[] = [];
   const server = createServer({ noDelay: true }, (client) => {
     const upstream = connect({ host: hostname, port: Number(port), noDelay: true });
     for (const socket of [client, upstream]) {
@@ -52,13 +56,14 @@ export async function startDelayProxy(target: string, oneWayDelayMs: number): Pr
         setTimeout(() => other.destroy(), oneWayDelayMs + 1000).unref();
       });
     }
-    forwardDelayed(client, upstream, oneWayDelayMs);
-    forwardDelayed(upstream, client, oneWayDelayMs);
+    forwardDelayed(client, upstream, oneWayDelayMs, held);
+    forwardDelayed(upstream, client, oneWayDelayMs, held);
   });
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const { port: own } = server.address() as AddressInfo;
   return {
     url: `http://127.0.0.1:${own}`,
+    held,
     close: () =>
       new Promise((resolve) => {
         for (const socket of sockets) socket.destroy();

@@ -8,13 +8,14 @@
 // - inputs: those the page made (one a fixed step, numbered), those its WebSocket sent (read from
 //   the frames through the DevTools protocol), and those the server applied (its /metrics).
 //
-// Options: --trials 15 (key presses per match)
+// Options: --trials 20 (key presses per match)
 import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
 import { TEAM_BLUE, colorBlob } from '../e2e/support/matchCanvas';
 import { NetworkClient } from '../src/net/index';
+import { CLIENT_EVENTS, parseInputMessage } from '../src/net/protocol';
 import { startDelayProxy } from './delayProxy';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
 import { scrape, startServerProcess } from './serverProcess';
@@ -24,7 +25,7 @@ function option(name: string, fallback: string): string {
   const index = args.indexOf(`--${name}`);
   return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
 }
-const TRIALS = Math.min(100, Math.max(3, Number(option('trials', '15'))));
+const TRIALS = Math.min(100, Math.max(3, Number(option('trials', '20'))));
 
 const VIEWPORT = { width: 390, height: 844 };
 const ONE_WAY_DELAY_MS = 50;
@@ -74,11 +75,8 @@ function appliedInputs(metrics: Map<string, number>): number {
   return (metrics.get('tocavo_inputs_total') ?? 0) - dropped;
 }
 
-/**
- * The input seqs in one WebSocket frame the page sent: socket.io's "42" event packet of "input",
- * with the seq of the message and those of the earlier inputs it repeats in `prev`.
- */
-export function inputSeqs(payload: string): number[] {
+/** The input seqs in one WebSocket frame the page sent: those of socket.io's "input" event. */
+function inputSeqs(payload: string): number[] {
   const packet = /^42\d*(\[[\s\S]*\])$/.exec(payload);
   if (!packet?.[1]) return [];
   let event: unknown;
@@ -87,15 +85,8 @@ export function inputSeqs(payload: string): number[] {
   } catch {
     return [];
   }
-  if (!Array.isArray(event) || event[0] !== 'input') return [];
-  const message = event[1] as { seq?: unknown; prev?: unknown };
-  const seqs = typeof message.seq === 'number' ? [message.seq] : [];
-  if (Array.isArray(message.prev)) {
-    for (const entry of message.prev) {
-      if (Array.isArray(entry) && typeof entry[0] === 'number') seqs.push(entry[0]);
-    }
-  }
-  return seqs;
+  if (!Array.isArray(event) || event[0] !== CLIENT_EVENTS.input) return [];
+  return parseInputMessage(event[1])?.map((input) => input.seq) ?? [];
 }
 
 /**
@@ -103,7 +94,7 @@ export function inputSeqs(payload: string): number[] {
  * moving in `direction` (+1 right, −1 left) until it has moved MOVED_PX; undefined when the disc
  * was not standing before the press or never moved so.
  */
-export function keyToCanvas(
+function keyToCanvas(
   frames: readonly FrameSample[],
   key: KeySample,
   direction: 1 | -1,
@@ -151,22 +142,31 @@ async function waitForStandingDisc(page: Page): Promise<void> {
     .catch(() => undefined);
 }
 
-/** Opens the menu, makes a 1v1 room that an idle player joins, and starts its match. */
-async function startMatch(page: Page, link: Link, serverUrl: string): Promise<NetworkClient> {
+/**
+ * Opens the menu, makes a 1v1 room named `roomName` that an idle player joins, and starts its
+ * match.
+ */
+async function startMatch(
+  page: Page,
+  link: Link,
+  serverUrl: string,
+  roomName: string,
+): Promise<NetworkClient> {
   await page.goto(link.url);
   await page.waitForFunction(() =>
     /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
   );
   await page.locator('#btn-casual').click();
   await page.locator('#btn-create-room').click();
+  await page.locator('#input-room-name').fill(roomName);
   await page.locator('#btn-create-confirm').click();
   await page.locator('#dispatch-panel').waitFor({ state: 'visible' });
 
   // A human who sends no input stands where the kickoff put it: no bot moves the ball.
   const idle = new NetworkClient();
   idle.connect(serverUrl);
-  const [room] = await idle.listRooms();
-  if (!room) throw new Error('the page made no room');
+  const room = (await idle.listRooms()).find((entry) => entry.name === roomName);
+  if (!room) throw new Error(`no room "${roomName}"`);
   await idle.joinRoom(room.code, 'Idle');
   await page.waitForFunction(() =>
     document.getElementById('dispatch-status')?.textContent?.startsWith('All'),
@@ -176,6 +176,20 @@ async function startMatch(page: Page, link: Link, serverUrl: string): Promise<Ne
   await page.waitForFunction(() => document.getElementById('menu-root')?.hidden === true);
   return idle;
 }
+
+/** Leaves the match as "Back to Menu" does, and waits until the server has no room left. */
+async function leave(page: Page, idle: NetworkClient, serverUrl: string): Promise<void> {
+  idle.disconnect();
+  await page.evaluate('window.__tcvBackToMenu()');
+  for (let i = 0; i < 50; i++) {
+    const health = (await (await fetch(`${serverUrl}/healthz`)).json()) as { rooms: number };
+    if (health.rooms === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  console.warn('A room was still open 5 s after the match was left.');
+}
+
+let matches = 0;
 
 async function measure(
   browser: Browser,
@@ -209,7 +223,7 @@ async function measure(
     });
 
     const before = await scrape(serverUrl);
-    idle = await startMatch(page, link, serverUrl);
+    idle = await startMatch(page, link, serverUrl, `Latency ${++matches}`);
     // The eye button of the HUD: the whole pitch, standing still, so that only discs move.
     await page.mouse.click(VIEWPORT.width / 2 - 112, 30);
     await page.waitForTimeout(KICKOFF_OVERLAY_MS);
@@ -238,6 +252,7 @@ async function measure(
     await page.evaluate('window.__lat.frozen = true');
     await page.waitForTimeout(IN_FLIGHT_MS);
     const after = await scrape(serverUrl);
+    await leave(page, idle, serverUrl);
 
     const frames = await readLat<FrameSample[]>(page, 'window.__lat.frames');
     const keys = await readLat<KeySample[]>(page, 'window.__lat.keys');
@@ -277,7 +292,8 @@ function quantile(values: readonly number[], q: number): number {
 function target(row: Row): { text: string; met: boolean } | undefined {
   const median = quantile(row.latencies, 0.5);
   if (row.fps === 30) return { text: 'no input lost', met: row.applied >= row.made };
-  if (row.motion === 'smooth') return { text: `≤ ${TARGET.smoothMs} ms`, met: median <= TARGET.smoothMs };
+  if (row.motion === 'smooth')
+    return { text: `≤ ${TARGET.smoothMs} ms`, met: median <= TARGET.smoothMs };
   if (row.link === 'loopback') {
     return { text: `≤ ${TARGET.exactLoopbackMs} ms`, met: median <= TARGET.exactLoopbackMs };
   }
@@ -292,6 +308,7 @@ async function main(): Promise<boolean> {
   const browser = await launchBrowser();
   const rows: Row[] = [];
   const loadBefore = loadavg()[0] ?? NaN;
+  let held: number[] = [];
   try {
     const links: Link[] = [
       { name: 'loopback', url: server.url },
@@ -299,10 +316,12 @@ async function main(): Promise<boolean> {
     ];
     for (const link of links) {
       for (const motion of ['exact', 'smooth'] as const) {
-        for (const fps of [60, 30]) rows.push(await measure(browser, link, server.url, motion, fps));
+        for (const fps of [60, 30])
+          rows.push(await measure(browser, link, server.url, motion, fps));
       }
     }
   } finally {
+    held = [...proxy.held];
     await browser.close();
     await proxy.close();
     await server.stop();
@@ -315,7 +334,10 @@ async function main(): Promise<boolean> {
       ` load average ${f(loadBefore, 1)} → ${f(loadavg()[0] ?? NaN, 1)}\n`,
   );
   console.log(
-    '| link | motion | frame rate | key to canvas, median (p10–p90) | presses measured | inputs made | sent | applied | lost | target |',
+    `The proxy held each chunk ${f(quantile(held, 0.5), 1)} ms (p99 ${f(quantile(held, 0.99), 1)} ms) for ${ONE_WAY_DELAY_MS} ms asked, over ${held.length} chunks.\n`,
+  );
+  console.log(
+    '| link | motion | frames/s asked (drawn) | key to canvas, median (p10–p90) | presses measured | inputs made | sent | applied | lost | target |',
   );
   console.log('|---|---|---|---|---|---|---|---|---|---|');
   const missed: string[] = [];

@@ -178,7 +178,11 @@ interface Row {
   skippedRate: number;
 }
 
-async function measure(nodes: ServerProcess[], rooms: number, clientProcesses: number): Promise<Row> {
+async function measure(
+  nodes: ServerProcess[],
+  rooms: number,
+  clientProcesses: number,
+): Promise<Row> {
   const plan = planRooms(rooms, nodes.length);
   const processes = Array.from(
     { length: Math.min(clientProcesses, rooms) },
