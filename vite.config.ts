@@ -1,4 +1,5 @@
-import { resolve } from 'node:path';
+import { writeFileSync } from 'node:fs';
+import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { gameFilesManifest } from './scripts/gameFilesManifest.ts';
@@ -29,6 +30,30 @@ function registrationScriptTag(): Plugin {
   };
 }
 
+/**
+ * Records the outside addresses the build talks to beside its pages (`app-origins.json`), so
+ * that the game server can allow exactly them in its Content-Security-Policy. It is no part of
+ * the app: written after the bundle, never precached.
+ */
+function appOriginsRecord(): Plugin {
+  let env: Record<string, string> = {};
+  const setting = (name: string) => env[name]?.trim() || undefined;
+  return {
+    name: 'tocavo:app-origins',
+    apply: 'build',
+    configResolved: (config) => {
+      env = config.env as Record<string, string>;
+    },
+    writeBundle: (options) => {
+      const record = {
+        gameServerUrl: setting('VITE_GAME_SERVER_URL'),
+        backendUrl: setting('VITE_BACKEND_URL'),
+      };
+      writeFileSync(join(options.dir ?? 'dist', 'app-origins.json'), JSON.stringify(record));
+    },
+  };
+}
+
 // The app: three pages, built into dist/ and served by the game server, with the offline worker
 // (dist/sw.js) that precaches them and everything they load.
 export default defineConfig({
@@ -52,6 +77,7 @@ export default defineConfig({
   },
   plugins: [
     registrationScriptTag(),
+    appOriginsRecord(),
     // The game chunk's files and sizes, for the loading indicator's percentage.
     gameFilesManifest('src/scenes/createGame.ts'),
     VitePWA({

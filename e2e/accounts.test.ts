@@ -6,7 +6,7 @@ import { useBrowserSession } from './support/session';
 describeBrowser('accounts in a build without a backend', () => {
   const session = useBrowserSession();
 
-  test('the guest keeps one name across starts, and the sign-in row says accounts are off', async () => {
+  test('the guest keeps one name across starts; one line stands where the sign-in buttons were', async () => {
     const page = await session.newPage();
     const nameShown = () => page.locator('#player-name').textContent();
     await page.goto(session.app.url);
@@ -15,7 +15,13 @@ describeBrowser('accounts in a build without a backend', () => {
     const note = page.locator('#auth-unavailable');
     expect(await note.textContent()).toBe('Accounts are not available in this build');
     expect(await note.isVisible()).toBe(true);
+    expect(await page.locator('#btn-auth-google').isHidden()).toBe(true);
+    expect(await page.locator('#btn-auth-apple').isHidden()).toBe(true);
     await page.locator('#btn-consent-accept').click();
+    // Customize offers no connection that does not exist.
+    await page.locator('#btn-customize').click();
+    expect(await page.locator('#customize-name-hint').isHidden()).toBe(true);
+    await page.locator('#btn-customize-back').click();
     await page.screenshot({ path: 'test-results/accounts-guest-only.png' });
 
     for (let start = 0; start < 2; start++) {

@@ -49,8 +49,8 @@ describeBrowser('accounts with a backend', () => {
     rmSync(OUT_DIR, { recursive: true, force: true });
   });
 
-  async function openMenu(backend: FakeBackend): Promise<Page> {
-    const context = await browser.newContext();
+  async function openMenu(backend: FakeBackend, userAgent?: string): Promise<Page> {
+    const context = await browser.newContext(userAgent ? { userAgent } : {});
     await backend.attach(context);
     const page = await context.newPage();
     await page.goto(origin);
@@ -65,6 +65,22 @@ describeBrowser('accounts with a backend', () => {
 
   const nameShown = (page: Page) => page.locator('#player-name').textContent();
   const error = (page: Page) => page.locator('#profile-error').textContent();
+
+  test('offers Google and Apple, and hides Apple on Android', async () => {
+    const desktop = await openMenu(new FakeBackend());
+    await desktop.locator('#main-menu').waitFor({ state: 'visible' });
+    expect(await desktop.locator('#btn-auth-google').isVisible()).toBe(true);
+    expect(await desktop.locator('#btn-auth-apple').isVisible()).toBe(true);
+    expect(await desktop.locator('#auth-unavailable').count()).toBe(0);
+    const android = await openMenu(
+      new FakeBackend(),
+      'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36',
+    );
+    await android.waitForFunction(() => document.getElementById('btn-auth-apple')?.hidden === true);
+    expect(await android.locator('#btn-auth-google').isVisible()).toBe(true);
+    await desktop.context().close();
+    await android.context().close();
+  });
 
   test('a first Google sign-in asks for a profile, which then names the player', async () => {
     const backend = new FakeBackend();

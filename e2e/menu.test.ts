@@ -4,8 +4,6 @@ import { describeBrowser } from './support/browser';
 import { useBrowserSession } from './support/session';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
-const ANDROID_UA =
-  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/124.0 Mobile Safari/537.36';
 
 describeBrowser('main menu and solo format screen', () => {
   const session = useBrowserSession();
@@ -111,25 +109,12 @@ describeBrowser('main menu and solo format screen', () => {
       await signIn.evaluateAll((buttons) => buttons.map((b) => (b as HTMLButtonElement).disabled)),
     ).toEqual([false, false]);
 
-    // This build has no backend: sign-in says so instead of failing.
-    await page.locator('#btn-auth-google').click();
-    expect(await page.locator('#status-text').textContent()).toBe(
-      'Accounts are not available in this build',
-    );
-    expect(await page.locator('#status-bar').isVisible()).toBe(true);
-
     await page.reload();
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     expect(await banner.isVisible()).toBe(false);
     expect(
       await signIn.evaluateAll((buttons) => buttons.map((b) => (b as HTMLButtonElement).disabled)),
     ).toEqual([false, false]);
-  });
-
-  it('hides the Apple button on Android', async () => {
-    const page = await open({ userAgent: ANDROID_UA });
-    await page.waitForFunction(() => document.getElementById('btn-auth-apple')?.hidden === true);
-    expect(await page.locator('#btn-auth-google').isVisible()).toBe(true);
   });
 
   it('picks a pitch, starts a solo match and comes back to the menu', async () => {

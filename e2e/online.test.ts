@@ -80,8 +80,11 @@ describeBrowser('online play between two browsers', () => {
       const row = b.locator('.room-row');
       await row.waitFor();
       expect(await b.locator('#room-count').textContent()).toBe('1 players · 1 rooms');
-      // The name shows literally: a lock and the text, no element made from the markup.
-      expect(await row.locator('.room-name').textContent()).toBe(`🔒${ROOM_NAME}`);
+      // The name shows literally: a drawn lock and the text, no element made from the markup.
+      expect(await row.locator('.room-name').textContent()).toBe(ROOM_NAME);
+      expect(await row.locator('.room-name svg.room-lock').getAttribute('aria-label')).toBe(
+        'Locked',
+      );
       expect(await row.locator('i').count()).toBe(0);
       expect(await row.locator('.room-format').textContent()).toBe('1v1');
       expect(await row.locator('.room-players').textContent()).toBe('1/2');

@@ -117,7 +117,7 @@ describeBrowser('skins shop and customize', () => {
     await page.close();
   });
 
-  it('restores "Watch Ad" and grants nothing when the browser has no ads', async () => {
+  it('says ads are in the app, restores "Watch Ad" and grants nothing in a browser', async () => {
     const page = await openMenu();
     await page.locator('#btn-skins').click();
     await shopItems(page).first().click();
@@ -125,6 +125,10 @@ describeBrowser('skins shop and customize', () => {
     await expect(watch.textContent()).resolves.toBe(WATCH_FOR_4);
     await page.screenshot({ path: 'test-results/skin-dialog.png' });
     await watch.click();
+    await expect
+      .poll(() => page.locator('#status-text').textContent())
+      .toBe('Ads are available in the app');
+    expect(await page.locator('#status-bar').isVisible()).toBe(true);
     await expect.poll(() => watch.textContent()).toBe(WATCH_FOR_4);
     await expect(watch.isEnabled()).resolves.toBe(true);
     await expect(

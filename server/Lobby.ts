@@ -1,3 +1,4 @@
+import type { IncomingMessage } from 'node:http';
 import type { Server, Socket } from 'socket.io';
 import { getPitchConfig } from '../src/match/index';
 import {
@@ -17,20 +18,25 @@ import {
   type RoomEntry,
   type ServerError,
 } from '../src/net/protocol';
+import { RoomsPerAddress } from './AddressLimits';
 import { AutoStart } from './AutoStart';
 import { PASSWORD_MAX, ROOM_NAME_MAX, cutText, displayName, playerName } from './displayName';
 import type { Logger } from './Logger';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
+import { PasswordBudget } from './PasswordBudget';
 import { RateLimiter } from './RateLimiter';
 import { routeInputs } from './InputFastPath';
 import { InputReceiver } from './InputReceiver';
 import { HeldSeats, isDrop } from './HeldSeats';
 import { Room, type RoomMember, type RoomSettings } from './Room';
 import { createRoomCode } from './roomCode';
+import { ENDED_ROOM_MS, RoomExpiry, WAITING_ROOM_MS } from './RoomExpiry';
+import { roomListPage } from './roomList';
 import { sendSnapshot } from './SnapshotSender';
 import { countPlayers, type RoomDirectory } from './RoomDirectory';
 import type { Scheduler } from './Scheduler';
+import { boundUnsent, MAX_UNSENT_BYTES } from './UnsentBound';
 
 export interface LobbyOptions {
   maxRooms: number;
@@ -46,18 +52,29 @@ export interface LobbyOptions {
   /** How long a seat waits for a player whose connection dropped during a match. */
   seatHoldMs?: number;
   matchWorkers: number;
+  /** Rooms that one network may hold at once. */
+  maxRoomsPerAddress: number;
+  /** The network of a connection's handshake, the key of the per-address limits. */
+  addressOf: (req: IncomingMessage) => string;
 }
 
 /** What the server knows of one connection. */
 interface Connection {
   socket: Socket;
+  /** The client's network (`clientAddress`). */
+  address: string;
   requests: RateLimiter;
   inputs: InputReceiver;
   room: Room | undefined;
   member: RoomMember | undefined;
 }
 
-type Ack = (reply?: unknown) => void;
+type Ack = (...replies: unknown[]) => void;
+
+/** An acknowledgement of more than one argument. */
+class Replies {
+  constructor(readonly replies: unknown[]) {}
+}
 
 const ROOM_CODE_TRIES = 20;
 const QUICK_ROOM_NAME = 'Quick';
@@ -69,6 +86,9 @@ const QUICK_ROOM_NAME = 'Quick';
 export class Lobby {
   private readonly runner: MatchRunner;
   private readonly autoStart: AutoStart;
+  private readonly expiry: RoomExpiry;
+  private readonly roomsPerAddress: RoomsPerAddress;
+  private readonly passwords: PasswordBudget;
   private connectionCount = 0;
   /** The connections of each room, for the snapshots. */
   private readonly roomSockets = new Map<string, Set<Socket>>();
@@ -97,6 +117,9 @@ export class Lobby {
         this.runner.saturated ? this.autoStart.postpone(room) : this.startMatch(room),
       ),
     );
+    this.expiry = new RoomExpiry(scheduler, (room) => this.guard(() => this.closeRoom(room)));
+    this.roomsPerAddress = new RoomsPerAddress(options.maxRoomsPerAddress);
+    this.passwords = new PasswordBudget(() => scheduler.now());
     io.on('connection', (socket) => this.accept(socket));
   }
 
@@ -115,6 +138,7 @@ export class Lobby {
     const now = () => this.scheduler.now();
     const connection: Connection = {
       socket,
+      address: this.options.addressOf(socket.request),
       requests: new RateLimiter(this.options.requestBurst, this.options.requestsPerSecond, now),
       inputs: new InputReceiver(this.runner, this.metrics, this.options.maxInputsPerSecond, now),
       room: undefined,
@@ -122,6 +146,10 @@ export class Lobby {
     };
     this.metrics.connections.set(++this.connectionCount);
     this.logger.debug('connected', { socket: socket.id });
+    boundUnsent(socket.conn, MAX_UNSENT_BYTES, () => {
+      this.metrics.connectionsCut.inc();
+      this.logger.warn('connection closed: unsent data over the bound');
+    });
 
     this.onRequest(connection, CLIENT_EVENTS.createRoom, (payload) =>
       this.createRoom(connection, payload),
@@ -132,11 +160,10 @@ export class Lobby {
     this.onRequest(connection, CLIENT_EVENTS.quickJoin, (payload) =>
       this.quickJoin(connection, payload),
     );
-    this.onRequest(connection, CLIENT_EVENTS.listRooms, () =>
-      [...this.directory.rooms()]
-        .filter((room) => room.state !== 'ended')
-        .map((room) => room.summary()),
-    );
+    this.onRequest(connection, CLIENT_EVENTS.listRooms, () => {
+      const { rooms, totals } = roomListPage(this.directory.rooms());
+      return new Replies([rooms, totals]);
+    });
     this.onRequest(connection, CLIENT_EVENTS.startGame, (payload) =>
       this.startGame(connection, payload),
     );
@@ -182,7 +209,8 @@ export class Lobby {
         }
       }
       if (ack) {
-        if (reply === undefined) ack();
+        if (reply instanceof Replies) ack(...reply.replies);
+        else if (reply === undefined) ack();
         else ack(reply);
       }
     });
@@ -247,8 +275,12 @@ export class Lobby {
     }
     const code = this.freshCode();
     if (!code) return this.refuse(SERVER_ERRORS.serverFull);
+    if (!this.roomsPerAddress.tryOpen(connection.address, code)) {
+      return this.refuse(SERVER_ERRORS.tooManyRooms);
+    }
     const room = new Room({ ...settings, code, createdAt: this.scheduler.now() });
     this.directory.add(room);
+    this.expiry.set(room, WAITING_ROOM_MS);
     this.metrics.rooms.set(this.directory.size);
     const entry = this.enter(connection, room, name);
     room.creatorId = entry.playerId;
@@ -269,7 +301,16 @@ export class Lobby {
     if (!room) return this.refuse(SERVER_ERRORS.roomNotFound);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
-    if (!room.acceptsPassword(request.password)) return this.refuse(SERVER_ERRORS.wrongPassword);
+    if (room.isPrivate) {
+      // The budget is read before the password, so that a spent one answers alike for both.
+      if (!this.passwords.allows(room.code, connection.address)) {
+        return this.refuse(SERVER_ERRORS.tooManyRequests);
+      }
+      if (!room.acceptsPassword(request.password)) {
+        this.passwords.spend(room.code, connection.address);
+        return this.refuse(SERVER_ERRORS.wrongPassword);
+      }
+    }
     return this.enter(connection, room, request.playerName);
   }
 
@@ -390,6 +431,7 @@ export class Lobby {
   private startMatch(room: Room): void {
     if (room.state !== 'waiting' || !this.directory.has(room.code)) return;
     this.autoStart.cancel(room);
+    this.expiry.cancel(room);
     room.state = 'playing';
     room.fillWithBots();
     const channel = this.channel(room);
@@ -420,9 +462,13 @@ export class Lobby {
     this.logger.info('match started', { room: room.code, humans: room.humanCount });
   }
 
-  /** After "game-end" the room takes no new match; it goes when its last member leaves. */
+  /**
+   * After "game-end" the room takes no new match; it goes when its last member leaves, or
+   * `ENDED_ROOM_MS` later.
+   */
   private endMatch(room: Room): void {
     room.state = 'ended';
+    this.expiry.set(room, ENDED_ROOM_MS);
     this.logger.info('match ended', { room: room.code });
   }
 
@@ -510,11 +556,33 @@ export class Lobby {
     this.metrics.players.set(countPlayers(this.directory));
   }
 
+  /** A room that nobody started in time, or whose match is long over, closes with its members in. */
+  private closeRoom(room: Room): void {
+    if (this.directory.get(room.code) !== room) return;
+    this.removeRoom(room);
+    this.metrics.players.set(countPlayers(this.directory));
+  }
+
+  /**
+   * Forgets a room and lets its members go: they stay connected, in no room, and a request
+   * about the room answers "Not in this room".
+   */
   private removeRoom(room: Room): void {
     this.autoStart.cancel(room);
+    this.expiry.cancel(room);
     this.seats.forgetRoom(room.code);
     this.runner.remove(room.code);
     this.directory.remove(room.code);
+    this.roomsPerAddress.close(room.code);
+    this.passwords.forget(room.code);
+    for (const member of room.members) {
+      const connection = this.seated.get(member);
+      if (!connection) continue;
+      this.seated.delete(member);
+      connection.room = undefined;
+      connection.member = undefined;
+      void connection.socket.leave(room.code);
+    }
     this.roomSockets.delete(room.code);
     this.metrics.rooms.set(this.directory.size);
     this.logger.info('room removed', { room: room.code });

@@ -100,7 +100,13 @@ export class Metrics {
   });
   readonly connectionsRefused = new Counter({
     name: 'tocavo_connections_refused_total',
-    help: 'Connections refused for their origin.',
+    help: 'Connections refused, by reason: their origin, or too many from their network.',
+    labelNames: ['reason'] as const,
+    registers: [this.registry],
+  });
+  readonly connectionsCut = new Counter({
+    name: 'tocavo_connections_cut_total',
+    help: 'Connections closed because their unsent data passed the bound.',
     registers: [this.registry],
   });
 

@@ -12,15 +12,24 @@ export class RateLimiter {
     this.last = now();
   }
 
-  /** Takes one token; false when none is left. */
-  tryTake(): boolean {
+  /** Tokens there are now, the fraction of one being refilled included. */
+  available(): number {
     const now = this.now();
     this.tokens = Math.min(
       this.capacity,
       this.tokens + ((now - this.last) * this.perSecond) / 1000,
     );
     this.last = now;
-    if (this.tokens < 1) return false;
+    return this.tokens;
+  }
+
+  isFull(): boolean {
+    return this.available() >= this.capacity;
+  }
+
+  /** Takes one token; false when none is left. */
+  tryTake(): boolean {
+    if (this.available() < 1) return false;
     this.tokens -= 1;
     return true;
   }

@@ -10,6 +10,10 @@ it('reads the defaults and the environment', () => {
     logLevel: 'info',
     allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     matchWorkers: defaultMatchWorkers(),
+    maxRoomsPerAddress: 10,
+    maxConnectionsPerAddress: 200,
+    trustProxy: false,
+    metricsToken: undefined,
   });
   expect(
     readServerSettings({
@@ -20,6 +24,10 @@ it('reads the defaults and the environment', () => {
       LOG_LEVEL: 'warn',
       ALLOWED_ORIGINS: ' https://play.example , capacitor://localhost ',
       MATCH_WORKERS: '100000',
+      MAX_ROOMS_PER_ADDRESS: '100000',
+      MAX_CONNECTIONS_PER_ADDRESS: '3',
+      TRUST_PROXY: 'On',
+      METRICS_TOKEN: ' s3cret ',
     }),
   ).toEqual({
     port: 9000,
@@ -29,6 +37,10 @@ it('reads the defaults and the environment', () => {
     logLevel: 'warn',
     allowedOrigins: ['https://play.example', 'capacitor://localhost'],
     matchWorkers: 100_000,
+    maxRoomsPerAddress: 100_000,
+    maxConnectionsPerAddress: 3,
+    trustProxy: true,
+    metricsToken: 's3cret',
   });
 });
 
@@ -51,6 +63,9 @@ it.each([
   [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
   [{ MATCH_WORKERS: '0' }, 'MATCH_WORKERS'],
   [{ MATCH_WORKERS: '100001' }, 'MATCH_WORKERS'],
+  [{ MAX_ROOMS_PER_ADDRESS: '100001' }, 'MAX_ROOMS_PER_ADDRESS'],
+  [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+  [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
 ])('refuses %j, naming %s', (env, name) => {
   expect(() => readServerSettings(env)).toThrow(name);
 });

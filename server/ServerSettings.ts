@@ -12,6 +12,11 @@ export interface ServerSettings {
   allowedOrigins: string[];
   /** Worker threads that run the matches. */
   matchWorkers: number;
+  maxRoomsPerAddress: number;
+  maxConnectionsPerAddress: number;
+  trustProxy: boolean;
+  /** With a token, `/metrics` answers only requests that carry it as a bearer token. */
+  metricsToken: string | undefined;
 }
 
 /** The app's origins inside the phone shells. */
@@ -41,6 +46,14 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return value;
 }
 
+function onOff(env: Env, name: string): boolean {
+  const text = env[name]?.trim().toLowerCase();
+  if (!text) return false;
+  if (['1', 'true', 'on', 'yes'].includes(text)) return true;
+  if (['0', 'false', 'off', 'no'].includes(text)) return false;
+  throw new Error(`${name} must be on or off, not "${env[name]?.trim()}"`);
+}
+
 /** Reads the settings; throws an error naming the variable when one is malformed. */
 export function readServerSettings(env: Env = process.env): ServerSettings {
   const logLevel = env.LOG_LEVEL?.trim() || 'info';
@@ -61,5 +74,9 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
           .filter(Boolean)
       : [...NATIVE_APP_ORIGINS],
     matchWorkers: whole(env, 'MATCH_WORKERS', defaultMatchWorkers(), 1, LIMIT_MAX),
+    maxRoomsPerAddress: whole(env, 'MAX_ROOMS_PER_ADDRESS', 10, 1, LIMIT_MAX),
+    maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, LIMIT_MAX),
+    trustProxy: onOff(env, 'TRUST_PROXY'),
+    metricsToken: env.METRICS_TOKEN?.trim() || undefined,
   };
 }

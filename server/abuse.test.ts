@@ -1,8 +1,11 @@
 // Attacks on a real server, each bounded in count and time: what they must not achieve.
-import { io } from 'socket.io-client';
+import type { Socket as NetSocket } from 'node:net';
+import { io, type Socket } from 'socket.io-client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { PlayerJoinedEvent } from '../src/net/protocol';
+import type { PlayerJoinedEvent, RoomEntry, RoomSummary } from '../src/net/protocol';
 import { createLogger } from './Logger';
+import { Room } from './Room';
+import { InMemoryRoomDirectory } from './RoomDirectory';
 import { startTestServer, type TestServer } from './testing/harness';
 
 let server: TestServer;
@@ -15,6 +18,64 @@ afterEach(async () => {
   await server.close();
   vi.restoreAllMocks();
 });
+
+/** A bare socket.io connection, seen by a server behind a proxy as coming from `address`. */
+interface Peer {
+  socket: Socket;
+  request<T = unknown>(event: string, payload?: object): Promise<T>;
+}
+
+const peers: Socket[] = [];
+
+afterEach(() => {
+  for (const socket of peers.splice(0)) socket.disconnect();
+});
+
+/** A connection from `address` (through `X-Forwarded-For`), or undefined when it is refused. */
+async function peer(address?: string): Promise<Peer | undefined> {
+  const socket = io(server.url, {
+    transports: ['websocket'],
+    reconnection: false,
+    forceNew: true,
+    // What a client claims goes first; the proxy appends the address it saw.
+    extraHeaders: address ? { 'x-forwarded-for': `203.0.113.7, ${address}` } : {},
+  });
+  peers.push(socket);
+  const open = await new Promise<boolean>((resolve) => {
+    socket.once('connect', () => resolve(true));
+    socket.once('connect_error', () => resolve(false));
+    socket.once('disconnect', () => resolve(false));
+  });
+  if (!open) return undefined;
+  return {
+    socket,
+    request: (event, payload) =>
+      new Promise((resolve) => {
+        if (payload) socket.emit(event, payload, resolve);
+        else socket.emit(event, resolve);
+      }),
+  };
+}
+
+/** `count` connections from `address` opened at once, the refused ones left out. */
+async function peersFrom(address: string, count: number): Promise<Peer[]> {
+  const opened = await Promise.all(Array.from({ length: count }, () => peer(address)));
+  return opened.filter((p): p is Peer => p !== undefined);
+}
+
+/** The client's end stops reading from the network, as a stalled phone or a hostile one. */
+function pauseReading(from: Peer): void {
+  const transport = from.socket.io.engine.transport as unknown as { ws: { _socket: NetSocket } };
+  transport.ws._socket.pause();
+}
+
+const createRoom = (from: Peer, format = '1v1', password?: string) =>
+  from.request<RoomEntry | { error: string }>('create-room', {
+    playerName: 'P',
+    roomName: 'R',
+    format,
+    ...(password ? { password } : {}),
+  });
 
 /** Tries a connection with the given handshake headers; resolves whether it was accepted. */
 function tryConnect(url: string, headers: Record<string, string>): Promise<boolean> {
@@ -72,6 +133,215 @@ describe('logs', () => {
     server.scheduler.advance(1000);
     await tryConnect(server.url, { origin: 'https://other.example' });
     expect(lines).toHaveLength(3);
-    expect(await server.metrics()).toMatch(/^tocavo_connections_refused_total 201$/m);
+    expect(await server.metrics()).toMatch(
+      /^tocavo_connections_refused_total\{reason="origin"\} 201$/m,
+    );
+  });
+});
+
+describe('the room list', () => {
+  it('cuts the list for all, and cuts off a client that stops reading it', async () => {
+    // 1000 rooms, every third one full or playing, and a few that are over.
+    const directory = new InMemoryRoomDirectory();
+    for (let i = 0; i < 1010; i++) {
+      const room = new Room({
+        code: `R${String(i).padStart(5, '0')}`,
+        name: `Room ${i}`,
+        format: '1v1',
+        pitchSkin: 't-classic',
+        pitchShape: 'classic',
+        createdAt: i,
+      });
+      room.add('A');
+      if (i % 3 === 0) room.add('B');
+      if (i % 6 === 0) room.state = 'playing';
+      if (i >= 1000) room.state = 'ended';
+      directory.add(room);
+    }
+    server = await startTestServer({ directory });
+    const viewer = await server.connect();
+    const { rooms, totals } = await viewer.net.roomList();
+    expect(totals).toEqual({ rooms: 1000, players: 1334 });
+    expect(rooms).toHaveLength(200);
+    // Joinable rooms first, newest first: 999, 998, 997, 995, …
+    const joinable = Array.from({ length: 1000 }, (_, i) => 999 - i).filter((i) => i % 3 !== 0);
+    expect(rooms.map((room: RoomSummary) => room.name)).toEqual(
+      joinable.slice(0, 200).map((i) => `Room ${i}`),
+    );
+
+    const reader = await peer();
+    const stalled = await peer();
+    if (!reader || !stalled) throw new Error('not connected');
+    // The client stops reading; the kernel's buffers fill first, then the server's.
+    pauseReading(stalled);
+    for (let i = 0; i < 1000; i++) stalled.socket.emit('list-rooms', () => undefined);
+    await vi.waitFor(async () =>
+      expect(await server.metrics()).toMatch(/^tocavo_connections_cut_total 1$/m),
+    );
+    expect(await server.metrics()).toMatch(/^tocavo_connections 2$/m);
+    // The others are served as before.
+    expect(await reader.request<RoomSummary[]>('list-rooms')).toHaveLength(200);
+  });
+});
+
+describe('a client that stops reading', () => {
+  it('does not hold the shutdown', async () => {
+    server = await startTestServer();
+    const stalled = await peer();
+    if (!stalled) throw new Error('not connected');
+    await createRoom(stalled);
+    pauseReading(stalled);
+    for (let i = 0; i < 100; i++) stalled.socket.emit('list-rooms', () => undefined);
+    // A close handshake with it would wait 30 s; the test's own time limit is 5 s.
+    await server.shutDown();
+  });
+});
+
+describe('one network', () => {
+  it.each([
+    [true, 2],
+    [false, 1],
+  ])(
+    'holds at most its rooms and connections (proxy trusted: %s, networks: %i)',
+    async (trustProxy, networks) => {
+      server = await startTestServer({
+        trustProxy,
+        maxRoomsPerAddress: 3,
+        maxConnectionsPerAddress: 5,
+      });
+      // Opened at once, so that the handshakes race past the first check.
+      const attackers = await peersFrom('198.51.100.1', 12);
+      expect(attackers).toHaveLength(5);
+      const replies = await Promise.all(attackers.map((from) => createRoom(from)));
+      expect(replies.filter((reply) => 'roomCode' in reply)).toHaveLength(3);
+      expect(replies.filter((reply) => 'error' in reply)).toEqual(
+        Array(2).fill({ error: 'Too many rooms from your network' }),
+      );
+
+      // Another network is untouched; without a trusted proxy it is the same one.
+      const others = await peersFrom('192.0.2.1', 5);
+      expect(others).toHaveLength(networks === 2 ? 5 : 0);
+      if (networks === 2) expect(await createRoom(others[0] as Peer)).toHaveProperty('roomCode');
+
+      // A room that goes frees its place for the network.
+      (attackers.find((_, i) => 'roomCode' in (replies[i] as object)) as Peer).socket.disconnect();
+      await vi.waitFor(async () =>
+        expect(await createRoom(attackers[4] as Peer)).toHaveProperty('roomCode'),
+      );
+      expect(await server.metrics()).toMatch(
+        /^tocavo_connections_refused_total\{reason="address"\} \d+$/m,
+      );
+    },
+  );
+
+  it('cannot keep rooms for ever: waiting ones close after 10 minutes, ended ones after 2', async () => {
+    server = await startTestServer({ maxRoomsPerAddress: 2, matchDurationMs: 1000 });
+    const [a, b, c] = [await server.connect(), await server.connect(), await server.connect()];
+    const waiting = await a.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', 'W');
+    const ended = await b.net.createRoom('Bo', undefined, '2v2', 't-classic', 'classic', 'E');
+    await expect(
+      c.net.createRoom('Cy', undefined, '1v1', 't-classic', 'classic', 'C'),
+    ).rejects.toThrow('Too many rooms from your network');
+    await b.net.startGame(ended.roomCode);
+    await server.advance(1100);
+    expect(b.names()).toContain('game-end');
+
+    // The match ended between 1000 and 1100 ms: its room goes 2 minutes after that.
+    await server.advance(119_000);
+    expect((await server.healthz()).rooms).toBe(2);
+    await server.advance(1100);
+    expect(await server.healthz()).toEqual({ status: 'ok', rooms: 1, players: 1 });
+    // The waiting room was made at 0.
+    await server.advance(10 * 60_000 - 121_200 - 1);
+    expect((await server.healthz()).rooms).toBe(1);
+    await server.advance(1);
+    expect(await server.healthz()).toEqual({ status: 'ok', rooms: 0, players: 0 });
+
+    // The members are let go: still connected, in no room, free to make a new one.
+    await expect(a.net.startGame(waiting.roomCode)).rejects.toThrow('Not in this room');
+    await expect(
+      a.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', 'W2'),
+    ).resolves.toHaveProperty('roomCode');
+    expect(a.names()).not.toContain('player-left');
+  });
+});
+
+describe('password guessing', () => {
+  const join = (from: Peer, roomCode: string, password: string) =>
+    from.request<RoomEntry | { error: string }>('join-room', {
+      roomCode,
+      playerName: 'G',
+      password,
+    });
+
+  it('gets 5 tries a minute per network and 30 per room, reconnecting or not', async () => {
+    server = await startTestServer({ trustProxy: true });
+    const host = await server.connect();
+    const room = await host.net.createRoom('Hal', 'right', '2v2', 't-classic', 'classic', 'Lock');
+    const answers = async (address: string, password: string, tries: number) => {
+      const replies: string[] = [];
+      for (let i = 0; i < tries; i++) {
+        // A new connection for every guess: the budget is the network's, not the connection's.
+        const guesser = (await peer(address)) as Peer;
+        const reply = await join(guesser, room.roomCode, password);
+        replies.push('error' in reply ? reply.error : 'joined');
+        guesser.socket.disconnect();
+      }
+      return replies;
+    };
+
+    expect(await answers('198.51.100.1', 'wrong', 8)).toEqual([
+      ...Array(5).fill('Wrong password'),
+      ...Array(3).fill('Too many requests'),
+    ]);
+    // Spent, the budget refuses the right password too, with the same answer.
+    expect(await answers('198.51.100.1', 'right', 1)).toEqual(['Too many requests']);
+
+    // Six more networks spend the room's 30; then even a fresh one is refused.
+    for (let n = 2; n <= 6; n++) await answers(`198.51.100.${n}`, 'wrong', 5);
+    expect(await answers('198.51.100.7', 'wrong', 1)).toEqual(['Too many requests']);
+    expect(await answers('198.51.100.7', 'right', 1)).toEqual(['Too many requests']);
+
+    // A budget refills over a minute: one guess every 12 s for a network.
+    server.scheduler.advance(12_000);
+    expect(await answers('198.51.100.1', 'right', 1)).toEqual(['joined']);
+  });
+});
+
+describe('bot matches', () => {
+  it('cannot be started by one network beyond its rooms, and leave other players served', async () => {
+    server = await startTestServer({
+      trustProxy: true,
+      maxRoomsPerAddress: 3,
+      maxConnectionsPerAddress: 40,
+    });
+    const attackers = await peersFrom('198.51.100.66', 60);
+    expect(attackers).toHaveLength(40);
+    const replies = await Promise.all(
+      attackers.map(async (from) => {
+        const entry = await createRoom(from, '3v3');
+        if ('error' in entry) return entry.error;
+        await from.request('start-game', { roomCode: entry.roomCode });
+        return 'started';
+      }),
+    );
+    expect(replies.filter((reply) => reply === 'started')).toHaveLength(3);
+    // A server that is full refuses the rest outright; either refusal protects the others.
+    for (const reply of replies.filter((r) => r !== 'started')) {
+      expect(['Too many rooms from your network', 'Server is full']).toContain(reply);
+    }
+
+    const victim = await server.connect();
+    const friend = await server.connect();
+    const entry = await victim.net.createRoom('Vi', undefined, '1v1', 't-classic', 'classic', 'V');
+    await friend.net.joinRoom(entry.roomCode, 'Fr');
+    await victim.net.startGame(entry.roomCode);
+    await server.steps(2);
+    expect(await server.metrics()).toMatch(/^tocavo_matches 4$/m);
+    // The victim's input comes back in its snapshots within 100 ms of match time.
+    victim.net.sendInput({ type: 'input', seq: 1, dx: 1, dy: 0, kick: false });
+    await server.syncAll();
+    await server.steps(6);
+    expect(victim.lastSnapshot().lastProcessedInput).toEqual({ [entry.playerId]: 1 });
   });
 });

@@ -1,14 +1,18 @@
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
+import { clientAddress } from './clientAddress';
+import { ConnectionLimit } from './ConnectionLimit';
 import { createLogger, type Logger, type LogLevel } from './Logger';
 import { Lobby } from './Lobby';
 import { limitRepeats } from './LogLimiter';
 import { Metrics } from './Metrics';
 import { isOriginAllowed } from './originCheck';
-import { InMemoryRoomDirectory, countPlayers, type RoomDirectory } from './RoomDirectory';
+import { InMemoryRoomDirectory, type RoomDirectory } from './RoomDirectory';
 import { realScheduler, type Scheduler } from './Scheduler';
+import { readAppOrigins, securityHeaders } from './securityHeaders';
 import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
+import { serveStatus } from './statusEndpoints';
 import { StaticFiles } from './StaticFiles';
 
 export { readServerSettings, type ServerSettings } from './ServerSettings';
@@ -42,6 +46,14 @@ export interface GameServerOptions {
   requestBurst?: number;
   requestsPerSecond?: number;
   maxInputsPerSecond?: number;
+  /** Rooms one network may hold at once (10). */
+  maxRoomsPerAddress?: number;
+  /** Connections one network may hold open at once (200). */
+  maxConnectionsPerAddress?: number;
+  /** Take the client's address from `X-Forwarded-For`, as set by the proxy in front (off). */
+  trustProxy?: boolean;
+  /** With a token, `/metrics` answers only requests with `Authorization: Bearer <token>`. */
+  metricsToken?: string;
   /** How long the seat of a player whose connection dropped mid-match waits; 60000 ms. */
   seatHoldMs?: number;
   /** Worker threads that run the matches; min(4, cores − 1) by default. */
@@ -55,6 +67,18 @@ export interface RunningGameServer {
   close(): Promise<void>;
 }
 
+/** How long a shutdown waits for connections to close by themselves before it cuts them. */
+const CLOSE_GRACE_MS = 1000;
+
+/** The WebSockets under every open connection of `io`. */
+function webSockets(io: Server): { terminate(): void }[] {
+  const { clients } = io.engine as unknown as { clients: Record<string, { transport: unknown }> };
+  return Object.values(clients).flatMap((client) => {
+    const ws = (client.transport as unknown as { socket?: { terminate?: () => void } }).socket;
+    return ws?.terminate ? [ws as { terminate(): void }] : [];
+  });
+}
+
 /** One process serves the built app, `/healthz`, `/metrics` and the game over socket.io. */
 export function startGameServer(options: GameServerOptions = {}): Promise<RunningGameServer> {
   const scheduler = options.scheduler ?? realScheduler;
@@ -63,9 +87,18 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     scheduler,
   );
   const metrics = new Metrics();
-  const files = new StaticFiles(options.staticDir ?? 'dist');
+  const staticDir = options.staticDir ?? 'dist';
+  const pageHeaders = securityHeaders(readAppOrigins(staticDir));
+  const files = new StaticFiles(staticDir, { extraHeaders: () => pageHeaders });
   const allowedOrigins = new Set(options.allowedOrigins ?? NATIVE_APP_ORIGINS);
   const directory = options.directory ?? new InMemoryRoomDirectory();
+  const status = { directory, metrics, metricsToken: options.metricsToken };
+  const addressOf = (req: IncomingMessage) => clientAddress(req, options.trustProxy ?? false);
+  const connectionLimit = new ConnectionLimit(options.maxConnectionsPerAddress ?? 200, addressOf);
+  const refuseNetwork = (network: string) => {
+    metrics.connectionsRefused.inc({ reason: 'address' });
+    logger.warn('connection refused: too many from one network', { network });
+  };
 
   const http = createServer((req, res) => {
     handleHttp(req, res).catch((error: unknown) => {
@@ -77,25 +110,7 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
 
   async function handleHttp(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const pathname = new URL(req.url ?? '/', 'http://localhost').pathname;
-    if (pathname === '/healthz') {
-      const body = JSON.stringify({
-        status: 'ok',
-        rooms: directory.size,
-        players: countPlayers(directory),
-      });
-      res.writeHead(200, { 'content-type': 'application/json', 'cache-control': 'no-store' });
-      res.end(body);
-      return;
-    }
-    if (pathname === '/metrics') {
-      const body = await metrics.registry.metrics();
-      res.writeHead(200, {
-        'content-type': metrics.registry.contentType,
-        'cache-control': 'no-store',
-      });
-      res.end(body);
-      return;
-    }
+    if (await serveStatus(req, res, pathname, status)) return;
     files.serve(req, res, pathname);
   }
 
@@ -109,14 +124,19 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     pingTimeout: 5000,
     serveClient: false,
     allowRequest: (req, callback) => {
-      const allowed = isOriginAllowed(req, allowedOrigins);
-      if (!allowed) {
-        metrics.connectionsRefused.inc();
+      if (!isOriginAllowed(req, allowedOrigins)) {
+        metrics.connectionsRefused.inc({ reason: 'origin' });
         logger.warn('connection refused', { origin: req.headers.origin });
+        callback(null, false);
+      } else if (!connectionLimit.admits(req)) {
+        refuseNetwork(addressOf(req));
+        callback(null, false);
+      } else {
+        callback(null, true);
       }
-      callback(null, allowed);
     },
   });
+  connectionLimit.watch(io.engine, refuseNetwork);
   const lobby = new Lobby(io, directory, scheduler, metrics, logger, {
     maxRooms: options.maxRooms ?? 1000,
     snapshotHz: options.snapshotHz ?? 30,
@@ -128,6 +148,8 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     requestsPerSecond: options.requestsPerSecond ?? 5,
     maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
     matchWorkers: options.matchWorkers ?? defaultMatchWorkers(),
+    maxRoomsPerAddress: options.maxRoomsPerAddress ?? 10,
+    addressOf,
   });
 
   let closing: Promise<void> | undefined;
@@ -136,7 +158,18 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
       // Matches end with their score, so that every player sees an end screen.
       await lobby.shutDown();
       await new Promise((resolve) => setImmediate(resolve));
-      await io.close();
+      // A client that does not read would hold its close handshake for 30 s: after a moment
+      // for the last "game-end"s, every connection still open is cut.
+      const open = webSockets(io);
+      const closed = io.close();
+      let grace: NodeJS.Timeout | undefined;
+      await Promise.race([
+        closed,
+        new Promise((resolve) => (grace = setTimeout(resolve, CLOSE_GRACE_MS))),
+      ]);
+      clearTimeout(grace);
+      for (const ws of open) ws.terminate();
+      await closed;
       http.closeAllConnections();
     })();
     return closing;

@@ -125,10 +125,11 @@ describe('"quick-join"', () => {
     );
     expect(entries.filter((entry) => entry.roomCode === open.roomCode)).toHaveLength(1);
     const rooms = await host.net.listRooms();
+    // Listed with the rooms that can be joined first, newest first.
     expect(rooms.map((room) => `${room.name} ${room.playerCount}/${room.maxPlayers}`)).toEqual([
-      'Big 4/4',
-      'Quick 4/4',
       'Quick 3/4',
+      'Quick 4/4',
+      'Big 4/4',
     ]);
   });
 });

@@ -47,11 +47,12 @@ export class LobbyScreen {
   refreshRooms(): void {
     const connection = this.menu.connection;
     if (!connection) return;
-    connection.listRooms().then(
-      (rooms) => {
+    connection.roomList().then(
+      ({ rooms, totals }) => {
         // An answer for a connection that has since been dropped is stale.
         if (this.menu.connection !== connection) return;
         this.menu.rooms = rooms.filter(isRoomSummary);
+        this.menu.roomTotals = totals;
         this.renderRooms();
       },
       () => undefined,
@@ -62,7 +63,7 @@ export class LobbyScreen {
     const doc = this.menu.document;
     const rooms = this.menu.rooms;
     const count = doc.getElementById('room-count');
-    if (count) count.textContent = roomCountLine(rooms);
+    if (count) count.textContent = roomCountLine(rooms, this.menu.roomTotals);
     const list = doc.getElementById('room-rows');
     if (!list) return;
     const listed = listedRooms(rooms, this.filters());
@@ -156,12 +157,7 @@ export class LobbyScreen {
 
     const name = doc.createElement('span');
     name.className = 'room-name';
-    if (room.isPrivate) {
-      const lock = doc.createElement('span');
-      lock.className = 'room-lock';
-      lock.textContent = '🔒';
-      name.append(lock);
-    }
+    if (room.isPrivate) name.append(lockIcon(doc));
     name.append(doc.createTextNode(roomTitle(room)));
     const format = span(doc, 'room-format', room.format);
     const players = span(doc, 'room-players', `${room.playerCount}/${room.maxPlayers}`);
@@ -202,4 +198,27 @@ function isRoomSummary(input: unknown): input is RoomSummary {
   if (typeof input !== 'object' || input === null) return false;
   const room = input as Record<string, unknown>;
   return typeof room.code === 'string' && typeof room.name === 'string';
+}
+
+const SVG = 'http://www.w3.org/2000/svg';
+
+/** A padlock drawn as an inline picture: no font on the device needs to have a glyph for it. */
+function lockIcon(doc: Document): SVGSVGElement {
+  const icon = doc.createElementNS(SVG, 'svg');
+  icon.setAttribute('class', 'room-lock');
+  icon.setAttribute('viewBox', '0 0 16 16');
+  icon.setAttribute('role', 'img');
+  icon.setAttribute('aria-label', 'Locked');
+  const shackle = doc.createElementNS(SVG, 'path');
+  shackle.setAttribute('d', 'M5 7V5a3 3 0 0 1 6 0v2');
+  shackle.setAttribute('fill', 'none');
+  shackle.setAttribute('stroke', 'currentColor');
+  shackle.setAttribute('stroke-width', '1.8');
+  const body = doc.createElementNS(SVG, 'rect');
+  for (const [key, value] of Object.entries({ x: 3, y: 7, width: 10, height: 8, rx: 1.5 })) {
+    body.setAttribute(key, String(value));
+  }
+  body.setAttribute('fill', 'currentColor');
+  icon.append(shackle, body);
+  return icon;
 }

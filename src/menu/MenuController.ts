@@ -1,6 +1,6 @@
 import { GAME_SERVER_URL } from '../config';
 import { NetworkClient } from '../net/NetworkClient';
-import type { RoomEntry, RoomPlayer, RoomSummary, Team } from '../net/protocol';
+import type { RoomEntry, RoomListTotals, RoomPlayer, RoomSummary, Team } from '../net/protocol';
 import { defaultStorage } from '../services/storage';
 import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
 
@@ -12,7 +12,8 @@ import {
   showDisconnectButton,
   type AccountActions,
 } from './accountActions';
-import { initConsent } from './consent';
+import { initConsent, showConsentWithMenu } from './consent';
+import { fitTextToWidth } from './fitText';
 import { CreateRoomDialog } from './CreateRoomDialog';
 import type { StartGame } from './launchRecord';
 import { buildNameMap, buildTeamMap, requestPlayerName } from './lobbyRules';
@@ -26,6 +27,7 @@ import type { ShopTab, SkinKind } from './skinShopRules';
 import { SoloFormatScreen } from './SoloFormatScreen';
 import { StatusBar } from './StatusBar';
 import { TeamSelectScreen } from './TeamSelectScreen';
+import { bindOnlineMotion } from './onlineMotionToggle';
 
 export interface MenuOptions {
   document?: Document;
@@ -61,6 +63,7 @@ export class MenuController implements OnlineMenu {
   /** The game-server connection while the online screens are in use. */
   connection: NetworkClient | null = null;
   rooms: RoomSummary[] = [];
+  roomTotals: RoomListTotals | undefined = undefined;
   selectedRoomCode: string | null = null;
   refreshInterval: ReturnType<typeof setInterval> | null = null;
   dispatchPlayers: RoomPlayer[] = [];
@@ -185,6 +188,7 @@ export class MenuController implements OnlineMenu {
       if (event.key === 'Enter') this.submitPassword();
     });
     this.skins.bindTabs();
+    bindOnlineMotion(this.document, this.storage);
   }
 
   /** Back from a match or a screen: drops any connection and shows the main menu. */
@@ -192,12 +196,14 @@ export class MenuController implements OnlineMenu {
     this.disconnect();
     this.stopRefresh();
     this.menuRoot.hidden = false;
+    showConsentWithMenu(this.document, this.storage, true);
     this.showMainMenu();
     this.updateCustomizePreviews();
   }
 
   hide(): void {
     this.menuRoot.hidden = true;
+    showConsentWithMenu(this.document, this.storage, false);
   }
 
   /** Shows one of the six panels and hides the others; overlays are left as they are. */
@@ -335,7 +341,9 @@ export class MenuController implements OnlineMenu {
   setDisplayName(name: string): void {
     for (const id of ['player-name', 'customize-name']) {
       const element = this.document.getElementById(id);
-      if (element) element.textContent = name;
+      if (!element) continue;
+      element.textContent = name;
+      if (!element.closest('[hidden]')) fitTextToWidth([element], 16);
     }
   }
 

@@ -1,5 +1,5 @@
 import type { NetworkClient } from '../net/NetworkClient';
-import type { RoomEntry, RoomPlayer, RoomSummary, Team } from '../net/protocol';
+import type { RoomEntry, RoomListTotals, RoomPlayer, RoomSummary, Team } from '../net/protocol';
 import type { StartGame } from './launchRecord';
 
 /**
@@ -17,6 +17,8 @@ export interface OnlineMenu {
 
   connection: NetworkClient | null;
   rooms: RoomSummary[];
+  /** The server's totals with the last room list, when it sent them. */
+  roomTotals: RoomListTotals | undefined;
   selectedRoomCode: string | null;
   refreshInterval: ReturnType<typeof setInterval> | null;
   dispatchPlayers: RoomPlayer[];

@@ -16,6 +16,7 @@ import {
   slotsPerTeam,
   teamColumns,
 } from './lobbyRules';
+import { fitTextToWidth } from './fitText';
 import { errorMessage, type OnlineMenu } from './OnlineMenu';
 
 const TEAM_COLOURS = { blue: '#3498db', red: '#e74c3c' } as const;
@@ -105,6 +106,8 @@ export class TeamSelectScreen {
     };
     fill('dispatch-blue-slots', columns.left, 'blue');
     fill('dispatch-red-slots', columns.right, 'red');
+    // The whole name, in smaller type where it is long, before any of it is cut.
+    fitTextToWidth(menu.dispatchPanel.querySelectorAll<HTMLElement>('.slot-name'));
     this.setStatus(dispatchStatusLine(menu.dispatchPlayers.length, menu.dispatchMaxPlayers));
   }
 

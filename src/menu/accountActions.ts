@@ -68,13 +68,22 @@ export function showDisconnectButton(
   if (hint) hint.hidden = true;
 }
 
-/** In a build without a backend, a line under the sign-in buttons saying that accounts are off. */
+/**
+ * In a build without a backend: the sign-in buttons go, the one line saying that accounts are
+ * off stands where they stood, and the customize panel no longer offers to connect.
+ */
 export function showAccountsUnavailable(doc: Document): void {
   const row = doc.getElementById('auth-buttons');
   if (!row || doc.getElementById('auth-unavailable')) return;
+  for (const id of ['btn-auth-google', 'btn-auth-apple']) {
+    const button = doc.getElementById(id);
+    if (button) button.hidden = true;
+  }
   const note = doc.createElement('p');
   note.id = 'auth-unavailable';
   note.className = 'auth-note';
   note.textContent = ACCOUNTS_UNAVAILABLE_TEXT;
-  row.after(note);
+  row.append(note);
+  const hint = doc.getElementById('customize-name-hint');
+  if (hint) hint.hidden = true;
 }

@@ -51,6 +51,8 @@ describe('room list', () => {
   it('counts players and rooms over the whole list, filtered out or not', () => {
     expect(roomCountLine(rooms)).toBe('8 players · 5 rooms');
     expect(roomCountLine([])).toBe('0 players · 0 rooms');
+    // A server that cut its list sends the totals of all its rooms.
+    expect(roomCountLine(rooms, { rooms: 1000, players: 2345 })).toBe('2345 players · 1000 rooms');
     // A count that is not a number adds nothing instead of spoiling the line.
     expect(roomCountLine([room('X', { playerCount: 'x' as unknown as number })])).toBe(
       '0 players · 1 rooms',

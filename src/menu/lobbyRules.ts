@@ -3,6 +3,7 @@
 import {
   ROOM_FORMATS,
   type RoomFormat,
+  type RoomListTotals,
   type RoomPlayer,
   type RoomSummary,
   type Team,
@@ -32,8 +33,12 @@ export function listedRooms(rooms: readonly RoomSummary[], filters: RoomFilters)
   );
 }
 
-/** "P players · R rooms" over every room of the list, filtered out or not. */
-export function roomCountLine(rooms: readonly RoomSummary[]): string {
+/**
+ * "P players · R rooms" over every room of the list, filtered out or not; with the server's
+ * `totals` (sent when it cuts a long list), over every room it has.
+ */
+export function roomCountLine(rooms: readonly RoomSummary[], totals?: RoomListTotals): string {
+  if (totals) return `${totals.players} players · ${totals.rooms} rooms`;
   const players = rooms.reduce((sum, room) => sum + countOf(room.playerCount), 0);
   return `${players} players · ${rooms.length} rooms`;
 }

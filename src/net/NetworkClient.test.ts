@@ -76,6 +76,17 @@ it('follows the acknowledgement convention', async () => {
   await expect(client.joinRoom('ABCDEF', 'A')).resolves.toMatchObject({ team: 'right' });
   expect(client.state).toBe('in-room');
   await expect(client.listRooms()).resolves.toEqual([]);
+  // The totals ride as a second argument, which older servers do not send.
+  const room = { code: 'ABCDEF', name: 'R', format: '1v1', playerCount: 1, maxPlayers: 2 };
+  socket.removeAllListeners('list-rooms');
+  socket.on('list-rooms', (ack) => ack([room], { rooms: 250, players: 301 }));
+  await expect(client.roomList()).resolves.toEqual({
+    rooms: [room],
+    totals: { rooms: 250, players: 301 },
+  });
+  socket.removeAllListeners('list-rooms');
+  socket.on('list-rooms', (ack) => ack([room], { rooms: -1, players: 'many' }));
+  await expect(client.roomList()).resolves.toEqual({ rooms: [room], totals: undefined });
   await expect(client.startGame('ABCDEF')).resolves.toBeUndefined();
   await expect(client.switchTeam('ABCDEF')).resolves.toEqual({ team: 'left' });
 

@@ -8,6 +8,7 @@ import {
   isRecord,
   isServerSnapshot,
   parsePlayerSkinEvent,
+  parseRoomListTotals,
   type GameEndEvent,
   type GameStartInfo,
   type GoalEvent,
@@ -17,6 +18,7 @@ import {
   type PlayerLeftEvent,
   type RejoinReply,
   type RoomEntry,
+  type RoomListTotals,
   type RoomSummary,
   type ServerSnapshot,
   type SkinRecord,
@@ -169,8 +171,19 @@ export class NetworkClient {
   }
 
   async listRooms(): Promise<RoomSummary[]> {
-    const reply = await this.request(CLIENT_EVENTS.listRooms);
-    return Array.isArray(reply) ? (reply as RoomSummary[]) : [];
+    return (await this.roomList()).rooms;
+  }
+
+  /**
+   * The room list and, from a server that cuts long lists, the totals of every room it has;
+   * `totals` is undefined when the server sent the list alone.
+   */
+  async roomList(): Promise<{ rooms: RoomSummary[]; totals: RoomListTotals | undefined }> {
+    const [reply, totals] = await this.requestReplies(CLIENT_EVENTS.listRooms);
+    return {
+      rooms: Array.isArray(reply) ? (reply as RoomSummary[]) : [],
+      totals: parseRoomListTotals(totals),
+    };
   }
 
   async startGame(roomCode: string): Promise<void> {
@@ -215,9 +228,17 @@ export class NetworkClient {
         });
       });
     }
+    return this.requestReplies(event, payload).then((replies) => replies[0]);
+  }
+
+  /** Sends one request and resolves with every argument of the server's acknowledgement. */
+  private requestReplies(event: string, payload?: object): Promise<unknown[]> {
+    const socket = this.socket;
+    if (!socket) return Promise.reject(new Error('Not connected'));
     return new Promise((resolve) => {
-      if (payload === undefined) socket.emit(event, resolve);
-      else socket.emit(event, payload, resolve);
+      const ack = (...replies: unknown[]) => resolve(replies);
+      if (payload === undefined) socket.emit(event, ack);
+      else socket.emit(event, payload, ack);
     });
   }
 

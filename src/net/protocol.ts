@@ -1,7 +1,7 @@
 // Records and checks shared by the app and the game server: the event names, the payloads of
 // every event and the validators that both ends run on what they receive.
 
-import type { Team } from '../match';
+import type { Orientation, Team } from '../match';
 
 export type { Team } from '../match';
 export type SkinType = 'color' | 'emoji' | 'flag';
@@ -56,6 +56,7 @@ export const SERVER_ERRORS = {
   alreadyInRoom: 'Already in a room',
   notInRoom: 'Not in this room',
   serverFull: 'Server is full',
+  tooManyRooms: 'Too many rooms from your network',
   seatGone: 'Your place in the match is gone',
 } as const;
 export type ServerError = (typeof SERVER_ERRORS)[keyof typeof SERVER_ERRORS];
@@ -93,6 +94,16 @@ export interface RoomSummary {
   maxPlayers: number;
   isPrivate: boolean;
   isFull: boolean;
+}
+
+/**
+ * The second argument of a "list-rooms" acknowledgement: how many rooms the server lists and
+ * how many players are in them, including those a cut list leaves out. Older servers send the
+ * list alone, whole.
+ */
+export interface RoomListTotals {
+  rooms: number;
+  players: number;
 }
 
 /** One member of a room. */
@@ -140,7 +151,7 @@ export interface ErrorReply {
 /** The payload of "game-start". */
 export interface GameStartInfo {
   format: string;
-  orientation?: 'vertical' | 'horizontal';
+  orientation?: Orientation;
   pitchWidth: number;
   pitchHeight: number;
   goalOpening: number;
@@ -309,6 +320,15 @@ export function parsePlayerSkinEvent(input: unknown): PlayerSkinEvent | undefine
 /** True for a plain object (not null, not an array). */
 export function isRecord(input: unknown): input is Record<string, unknown> {
   return typeof input === 'object' && input !== null && !Array.isArray(input);
+}
+
+/** The totals of a "list-rooms" acknowledgement, or undefined when absent or malformed. */
+export function parseRoomListTotals(input: unknown): RoomListTotals | undefined {
+  if (!isRecord(input)) return undefined;
+  const { rooms, players } = input;
+  const isCount = (value: unknown): value is number =>
+    typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+  return isCount(rooms) && isCount(players) ? { rooms, players } : undefined;
 }
 
 /** True for an acknowledgement that reports a failure. */

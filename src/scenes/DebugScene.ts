@@ -6,7 +6,9 @@ import {
   defaultMatchParams,
   type Format,
   type GoalEvent,
+  PHYSICS_STEP_MS,
   type MatchParams,
+  type Point,
   type TunableParam,
 } from '../match';
 import { getEquippedPitchSkin, getEquippedPlayerSkin } from '../services';
@@ -17,6 +19,7 @@ import {
   PANEL_CENTRE_X,
   PANEL_TEXT_X,
   PARAM_COLUMNS,
+  PARAM_ROW_GAP,
   debugControlLayout,
   gameViewport,
   gameZoom,
@@ -42,8 +45,8 @@ import { KickButton } from './KickButton';
 import { PitchRenderer } from './PitchRenderer';
 import { PlayerRenderer } from './PlayerRenderer';
 import { steeringInput } from './steeringInput';
-import { STEP_MS, StepAccumulator } from './StepAccumulator';
-import { VirtualJoystick, type Point } from './VirtualJoystick';
+import { StepAccumulator } from './StepAccumulator';
+import { VirtualJoystick } from './VirtualJoystick';
 import { SteeringKeys } from './SteeringKeys';
 
 export type DebugState = 'setup' | 'playing' | 'paused' | 'ended';
@@ -66,6 +69,8 @@ const STEP_BUTTON_STYLE: Phaser.Types.GameObjects.Text.TextStyle = {
   fontStyle: 'bold',
   padding: { x: 4, y: 0 },
 };
+/** Touch targets of "−" and "+": 32 pixels across, and the whole height of their row. */
+const STEP_TARGET = { width: 32, height: PARAM_ROW_GAP };
 
 /** A glow of the text's own colour, with room around the glyphs for it. */
 function glow(color: string, blur: number): Phaser.Types.GameObjects.Text.TextStyle {
@@ -87,7 +92,7 @@ export class DebugScene extends Phaser.Scene {
   playerRenderers: PlayerRenderer[] = [];
   ballRenderer: BallRenderer | undefined;
   /** Frame time not yet turned into simulation steps; it has no upper bound. */
-  readonly steps = new StepAccumulator(STEP_MS, Infinity);
+  readonly steps = new StepAccumulator(PHYSICS_STEP_MS, Infinity);
   headerElements: Drawable[] = [];
   setupElements: Drawable[] = [];
   statsElements: Drawable[] = [];
@@ -178,7 +183,7 @@ export class DebugScene extends Phaser.Scene {
     bar.fillStyle(0x16202d, 0.95);
     bar.fillRoundedRect(panel.x, panel.y, panel.width, Math.max(0, panel.height), 8);
 
-    add(this.text(at.title, 'Debug Mode', { fontSize: '18px', fontStyle: 'bold' }));
+    add(this.text(at.title, 'Debug Mode', { fontSize: `${at.titleFontPx}px`, fontStyle: 'bold' }));
     const headerButton = { fontSize: '16px' };
     const back = add(this.button(at.back, '< Back', GREY, () => this.backToMenu(), headerButton));
     this.hover(back, GREY, '#ffffff');
@@ -373,6 +378,7 @@ export class DebugScene extends Phaser.Scene {
           '#ff8a80',
           () => this.changeParam(param, -1),
           STEP_BUTTON_STYLE,
+          STEP_TARGET,
         ),
       );
       add(
@@ -389,6 +395,7 @@ export class DebugScene extends Phaser.Scene {
           '#b9f6ca',
           () => this.changeParam(param, 1),
           STEP_BUTTON_STYLE,
+          STEP_TARGET,
         ),
       );
     });
@@ -537,11 +544,16 @@ export class DebugScene extends Phaser.Scene {
   private setupControls(layout: DebugControlLayout): void {
     this.joystick = new VirtualJoystick(...joystickPlacement(layout));
     this.kickZone = new KickButton(...kickPlacement(layout), () => this.engine?.tryHumanKick());
-    this.input.on(Phaser.Input.Events.POINTER_DOWN, (p: Phaser.Input.Pointer) => {
-      if (!this.joystick.handlePointerDown(p.id, p.x, p.y)) {
-        this.kickZone.handlePointerDown(p.id, p.x, p.y);
-      }
-    });
+    this.input.on(
+      Phaser.Input.Events.POINTER_DOWN,
+      (p: Phaser.Input.Pointer, over: Phaser.GameObjects.GameObject[]) => {
+        // A tap on one of the panel's buttons, which the joystick's zone may overlap, only taps it.
+        if (over.length > 0) return;
+        if (!this.joystick.handlePointerDown(p.id, p.x, p.y)) {
+          this.kickZone.handlePointerDown(p.id, p.x, p.y);
+        }
+      },
+    );
     this.input.on(Phaser.Input.Events.POINTER_MOVE, (p: Phaser.Input.Pointer) =>
       this.joystick.handlePointerMove(p.id, p.x, p.y),
     );
@@ -640,9 +652,28 @@ export class DebugScene extends Phaser.Scene {
     color: string,
     onTap: () => void,
     style: Phaser.Types.GameObjects.Text.TextStyle = {},
+    target?: { width: number; height: number },
   ): Phaser.GameObjects.Text {
     const button = this.text(at, label, { ...style, color });
-    button.setInteractive({ useHandCursor: true }).on(Phaser.Input.Events.POINTER_DOWN, onTap);
+    if (target) {
+      // A touch target larger than the glyph, centred on it.
+      const width = Math.max(button.width, target.width);
+      const height = Math.max(button.height, target.height);
+      const area = new Phaser.Geom.Rectangle(
+        (button.width - width) / 2,
+        (button.height - height) / 2,
+        width,
+        height,
+      );
+      button.setInteractive({
+        hitArea: area,
+        hitAreaCallback: Phaser.Geom.Rectangle.Contains,
+        useHandCursor: true,
+      });
+    } else {
+      button.setInteractive({ useHandCursor: true });
+    }
+    button.on(Phaser.Input.Events.POINTER_DOWN, onTap);
     return button;
   }
 

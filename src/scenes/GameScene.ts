@@ -1,38 +1,21 @@
 import Matter from 'matter-js';
 import Phaser from 'phaser';
-import type {
-  MatchSimulation,
-  Orientation as PitchOrientation,
-  PhysicsWorld,
-  PitchConfig,
-  Team,
-} from '../match';
-import { InputBuffer } from '../net/InputBuffer';
-import type { NetworkClient } from '../net/NetworkClient';
-import type { SkinRecord } from '../net/protocol';
-import { SnapshotBuffer } from '../net/SnapshotBuffer';
-import { getEquippedSkin, loadAdController, type SkinTeam } from '../services';
+import type { MatchSimulation, Orientation, PitchConfig, Point, Team } from '../match';
+import { GOAL_REPLAY_DELAY_MS } from '../net/protocol';
+import { getEquippedSkin, loadAdController } from '../services';
 import { BallRenderer } from './BallRenderer';
 import { teamColor } from './colors';
 import { computeControlLayout, type ControlLayout } from './ControlLayout';
 import { drawJoystick, drawKickButton } from './controlsDrawing';
 import { fixedCameraPadding, followZoom } from './fitCameraToPitch';
 import { GoalReplay, type GoalNames } from './GoalReplay';
-import type { HudScene } from './HudScene';
+import type { HudMatchView, HudScene } from './HudScene';
 import type { KickButton } from './KickButton';
-import { setupLocal, updateLocal } from './localMatch';
 import { MatchCamera, type CameraMode } from './MatchCamera';
 import type { MatchLaunchData } from './MatchLaunchData';
+import type { MatchMode, MatchModeHost } from './MatchMode';
 import { drawMinimapOnto } from './minimapDrawing';
 import { drawDebugOverlay, drawKickoffOverlay } from './overlayDrawing';
-import type { Orientation } from './PitchLayout';
-import {
-  enterOnline,
-  shutdownOnline,
-  updateOnline,
-  type OnlineMatchScene,
-  type OnlinePlayer,
-} from './onlineMatch';
 import { PitchRenderer, type PitchColors } from './PitchRenderer';
 import { PlayerRenderer } from './PlayerRenderer';
 import type { ReplayFrame } from './ReplayRecorder';
@@ -40,63 +23,33 @@ import { getSafeAreaInsets } from './safeAreaInsets';
 import { loadSkinImage, SkinImageCache } from './SkinImageCache';
 import { skinLook } from './skinLook';
 import { sounds as defaultSounds, type SoundEffects } from './SoundEffects';
-import { StepAccumulator } from './StepAccumulator';
-import { TouchControls } from './TouchControls';
-import type { Point, VirtualJoystick } from './VirtualJoystick';
+import { startMatchMode } from './startMatchMode';
 import { SteeringKeys } from './SteeringKeys';
+import { TouchControls } from './TouchControls';
+import type { VirtualJoystick } from './VirtualJoystick';
 
 /** The kickoff overlay shows for at most this long after a kickoff starts. */
 const KICKOFF_OVERLAY_MS = 3000;
-const ONLINE_KICK_RADIUS = 30;
-const ONLINE_KICK_FORCE = 0.05;
-const MATCH_TIME_MS = 180000;
+/** Space kept between the minimap and the touch controls' zones. */
+const MINIMAP_MARGIN = 8;
+const NO_MEMBERS: ReadonlyMap<string, never> = new Map<string, never>();
+const NO_AWAY: ReadonlySet<string> = new Set();
 
 /**
- * The match on screen. A solo match owns one simulation, stepped at a fixed rate from the frame
- * callback; the renderers, controls, camera, overlays and replay only read it (the replay alone
- * sets positions, while the simulation stands still).
+ * The match on screen. The match itself is a mode object (a solo simulation or the server's
+ * snapshots) that the scene steps once per frame; the renderers, controls, camera, overlays and
+ * replay only read it (the replay alone sets positions, while the match stands still).
  */
-export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRenderer> {
-  mode: 'local' | 'online' = 'local';
-  connection: NetworkClient | undefined;
-  engine: MatchSimulation | undefined;
+export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRenderer>, HudMatchView {
+  /** The match of the current run; none before the launch or when the record cannot run. */
+  match: MatchMode<PlayerRenderer> | undefined;
   lastSceneData: MatchLaunchData | undefined;
-  skinConsumedThisCreate = false;
-  sceneOrientation: Orientation = 'horizontal';
-  flipY = false;
-  pitchHeight = 0;
-  camPitchConfig: PitchConfig | undefined;
-  /** Frame time not yet simulated; it takes at most 250 ms from one frame. */
-  readonly steps = new StepAccumulator();
-  humanBody: Matter.Body | undefined;
-  ballRef: Matter.Body | undefined;
   pitchRenderer: PitchRenderer | undefined;
-  playerRenderers: PlayerRenderer[] = [];
   ballRenderer: BallRenderer | undefined;
-  playerTeams = new Map<string, Team>();
-  playerNames = new Map<string, string>();
-  myTeam: Team = 'left';
-  myPlayerId = '';
-  pendingKick = false;
-  onlineElapsedMs = 0;
-  playerSkins = new Map<string, SkinRecord>();
-  onlineSkin: { type: string; value: string } | undefined;
-  onlineTeamSkin: SkinTeam = 'blue';
-  onlineEngine: PhysicsWorld | undefined;
-  onlinePlayers = new Map<string, OnlinePlayer<PlayerRenderer>>();
-  ballInterp = new SnapshotBuffer();
-  inputBuffer = new InputBuffer();
-  /** Online: frame time not yet turned into input messages. */
-  accumulator = 0;
-  networkTime = 0;
-  pendingFlags = new Map<string, string>();
   /** Records every frame for the life of the scene; plays goals back. */
   readonly replay = new GoalReplay();
   matchCamera: MatchCamera | undefined;
   uiCamId = 0;
-  kickoffActive = false;
-  kickoffTeam: Team = 'left';
-  kickoffStartTime = 0;
   debugViewActive = false;
   kickoffGfx: Phaser.GameObjects.Graphics | undefined;
   debugGfx: Phaser.GameObjects.Graphics | undefined;
@@ -114,6 +67,32 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
     this.sounds = sounds;
   }
 
+  /** The solo simulation, which the HUD's panels read. */
+  get engine(): MatchSimulation | undefined {
+    return this.match?.engine;
+  }
+
+  get playerTeams(): ReadonlyMap<string, Team> {
+    return this.match?.playerTeams ?? NO_MEMBERS;
+  }
+
+  get playerNames(): ReadonlyMap<string, string> {
+    return this.match?.playerNames ?? NO_MEMBERS;
+  }
+
+  get myPlayerId(): string {
+    return this.match?.myPlayerId ?? '';
+  }
+
+  get awayPlayers(): ReadonlySet<string> {
+    return this.match?.awayPlayers ?? NO_AWAY;
+  }
+
+  /** One renderer per player, in the match's player order. */
+  get playerRenderers(): readonly PlayerRenderer[] {
+    return this.match?.discs ?? [];
+  }
+
   get joystick(): VirtualJoystick | undefined {
     return this.controls?.joystick;
   }
@@ -126,36 +105,28 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
     return this.scene.get('HudScene') as HudScene;
   }
 
-  init(data?: MatchLaunchData): void {
-    this.mode = data?.mode ?? 'local';
-    this.connection = data?.connection;
-  }
-
   create(data?: MatchLaunchData): void {
     // The framework's own first start carries no record: nothing to build until the launch.
     if (!data?.format && !data?.connection) return;
     this.lastSceneData = data;
-    this.skinConsumedThisCreate = false;
-    this.destroyRenderers();
     for (const team of ['blue', 'red'] as const) {
       const look = skinLook(getEquippedSkin(team), 0);
-      if (look.flagAddress) loadSkinImage(look.flagAddress);
+      const picture = look.flagAddress ?? look.emojiAddress;
+      if (picture) loadSkinImage(picture);
     }
     this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => this.shutdownMatch());
 
-    const format = data.format ?? '1v1';
-    this.onlineElapsedMs = 0;
-    if (this.mode === 'local') setupLocal(this, format);
-    else enterOnline(this, data);
-    // A mode that built no pitch leaves nothing to drive.
-    if (!this.camPitchConfig) return;
+    const match = startMatchMode(this, data);
+    this.match = match;
+    // A record that cannot run (an unknown format, no connection) leaves nothing to drive.
+    if (!match) return;
 
     this.attachReplay();
     const camera = this.cameras.main;
     this.matchCamera = new MatchCamera(
       this,
       camera,
-      this.camPitchConfig,
+      match.pitch,
       fixedCameraPadding(this.scale.height),
     );
     this.matchCamera.fit();
@@ -169,7 +140,7 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
     this.uiCamId = uiCam.id;
     this.matchCamera.skipCameraId = uiCam.id;
     for (const obj of this.children.list) obj.cameraFilter |= uiCam.id;
-    this.playerRenderers.forEach((r) => r.setCameraFilter(uiCam.id));
+    match.discs.forEach((r) => r.setCameraFilter(uiCam.id));
 
     this.debugGfx = this.add.graphics().setDepth(89);
     this.kickoffGfx = this.add.graphics().setDepth(88);
@@ -180,23 +151,26 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
 
     this.scene.launch('HudScene');
     this.scene.bringToTop('HudScene');
-    this.hud.setGameMode(this.mode);
+    this.hud.setGameMode(match.kind);
 
     this.setupKeyboard();
   }
 
   override update(_time: number, delta: number): void {
-    if (!this.matchCamera) return;
+    const match = this.match;
+    if (!match || !this.matchCamera) return;
     if (this.replay.active) {
       this.replay.update();
     } else {
-      if (this.mode === 'local') updateLocal(this, delta);
-      else updateOnline(this, delta);
+      match.update(delta);
       this.replay.record();
-      this.markKickReach();
+      this.markKickReach(match);
     }
-    this.hud.updateTimer(this.remainingMatchMs());
-    for (const renderer of this.playerRenderers) renderer.update();
+    this.hud.updateTimer(match.remainingMs());
+    for (const renderer of match.discs) {
+      renderer.isOwn = renderer.body === match.humanBody;
+      renderer.update();
+    }
     this.ballRenderer?.update();
     this.updateCamera();
     this.drawKickoffZones();
@@ -208,11 +182,7 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
     return this.joystick?.getInput() ?? { x: 0, y: 0 };
   }
 
-  delayedCall(ms: number, callback: () => void): void {
-    this.time.delayedCall(ms, callback);
-  }
-
-  drawPitch(pitch: PitchConfig, orientation: PitchOrientation, colors: PitchColors): void {
+  drawPitch(pitch: PitchConfig, orientation: Orientation, colors: PitchColors): void {
     const { width, height } = this.scale;
     const bakeScale = Math.min(2, Math.max(1, followZoom(width, height)));
     this.pitchRenderer = new PitchRenderer(this, pitch, orientation, colors, 'rounded', bakeScale);
@@ -223,7 +193,7 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
     return this.ballRenderer;
   }
 
-  /** An online player's disc, made after the screen-space camera and so kept out of it here. */
+  /** A player's disc; one made after the screen-space camera is kept out of it here. */
   drawPlayer(
     body: Matter.Body,
     discColor: number,
@@ -241,23 +211,12 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
 
   /** A player's display name: "You", an online name, or "Bot N"; none for an unknown id. */
   resolvePlayerName(id: string | null | undefined): string | undefined {
-    if (!id) return undefined;
-    const name = this.playerNames.get(id);
-    if (name !== undefined) return id === this.myPlayerId ? 'You' : name;
-    const player = this.engine?.players.find((p) => p.id === id);
-    if (!player) return undefined;
-    return player.isHuman ? 'You' : `Bot ${player.number}`;
+    return this.match?.resolvePlayerName(id);
   }
 
-  /** Hands the end of a solo match to the HUD, with "Play Again". */
+  /** Hands the end of a match to the HUD, with "Play Again" where the match offers it. */
   showEndScreen(): void {
-    const playAgain =
-      this.mode === 'local'
-        ? () => {
-            void this.playAgain();
-          }
-        : undefined;
-    this.hud.showEndScreen(playAgain);
+    this.hud.showEndScreen(this.match?.playAgain);
   }
 
   /** Counts the finished match for the interstitial ad, then starts the same match again. */
@@ -290,57 +249,57 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
 
   drawKickoffZones(): void {
     const g = this.kickoffGfx;
-    const pitch = this.camPitchConfig;
-    if (!g || !pitch) return;
+    const match = this.match;
+    if (!g || !match) return;
     g.clear();
-    const active = this.engine ? this.engine.isKickoffActive : this.kickoffActive;
-    if (!active || this.now() - this.kickoffStartTime > KICKOFF_OVERLAY_MS) return;
+    if (!match.kickoffActive || this.now() - match.kickoffStartTime > KICKOFF_OVERLAY_MS) return;
     drawKickoffOverlay(g, {
-      pitch,
-      orientation: this.sceneOrientation,
-      humanTeam: this.humanTeam(),
-      kickoffTeam: this.engine ? this.engine.kickoffTeam : this.kickoffTeam,
-      flipY: this.flipY,
+      pitch: match.pitch,
+      orientation: match.orientation,
+      humanTeam: match.humanTeam(),
+      kickoffTeam: match.kickoffTeam,
+      flipY: match.flipY,
     });
   }
 
   drawDebugLines(): void {
     const g = this.debugGfx;
-    const ball = this.ballRef;
-    const pitch = this.camPitchConfig;
-    if (!g || !pitch) return;
+    const match = this.match;
+    if (!g || !match) return;
     g.clear();
-    if (!this.debugViewActive || !ball) return;
-    const world = this.physicsWorld();
+    if (!this.debugViewActive) return;
+    const ball = match.ball;
     drawDebugOverlay(g, {
       ball: { position: ball.position, velocity: ball.velocity, mass: ball.mass },
-      players: this.playerRenderers.map((r) => ({ position: r.body.position, color: r.teamColor })),
-      kickForce: this.engine ? this.engine.params.kickForce : ONLINE_KICK_FORCE,
-      pitch,
-      staticOutlines: world
-        ? Matter.Composite.allBodies(world)
-            .filter((b) => b.isStatic)
-            .map((b) => b.vertices)
-        : [],
+      players: match.discs.map((r) => ({ position: r.body.position, color: r.teamColor })),
+      kickForce: match.kickForce,
+      pitch: match.pitch,
+      staticOutlines: Matter.Composite.allBodies(match.world)
+        .filter((b) => b.isStatic)
+        .map((b) => b.vertices),
       display: (p) => this.displayPosition(p),
     });
   }
 
   drawMinimap(g: Phaser.GameObjects.Graphics): void {
-    const pitch = this.camPitchConfig;
-    if (!pitch) return;
-    const ball = this.ballRef ? this.displayPosition(this.ballRef.position) : undefined;
+    const match = this.match;
+    if (!match) return;
+    const insets = getSafeAreaInsets();
+    // Clear of the touch controls' zones, which a short landscape screen would otherwise reach.
+    const bottom =
+      computeControlLayout(this.scale.width, this.scale.height, insets).zoneTop - MINIMAP_MARGIN;
     drawMinimapOnto(
       g,
-      pitch,
+      match.pitch,
       this.scale.width,
-      getSafeAreaInsets().top,
-      this.playerRenderers.map((r) => ({
+      insets.top,
+      match.discs.map((r) => ({
         ...this.displayPosition(r.body.position),
         color: r.teamColor,
       })),
       teamColor(this.humanTeam()),
-      ball,
+      this.displayPosition(match.ball.position),
+      bottom,
     );
   }
 
@@ -355,8 +314,7 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
       width,
       height,
       () => {
-        if (this.mode === 'local') this.engine?.tryHumanKick();
-        else this.pendingKick = true;
+        this.match?.kick();
         this.sounds.playKickSound();
       },
       {
@@ -414,35 +372,32 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
     this.replay.capture(names);
   }
 
+  /** The goal just captured plays back after the replay delay, on the scene's clock. */
+  replayGoal(thenRestart: boolean): void {
+    if (thenRestart) this.replay.pendingGoalReset = true;
+    this.time.delayedCall(GOAL_REPLAY_DELAY_MS, () => this.startReplay());
+  }
+
   /** A world point as drawn: mirrored top to bottom when the human plays for the right team. */
   displayPosition(p: Point): Point {
-    return this.flipY ? { x: p.x, y: this.pitchHeight - p.y } : { x: p.x, y: p.y };
+    const match = this.match;
+    return match?.flipY ? { x: p.x, y: match.pitch.height - p.y } : { x: p.x, y: p.y };
   }
 
-  /** The team the human plays for: the human player's in solo, `myTeam` online. */
+  /** The team the human plays for. */
   humanTeam(): Team {
-    if (this.engine) return this.engine.players.find((p) => p.isHuman)?.team ?? 'left';
-    return this.myTeam;
-  }
-
-  private remainingMatchMs(): number {
-    if (this.engine) return this.engine.matchDurationMs - this.engine.elapsedMs;
-    return MATCH_TIME_MS - this.onlineElapsedMs;
+    return this.match?.humanTeam() ?? 'left';
   }
 
   private humanDisplayPosition(): Point | undefined {
-    return this.humanBody ? this.displayPosition(this.humanBody.position) : undefined;
+    const human = this.match?.humanBody;
+    return human ? this.displayPosition(human.position) : undefined;
   }
 
-  private physicsWorld(): Matter.World | undefined {
-    return this.engine?.physicsEngine.world;
-  }
-
-  private markKickReach(): void {
-    const ball = this.ballRef;
-    if (!ball) return;
-    const r = this.engine ? this.engine.params.kickRadius : ONLINE_KICK_RADIUS;
-    for (const renderer of this.playerRenderers) {
+  private markKickReach(match: MatchMode<PlayerRenderer>): void {
+    const ball = match.ball;
+    const r = match.kickRadius;
+    for (const renderer of match.discs) {
       const dx = ball.position.x - renderer.body.position.x;
       const dy = ball.position.y - renderer.body.position.y;
       renderer.canKick = dx * dx + dy * dy <= r * r;
@@ -452,10 +407,11 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
   private attachReplay(): void {
     this.replay.attach({
       now: this.now,
-      ballPosition: () => this.ballRef?.position,
+      ballPosition: () => this.match?.ball.position,
       playerPositions: () => this.playerRenderers.map((r) => r.body.position),
       applyFrame: (frame: ReplayFrame) => {
-        if (this.ballRef) Matter.Body.setPosition(this.ballRef, frame.ball);
+        const ball = this.match?.ball;
+        if (ball) Matter.Body.setPosition(ball, frame.ball);
         const n = Math.min(frame.players.length, this.playerRenderers.length);
         for (let i = 0; i < n; i++) {
           const body = this.playerRenderers[i]?.body;
@@ -467,23 +423,17 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
       showWholePitch: () => this.matchCamera?.showWholePitch(),
       restoreCamera: (modeBefore) =>
         this.matchCamera?.restore(modeBefore, this.humanDisplayPosition()),
-      showLabel: ({ scorer, assister, ownGoalBy }) =>
-        this.hud.showReplayLabel(scorer, assister, ownGoalBy),
+      showLabel: ({ scorer, assister, ownGoalBy, teams }) =>
+        this.hud.showReplayLabel(scorer, assister, ownGoalBy, teams),
       hideLabel: () => this.hud.hideReplayLabel(),
-      resetAfterGoal: () => this.engine?.resetAfterGoal(),
-      restartKickoffOverlay: () => {
-        this.kickoffActive = true;
-        this.kickoffStartTime = this.now();
-      },
+      resetAfterGoal: () => this.match?.resetAfterGoal(),
+      restartKickoffOverlay: () => this.match?.restartKickoffOverlay(),
     });
   }
 
   private setupKeyboard(): void {
     // The keyboard kick plays no sound; only the touch kick does.
-    this.keys = SteeringKeys.create(this.input.keyboard, () => {
-      if (this.mode === 'local') this.engine?.tryHumanKick();
-      else this.pendingKick = true;
-    });
+    this.keys = SteeringKeys.create(this.input.keyboard, () => this.match?.kick());
   }
 
   private handleResize(gameSize: Phaser.Structs.Size): void {
@@ -492,27 +442,18 @@ export class GameScene extends Phaser.Scene implements OnlineMatchScene<PlayerRe
     if (this.matchCamera?.mode === 'fixed') this.matchCamera.fit(fixedCameraPadding(height));
   }
 
-  private destroyRenderers(): void {
-    this.playerRenderers.forEach((r) => r.destroy());
-    this.playerRenderers = [];
-  }
-
-  /** Drops everything of this run: renderers, simulation, handlers and input wiring. */
+  /** Drops everything of this run: the match with its drawings and handlers, and input wiring. */
   private shutdownMatch(): void {
-    this.destroyRenderers();
-    shutdownOnline(this);
+    this.match?.shutdown();
+    this.match = undefined;
     this.ballRenderer = undefined;
     this.pitchRenderer = undefined;
     this.scale.off(Phaser.Scale.Events.RESIZE, this.handleResize, this);
     this.events.off(Phaser.Scenes.Events.RESUME, this.releaseLiftedPointers, this);
-    this.engine?.destroy();
-    this.engine = undefined;
     this.matchCamera = undefined;
+    this.uiCamId = 0;
     this.controls = undefined;
     this.keys = undefined;
-    this.camPitchConfig = undefined;
-    this.humanBody = undefined;
-    this.ballRef = undefined;
     this.kickoffGfx = this.debugGfx = this.controlsGraphics = undefined;
   }
 }

@@ -1,30 +1,27 @@
+import type { Point } from '../match';
+import { GOAL_REPLAY_MS } from '../net/protocol';
+import type { GoalTeams } from './goalCredits';
 import type { CameraMode } from './MatchCamera';
-import {
-  ReplayRecorder,
-  replayFrameIndex,
-  type Position,
-  type ReplayFrame,
-} from './ReplayRecorder';
+import { ReplayRecorder, replayFrameIndex, type ReplayFrame } from './ReplayRecorder';
 
-/** The last 2500 ms before a goal are replayed over 3500 ms, about 0.71 of real speed. */
+/** The last 2500 ms before a goal are replayed over GOAL_REPLAY_MS, about 0.71 of real speed. */
 export const REPLAY_SOURCE_MS = 2500;
-export const REPLAY_DURATION_MS = 3500;
-/** From the goal to the start of its replay, on the scene's clock. */
-export const REPLAY_DELAY_MS = 1800;
 
 /** Names of the last goal's scorer, assister and own-goal player, for the replay label. */
 export interface GoalNames {
   scorer: string | undefined;
   assister: string | undefined;
   ownGoalBy: string | undefined;
+  /** Their teams, for the colours of the names. */
+  teams?: GoalTeams;
 }
 
 /** What a replay needs of its scene. */
 export interface ReplayHost {
   /** Monotonic milliseconds; runs on while the scene is paused. */
   now(): number;
-  ballPosition(): Position | undefined;
-  playerPositions(): Position[];
+  ballPosition(): Point | undefined;
+  playerPositions(): Point[];
   /** Moves the bodies to a recorded frame, by list position. */
   applyFrame(frame: ReplayFrame): void;
   cameraMode(): CameraMode;
@@ -50,7 +47,7 @@ export class GoalReplay {
   pendingGoalReset = false;
   cameraModeBeforeReplay: CameraMode = 'fixed';
   names: GoalNames = { scorer: undefined, assister: undefined, ownGoalBy: undefined };
-  duration = REPLAY_DURATION_MS;
+  duration = GOAL_REPLAY_MS;
   sourceDuration = REPLAY_SOURCE_MS;
   private host: ReplayHost | undefined;
 

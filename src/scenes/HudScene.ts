@@ -1,7 +1,8 @@
 import Phaser from 'phaser';
+import { MATCH_DURATION_MS, type Team } from '../match';
 import { clockText } from './clockText';
 import { COLORS, COLOR_HEX } from './colors';
-import { goalFlashLines, replayCreditLines, type CreditLine } from './goalCredits';
+import { goalFlashLines, replayCreditLines, type CreditLine, type GoalTeams } from './goalCredits';
 import { drawHudButton, type HudIcon } from './hudIcons';
 import {
   endScreenContent,
@@ -11,6 +12,7 @@ import {
   type ModalActions,
   type ModalContent,
 } from './hudModals';
+import { computeHudLayout, HUD_BUTTON_RADIUS } from './HudLayout';
 import { HUD_FONT, HUD_STYLE } from './hudStyle';
 import {
   canOpenModal,
@@ -31,7 +33,6 @@ import {
   soloRows,
   type PlayerStats,
   type StatsSource,
-  type Team,
 } from './scoreboardRows';
 
 /** What the HUD reads of the match scene and asks of it. */
@@ -45,6 +46,8 @@ export interface HudMatchView {
   readonly playerTeams: ReadonlyMap<string, Team>;
   readonly playerNames: ReadonlyMap<string, string>;
   readonly myPlayerId: string;
+  /** Online members whose seat waits for them while a bot plays their disc. */
+  readonly awayPlayers: ReadonlySet<string>;
   toggleCameraMode(): void;
   toggleDebugView(): void;
 }
@@ -119,7 +122,7 @@ export class HudScene extends Phaser.Scene {
       .text(0, 0, '3:00', { fontFamily: HUD_FONT, fontSize: '13px', fontStyle: 'bold' })
       .setOrigin(0.5);
     this.layoutTop();
-    this.updateTimer(180000);
+    this.updateTimer(MATCH_DURATION_MS);
     this.scale.on(Phaser.Scale.Events.RESIZE, this.handleResize, this);
   }
 
@@ -148,6 +151,7 @@ export class HudScene extends Phaser.Scene {
     assister?: string | null,
     ballSpeed?: number | null,
     ownGoalBy?: string | null,
+    teams?: GoalTeams,
   ): void {
     const { width, height } = this.scale;
     const cx = width / 2;
@@ -156,7 +160,7 @@ export class HudScene extends Phaser.Scene {
       .setDepth(DEPTH_FLASH);
     const objects: Phaser.GameObjects.GameObject[] = [dim];
     let y = height / 2 - 40;
-    for (const line of goalFlashLines(scorer, assister, ballSpeed, ownGoalBy)) {
+    for (const line of goalFlashLines(scorer, assister, ballSpeed, ownGoalBy, teams)) {
       const { size, color, bold, gap } = flashStyle(line);
       objects.push(this.creditText(cx, y, line.text, size, color, bold).setDepth(DEPTH_FLASH));
       y += gap;
@@ -175,6 +179,7 @@ export class HudScene extends Phaser.Scene {
     scorer?: string | null,
     assister?: string | null,
     ownGoalBy?: string | null,
+    teams?: GoalTeams,
   ): void {
     if (this.replayLabel) return;
     const { width, height } = this.scale;
@@ -187,7 +192,7 @@ export class HudScene extends Phaser.Scene {
     const word = this.creditText(10, 0, 'REPLAY', 18, '#ffffff', true);
     label.add([dim, pill, dot, word]);
     const firstLine = height / 2 + 0.28 * height;
-    for (const line of replayCreditLines(scorer, assister, ownGoalBy)) {
+    for (const line of replayCreditLines(scorer, assister, ownGoalBy, teams)) {
       const { size, color, bold } = flashStyle(line);
       label.add(
         this.creditText(0, firstLine + line.offset, line.text, Math.min(size, 16), color, bold),
@@ -234,6 +239,8 @@ export class HudScene extends Phaser.Scene {
           view?.playerTeams ?? new Map(),
           view?.playerNames ?? new Map(),
           view?.myPlayerId ?? '',
+          undefined,
+          view?.awayPlayers,
         );
     const left = readScore(this.scoreLeftText?.text ?? '');
     const right = readScore(this.scoreRightText?.text ?? '');
@@ -361,16 +368,15 @@ export class HudScene extends Phaser.Scene {
     const { scoreBg, timerBg, scoreLeftText, scoreDash, scoreRightText, timerText } = this;
     if (!scoreBg || !timerBg || !scoreLeftText || !scoreDash || !scoreRightText || !timerText)
       return;
-    const top = 8 + this.safeTop;
-    const cx = this.scale.width / 2;
+    const { top, cx, cardHalf, dotDx, scoreDx } = computeHudLayout(this.scale.width, this.safeTop);
     const midY = top + 24;
     scoreBg.clear();
-    scoreBg.fillStyle(HUD_STYLE.BG, 0.9).fillRoundedRect(cx - 90, top, 180, 48, 14);
-    scoreBg.fillStyle(COLORS.TEAM_BLUE, 1).fillCircle(cx - 70, midY, 6);
-    scoreBg.fillStyle(COLORS.TEAM_RED, 1).fillCircle(cx + 70, midY, 6);
-    scoreLeftText.setPosition(cx - 35, midY);
+    scoreBg.fillStyle(HUD_STYLE.BG, 0.9).fillRoundedRect(cx - cardHalf, top, 2 * cardHalf, 48, 14);
+    scoreBg.fillStyle(COLORS.TEAM_BLUE, 1).fillCircle(cx - dotDx, midY, 6);
+    scoreBg.fillStyle(COLORS.TEAM_RED, 1).fillCircle(cx + dotDx, midY, 6);
+    scoreLeftText.setPosition(cx - scoreDx, midY);
     scoreDash.setPosition(cx, midY);
-    scoreRightText.setPosition(cx + 35, midY);
+    scoreRightText.setPosition(cx + scoreDx, midY);
     const timerY = top + 48 + 14;
     timerBg.clear();
     timerBg.fillStyle(HUD_STYLE.BG, 0.9).fillRoundedRect(cx - 30, timerY - 11, 60, 22, 11);
@@ -383,14 +389,13 @@ export class HudScene extends Phaser.Scene {
     this.hudBtns.forEach((b) => b.destroy());
     this.hudBtns = [];
     this.btnHitAreas = [];
-    const cx = this.scale.width / 2;
-    const y = 30 + this.safeTop;
+    const { cx, buttonY: y, buttonDx: dx } = computeHudLayout(this.scale.width, this.safeTop);
     const game = (): HudMatchView | undefined => this.matchView();
     const buttons: HudButton[] = [
-      { icon: 'eye', dx: -112, hidden: false, action: () => game()?.toggleCameraMode() },
-      { icon: 'chart', dx: 112, hidden: false, action: () => this.showScoreboard() },
-      { icon: 'pause', dx: 166, hidden: false, action: () => this.showPauseModal() },
-      { icon: 'debug', dx: -166, hidden: true, action: () => game()?.toggleDebugView() },
+      { icon: 'eye', dx: dx.eye, hidden: false, action: () => game()?.toggleCameraMode() },
+      { icon: 'chart', dx: dx.chart, hidden: false, action: () => this.showScoreboard() },
+      { icon: 'pause', dx: dx.pause, hidden: false, action: () => this.showPauseModal() },
+      { icon: 'debug', dx: dx.debug, hidden: true, action: () => game()?.toggleDebugView() },
     ];
     for (const button of buttons) {
       const g = this.add.graphics();
@@ -398,7 +403,12 @@ export class HudScene extends Phaser.Scene {
       g.setVisible(!button.hidden);
       this.hudBtns.push(g);
       if (!button.hidden)
-        this.btnHitAreas.push({ x: cx + button.dx, y, r: 22, action: button.action });
+        this.btnHitAreas.push({
+          x: cx + button.dx,
+          y,
+          r: HUD_BUTTON_RADIUS,
+          action: button.action,
+        });
     }
   }
 
@@ -421,7 +431,14 @@ export class HudScene extends Phaser.Scene {
   }
 }
 
+/** A named player's team colour, else the line's own colour. */
 function flashStyle(line: CreditLine): { size: number; color: string; bold: boolean; gap: number } {
+  const style = lineStyle(line);
+  if (line.team) style.color = line.team === 'left' ? COLOR_HEX.PRIMARY : COLOR_HEX.DANGER;
+  return style;
+}
+
+function lineStyle(line: CreditLine): { size: number; color: string; bold: boolean; gap: number } {
   switch (line.style) {
     case 'title-goal':
       return { size: 48, color: COLOR_HEX.PRIMARY, bold: true, gap: 48 };

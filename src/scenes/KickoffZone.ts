@@ -1,6 +1,5 @@
-import type { Orientation, Rect } from './PitchLayout';
-
-export type Team = 'left' | 'right';
+import type { Orientation, Team } from '../match';
+import type { Rect } from './PitchLayout';
 
 /**
  * The band of the pitch to shade during a kickoff: the opponents' half as drawn, which in the

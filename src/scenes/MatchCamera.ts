@@ -1,13 +1,9 @@
 import type Phaser from 'phaser';
+import type { Point } from '../match';
 import { fitCameraToPitch, followZoom } from './fitCameraToPitch';
 import type { PitchSize } from './PitchLayout';
 
 export type CameraMode = 'fixed' | 'follow';
-
-interface Vec {
-  x: number;
-  y: number;
-}
 
 const FOLLOW_SMOOTHING = 0.12;
 
@@ -37,7 +33,7 @@ export class MatchCamera {
   }
 
   /** Switches mode; "follow" needs the human's displayed position. */
-  toggle(human: Vec | undefined): void {
+  toggle(human: Point | undefined): void {
     if (this.mode === 'fixed') {
       if (!human) return;
       this.mode = 'follow';
@@ -58,7 +54,7 @@ export class MatchCamera {
   }
 
   /** Per frame: the default switch to "follow", then the target tracks the human. */
-  update(human: Vec | undefined): void {
+  update(human: Point | undefined): void {
     if (this.defaultToFollowCamera && human) {
       this.defaultToFollowCamera = false;
       this.toggle(human);
@@ -78,7 +74,7 @@ export class MatchCamera {
   }
 
   /** Back to "follow" after a replay that began in it, when the human is known. */
-  restore(modeBefore: CameraMode, human: Vec | undefined): void {
+  restore(modeBefore: CameraMode, human: Point | undefined): void {
     if (modeBefore !== 'follow' || !human) return;
     this.mode = 'fixed';
     this.toggle(human);

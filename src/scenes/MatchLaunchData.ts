@@ -1,3 +1,4 @@
+import type { Orientation, Team } from '../match';
 import type { NetworkClient } from '../net/NetworkClient';
 
 /** The record with which GameScene is started; every field may be absent. */
@@ -6,14 +7,14 @@ export interface MatchLaunchData {
   format?: string;
   /** The network client of an online match (owned by the menu). */
   connection?: NetworkClient;
-  orientation?: 'vertical' | 'horizontal';
+  orientation?: Orientation;
   pitchWidth?: number;
   pitchHeight?: number;
   goalOpening?: number;
-  playerTeams?: Map<string, 'left' | 'right'>;
+  playerTeams?: Map<string, Team>;
   pitchSkin?: string;
   playerNames?: Map<string, string>;
   pitchShape?: string;
-  myTeam?: 'left' | 'right';
+  myTeam?: Team;
   myPlayerId?: string;
 }

@@ -1,7 +1,7 @@
 import type Phaser from 'phaser';
 import { COLORS } from './colors';
 import { HUD_FONT, HUD_STYLE } from './hudStyle';
-import type { Team } from './scoreboardRows';
+import type { Team } from '../match';
 
 /**
  * The building blocks of the HUD's modal panels. Coordinates are relative to the modal's origin,

@@ -1,16 +1,11 @@
 // Where every marking of a pitch lies, in world units. Pure geometry: the pitch renderer draws it.
 
-export type Orientation = 'horizontal' | 'vertical';
+import type { Orientation, Point } from '../match';
 
 export interface PitchSize {
   width: number;
   height: number;
   goalOpening: number;
-}
-
-export interface Point {
-  x: number;
-  y: number;
 }
 
 export interface Rect {

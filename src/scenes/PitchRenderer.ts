@@ -1,12 +1,7 @@
 import type Phaser from 'phaser';
+import type { Orientation } from '../match';
 import { BACKGROUND_COLOR } from './colors';
-import {
-  computePitchLayout,
-  type Orientation,
-  type PitchLayout,
-  type PitchSize,
-  type Rect,
-} from './PitchLayout';
+import { computePitchLayout, type PitchLayout, type PitchSize, type Rect } from './PitchLayout';
 
 export interface PitchColors {
   dark: string;

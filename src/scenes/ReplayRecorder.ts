@@ -1,15 +1,12 @@
-export interface Position {
-  x: number;
-  y: number;
-}
+import type { Point } from '../match';
 
 /** One recorded frame, in world coordinates (never mirrored). */
 export interface ReplayFrame {
   /** Monotonic clock in ms when it was recorded. */
   time: number;
-  ball: Position;
+  ball: Point;
   /** In the order of the scene's player renderers. */
-  players: Position[];
+  players: Point[];
 }
 
 /** Frames held: about five seconds at 60 frames a second. */
@@ -24,7 +21,7 @@ export class ReplayRecorder {
   constructor(readonly capacity = REPLAY_CAPACITY) {}
 
   /** Stores copies of the positions, overwriting the oldest frame once full. */
-  record(time: number, ball: Position, players: readonly Position[]): void {
+  record(time: number, ball: Point, players: readonly Point[]): void {
     const frame: ReplayFrame = {
       time,
       ball: { x: ball.x, y: ball.y },

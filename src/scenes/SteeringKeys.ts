@@ -1,6 +1,6 @@
 import type Phaser from 'phaser';
 import { keyboardVector } from './steeringInput';
-import type { Point } from './VirtualJoystick';
+import type { Point } from '../match';
 
 type Key = Phaser.Input.Keyboard.Key;
 

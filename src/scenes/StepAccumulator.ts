@@ -1,5 +1,4 @@
-/** The one simulation step, 1000/60 ms. */
-export const STEP_MS = 1000 / 60;
+import { PHYSICS_STEP_MS } from '../match';
 
 /**
  * Frame time is bounded before it is accumulated, so that a phone returning from the background
@@ -12,7 +11,7 @@ export class StepAccumulator {
   accumulator = 0;
 
   constructor(
-    readonly stepMs = STEP_MS,
+    readonly stepMs = PHYSICS_STEP_MS,
     readonly maxFrameDeltaMs = MAX_FRAME_DELTA_MS,
   ) {}
 

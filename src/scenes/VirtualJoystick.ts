@@ -1,7 +1,4 @@
-export interface Point {
-  x: number;
-  y: number;
-}
+import type { Point } from '../match';
 
 /** Displacement below which the joystick gives no steering, in pixels. */
 const DEAD_ZONE = 3;

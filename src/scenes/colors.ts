@@ -1,4 +1,5 @@
 // The palette shared by the scenes, as numbers for drawing and as texts for type.
+import type { Team } from '../match';
 
 export const COLORS = {
   PRIMARY: 0x3498db,
@@ -18,8 +19,6 @@ export const COLOR_HEX = {
 
 /** The game's background colour, also used to cover the pitch's rounded corners. */
 export const BACKGROUND_COLOR = 0x1a2634;
-
-export type Team = 'left' | 'right';
 
 /** Blue for the left team, red for the right. */
 export function teamColor(team: Team): number {

@@ -1,7 +1,10 @@
 import Phaser from 'phaser';
+import { followParentSize } from './canvasFit';
 import { createGameConfig } from './createGameConfig';
 
 /** A fresh game instance with the three scenes; the framework and the scenes load with it. */
 export function createGame(): Phaser.Game {
-  return new Phaser.Game(createGameConfig());
+  const game = new Phaser.Game(createGameConfig());
+  followParentSize(game);
+  return game;
 }

@@ -1,10 +1,24 @@
 // Which lines the goal flash and the replay label show, from the names of the last goal.
 
+export type Team = 'left' | 'right';
+
 export interface CreditLine {
   text: string;
   style:
     'title-goal' | 'title-own-goal' | 'speed' | 'caption' | 'name' | 'own-goal-name' | 'assist';
+  /** The team of the player a name line names, when known: the name shows in its colour. */
+  team?: Team;
 }
+
+/** The teams of the players a goal names, so that two "Bot 2"s can be told apart. */
+export interface GoalTeams {
+  scorer?: Team;
+  assister?: Team;
+  ownGoalBy?: Team;
+}
+
+const withTeam = <T extends CreditLine>(line: T, team: Team | undefined): T =>
+  team ? { ...line, team } : line;
 
 const present = (name: string | undefined | null): name is string =>
   typeof name === 'string' && name !== '';
@@ -20,6 +34,7 @@ export function goalFlashLines(
   assister?: string | null,
   ballSpeed?: number | null,
   ownGoalBy?: string | null,
+  teams: GoalTeams = {},
 ): CreditLine[] {
   const ownGoal = present(ownGoalBy);
   const lines: CreditLine[] = [
@@ -33,11 +48,16 @@ export function goalFlashLines(
   if (ownGoal) {
     lines.push(
       { text: 'Own goal by:', style: 'caption' },
-      { text: ownGoalBy, style: 'own-goal-name' },
+      withTeam({ text: ownGoalBy, style: 'own-goal-name' }, teams.ownGoalBy),
     );
   } else if (present(scorer)) {
-    lines.push({ text: 'Goal scored by:', style: 'caption' }, { text: scorer, style: 'name' });
-    if (present(assister)) lines.push({ text: `Assist: ${assister}`, style: 'assist' });
+    lines.push(
+      { text: 'Goal scored by:', style: 'caption' },
+      withTeam({ text: scorer, style: 'name' }, teams.scorer),
+    );
+    if (present(assister)) {
+      lines.push(withTeam({ text: `Assist: ${assister}`, style: 'assist' }, teams.assister));
+    }
   }
   return lines;
 }
@@ -47,18 +67,23 @@ export function replayCreditLines(
   scorer?: string | null,
   assister?: string | null,
   ownGoalBy?: string | null,
+  teams: GoalTeams = {},
 ): (CreditLine & { offset: number })[] {
   if (present(ownGoalBy)) {
     return [
       { text: 'Own goal by', style: 'caption', offset: 0 },
-      { text: ownGoalBy, style: 'own-goal-name', offset: 18 },
+      withTeam({ text: ownGoalBy, style: 'own-goal-name', offset: 18 }, teams.ownGoalBy),
     ];
   }
   if (!present(scorer)) return [];
   const lines: (CreditLine & { offset: number })[] = [
     { text: 'Goal scored by', style: 'caption', offset: 0 },
-    { text: scorer, style: 'name', offset: 18 },
+    withTeam({ text: scorer, style: 'name', offset: 18 }, teams.scorer),
   ];
-  if (present(assister)) lines.push({ text: `Assist: ${assister}`, style: 'assist', offset: 42 });
+  if (present(assister)) {
+    lines.push(
+      withTeam({ text: `Assist: ${assister}`, style: 'assist', offset: 42 }, teams.assister),
+    );
+  }
   return lines;
 }

@@ -1,4 +1,5 @@
 import type Phaser from 'phaser';
+import type { Team } from '../match';
 import { COLOR_HEX } from './colors';
 import type { ModalType } from './modalRules';
 import type { ModalKit } from './ModalKit';
@@ -9,7 +10,6 @@ import {
   splitByTeam,
   statCells,
   type ScoreboardRow,
-  type Team,
 } from './scoreboardRows';
 
 /** The content of one modal panel, built top-down from y = 0, before it is centred. */
@@ -104,7 +104,8 @@ function teamBlocks(
           6,
         );
       objects.push(
-        kit.text(left + 4, y, row.name, 13, row.isYou ? BRIGHT : DIM, row.isYou).setOrigin(0, 0.5),
+        // In the team's colour: two players of the same name ("Bot 2") stay apart.
+        kit.text(left + 4, y, row.name, 13, TEAM_HEX[row.team], row.isYou).setOrigin(0, 0.5),
       );
       statCells(row.stats).forEach((cell, i) => {
         const lit = cell !== '—' && Number(cell) > 0;
@@ -194,7 +195,7 @@ export function endScreenContent(
       g.fillStyle(TEAM_NUM[team], 1).fillCircle(left + 5, y, 5);
       if (row.isYou) g.lineStyle(1.5, 0xffffff, 1).strokeCircle(left + 5, y, 6.5);
       objects.push(
-        kit.text(left + 18, y, row.name, 13, row.isYou ? BRIGHT : DIM, row.isYou).setOrigin(0, 0.5),
+        kit.text(left + 18, y, row.name, 13, TEAM_HEX[row.team], row.isYou).setOrigin(0, 0.5),
       );
       statCells(row.stats).forEach((cell, i) => {
         const lit = Number(cell) > 0;

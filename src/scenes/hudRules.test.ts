@@ -60,6 +60,25 @@ describe('goal credits', () => {
     expect(texts(replayCreditLines('You', undefined, 'Bot 1'))).toEqual(['Own goal by', 'Bot 1']);
     expect(replayCreditLines(undefined, 'Bot 2')).toEqual([]);
   });
+
+  test('names carry their players\' teams, so that a blue and a red "Bot 2" differ', () => {
+    const teamsOf = (lines: { text: string; team?: string }[]) =>
+      lines.filter((l) => l.team).map((l) => [l.text, l.team]);
+    expect(
+      teamsOf(
+        goalFlashLines('Bot 2', 'Bot 1', 3, undefined, { scorer: 'right', assister: 'right' }),
+      ),
+    ).toEqual([
+      ['Bot 2', 'right'],
+      ['Assist: Bot 1', 'right'],
+    ]);
+    expect(teamsOf(goalFlashLines('You', undefined, 3, 'Bot 2', { ownGoalBy: 'left' }))).toEqual([
+      ['Bot 2', 'left'],
+    ]);
+    expect(teamsOf(replayCreditLines('Bot 2', undefined, undefined, { scorer: 'left' }))).toEqual([
+      ['Bot 2', 'left'],
+    ]);
+  });
 });
 
 describe('modal rules', () => {

@@ -1,121 +1,207 @@
+// The solo match: one simulation on the device, stepped at a fixed rate from the frame callback,
+// with one human on a team drawn at random against bots.
 import Matter from 'matter-js';
-import { MatchSimulation, isFormat, type GoalEvent } from '../match';
+import {
+  MatchSimulation,
+  isFormat,
+  type GoalEvent,
+  type Orientation,
+  type PitchConfig,
+  type Team,
+} from '../match';
 import { consumeSkinUse, getEquippedPitchSkin, getEquippedSkin } from '../services';
-import { BallRenderer } from './BallRenderer';
 import { teamColor } from './colors';
-import type { GameScene } from './GameScene';
-import { REPLAY_DELAY_MS } from './GoalReplay';
-import { PitchRenderer } from './PitchRenderer';
-import { PlayerRenderer } from './PlayerRenderer';
-import { skinLook } from './skinLook';
+import { mirrorY, type DiscDrawing, type MatchMode, type MatchModeHost } from './MatchMode';
+import { skinLook, type SkinLook } from './skinLook';
 import { steeringInput } from './steeringInput';
-import { followZoom } from './fitCameraToPitch';
+import { StepAccumulator } from './StepAccumulator';
+
+const NO_MEMBERS: ReadonlyMap<string, never> = new Map<string, never>();
+
+export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements MatchMode<D> {
+  readonly kind = 'local';
+  readonly orientation: Orientation = 'vertical';
+  readonly engine: MatchSimulation;
+  readonly pitch: PitchConfig;
+  readonly flipY: boolean;
+  readonly humanBody: Matter.Body | undefined;
+  readonly discs: D[] = [];
+  readonly playerTeams = NO_MEMBERS;
+  readonly playerNames = NO_MEMBERS;
+  readonly awayPlayers: ReadonlySet<string> = new Set();
+  readonly myPlayerId = '';
+  readonly playAgain: () => void;
+  kickoffStartTime: number;
+  /** Frame time not yet simulated; it takes at most 250 ms from one frame. */
+  private readonly steps = new StepAccumulator();
+
+  /**
+   * Builds a solo match: the simulation with one human on a random team, the pitch in the
+   * equipped look, a drawing per player (the human in their skin, bots in team colours) and the
+   * ball; then the kickoff whistle. Undefined for a format the simulation does not know.
+   */
+  static start<D extends DiscDrawing>(
+    host: MatchModeHost<D>,
+    format: string,
+  ): LocalMatchMode<D> | undefined {
+    return isFormat(format)
+      ? new LocalMatchMode(
+          host,
+          new MatchSimulation({ format, orientation: 'vertical', pitchShape: 'rounded' }),
+        )
+      : undefined;
+  }
+
+  private constructor(
+    private readonly host: MatchModeHost<D>,
+    engine: MatchSimulation,
+  ) {
+    this.engine = engine;
+    engine.addDefaultPlayers(1);
+    this.pitch = engine.pitch_config;
+    const [dark, light] = getEquippedPitchSkin().colors;
+    host.drawPitch(this.pitch, this.orientation, { dark, light });
+
+    const human = engine.players.find((p) => p.isHuman);
+    this.flipY = human?.team === 'right';
+    const mirror = this.flipY ? mirrorY(this.pitch.height) : undefined;
+    const skinTeam = human?.team === 'right' ? 'red' : 'blue';
+    const skin = getEquippedSkin(skinTeam);
+    for (const player of engine.players) {
+      const team = teamColor(player.team);
+      const look = player.isHuman ? skinLook(skin, team) : { discColor: team };
+      const label = player.isHuman ? 'You' : `Bot ${player.number}`;
+      const disc = host.drawPlayer(player.body, look.discColor, team, label);
+      // The skin was read above, so the match that takes its last use still shows it.
+      if (player.isHuman) wearSkin(disc, look, () => void consumeSkinUse(skinTeam));
+      disc.transformY = mirror;
+      this.discs.push(disc);
+    }
+    host.drawBall(engine.ball).transformY = mirror;
+    this.humanBody = human?.body;
+    this.playAgain = () => void host.playAgain();
+
+    this.subscribe();
+    engine.start();
+    this.kickoffStartTime = host.now();
+    host.sounds.playWhistle();
+  }
+
+  get world(): Matter.World {
+    return this.engine.physicsEngine.world;
+  }
+
+  get ball(): Matter.Body {
+    return this.engine.ball;
+  }
+
+  get kickRadius(): number {
+    return this.engine.params.kickRadius;
+  }
+
+  get kickForce(): number {
+    return this.engine.params.kickForce;
+  }
+
+  get kickoffActive(): boolean {
+    return this.engine.isKickoffActive;
+  }
+
+  get kickoffTeam(): Team {
+    return this.engine.kickoffTeam;
+  }
+
+  /** The fixed step: whole steps of the accumulated frame time while the match is playing. */
+  update(deltaMs: number): void {
+    const engine = this.engine;
+    if (engine.state !== 'playing') return;
+    this.steps.add(deltaMs);
+    while (this.steps.takeStep()) {
+      const host = this.host;
+      const input = steeringInput(host.joystickInput(), host.getKeyboardInput(), this.flipY);
+      engine.tick(input, this.steps.stepMs);
+      if (engine.state !== 'playing') break;
+    }
+  }
+
+  /** The simulation's clock, which stands still from a goal to the next kickoff. */
+  remainingMs(): number {
+    return this.engine.matchDurationMs - this.engine.elapsedMs;
+  }
+
+  humanTeam(): Team {
+    return this.engine.players.find((p) => p.isHuman)?.team ?? 'left';
+  }
+
+  kick(): void {
+    this.engine.tryHumanKick();
+  }
+
+  /** "You" for the human, "Bot N" for a bot, none for an unknown id. */
+  resolvePlayerName(id: string | null | undefined): string | undefined {
+    if (!id) return undefined;
+    const player = this.engine.players.find((p) => p.id === id);
+    if (!player) return undefined;
+    return player.isHuman ? 'You' : `Bot ${player.number}`;
+  }
+
+  resetAfterGoal(): void {
+    this.engine.resetAfterGoal();
+  }
+
+  restartKickoffOverlay(): void {
+    this.kickoffStartTime = this.host.now();
+  }
+
+  shutdown(): void {
+    for (const disc of this.discs) disc.destroy();
+    this.discs.length = 0;
+    this.engine.destroy();
+  }
+
+  private subscribe(): void {
+    const { engine, host } = this;
+    engine.on('goal', (goal: GoalEvent) => {
+      host.hud.updateScore(goal.scoreLeft, goal.scoreRight);
+      const scorer = this.resolvePlayerName(goal.scorer);
+      const assister = this.resolvePlayerName(goal.assister);
+      const ownGoalBy = this.resolvePlayerName(goal.ownGoalBy);
+      const teamOf = (id: string | null | undefined): Team | undefined =>
+        id ? engine.players.find((p) => p.id === id)?.team : undefined;
+      // Each name in its team's colour: a blue and a red "Bot 2" can both score.
+      const teams = {
+        scorer: teamOf(goal.scorer),
+        assister: teamOf(goal.assister),
+        ownGoalBy: teamOf(goal.ownGoalBy),
+      };
+      host.hud.showGoalFlash(scorer, assister, goal.ballSpeed, ownGoalBy, teams);
+      if (goal.ownGoalBy) host.sounds.playOwnGoalSound();
+      else host.sounds.playGoalSound();
+      host.captureGoal({ scorer, assister, ownGoalBy, teams });
+    });
+    engine.on('goal-reset-needed', () => host.replayGoal(true));
+    engine.on('end', () => {
+      host.sounds.playWhistle(true);
+      host.showEndScreen();
+    });
+
+    const ball = engine.ball;
+    Matter.Events.on(engine.physicsEngine, 'collisionStart', (event) => {
+      for (const pair of event.pairs) {
+        const other =
+          pair.bodyA === ball ? pair.bodyB : pair.bodyB === ball ? pair.bodyA : undefined;
+        if (other && other.isStatic && !other.isSensor) host.sounds.playWallHitSound();
+      }
+    });
+  }
+}
 
 /**
- * Builds a solo match: the simulation with one human on a random team, the pitch in the equipped
- * look, a renderer per player (the human in their skin, bots in team colours) and the ball.
+ * Puts the human's skin on its disc. `spend` takes one use of it once it shows: a picture that is
+ * still loading shows, and is paid for, when it arrives; a match that never shows it costs none.
  */
-export function setupLocal(scene: GameScene, format: string): void {
-  if (!isFormat(format)) return;
-  scene.sceneOrientation = 'vertical';
-  scene.engine?.destroy();
-  const engine = new MatchSimulation({ format, orientation: 'vertical', pitchShape: 'rounded' });
-  engine.addDefaultPlayers(1);
-  scene.engine = engine;
-  const pitch = engine.pitch_config;
-
-  const [dark, light] = getEquippedPitchSkin().colors;
-  const { width, height } = scene.scale;
-  scene.pitchRenderer = new PitchRenderer(
-    scene,
-    pitch,
-    'vertical',
-    { dark, light },
-    'rounded',
-    Math.min(2, Math.max(1, followZoom(width, height))),
-  );
-
-  const human = engine.players.find((p) => p.isHuman);
-  scene.flipY = human?.team === 'right';
-  scene.pitchHeight = pitch.height;
-  const skinTeam = human?.team === 'right' ? 'red' : 'blue';
-  const skin = getEquippedSkin(skinTeam);
-
-  for (const player of engine.players) {
-    const team = teamColor(player.team);
-    const look = player.isHuman ? skinLook(skin, team) : { discColor: team };
-    const label = player.isHuman ? 'You' : `Bot ${player.number}`;
-    const renderer = new PlayerRenderer(scene, player.body, look.discColor, team, label);
-    if (look.emoji) renderer.setSkinLabel(look.emoji);
-    if (look.flagAddress) renderer.setFlagSkin(look.flagAddress);
-    scene.playerRenderers.push(renderer);
-  }
-  // The skin was read above, so the match that takes its last use still shows it.
-  if (!scene.skinConsumedThisCreate) {
-    scene.skinConsumedThisCreate = true;
-    consumeSkinUse(skinTeam);
-  }
-
-  scene.ballRenderer = new BallRenderer(scene, engine.ball);
-  if (scene.flipY) {
-    const mirror = (y: number): number => scene.pitchHeight - y;
-    scene.playerRenderers.forEach((r) => (r.transformY = mirror));
-    scene.ballRenderer.transformY = mirror;
-  }
-  scene.humanBody = human?.body;
-  scene.ballRef = engine.ball;
-
-  subscribe(scene, engine);
-
-  engine.start();
-  scene.kickoffStartTime = scene.now();
-  scene.sounds.playWhistle();
-  scene.steps.reset();
-  scene.camPitchConfig = pitch;
-}
-
-/** The solo fixed step: whole steps of the accumulated frame time while the match is playing. */
-export function updateLocal(scene: GameScene, frameDeltaMs: number): void {
-  const engine = scene.engine;
-  if (!engine || engine.state !== 'playing') return;
-  scene.steps.add(frameDeltaMs);
-  while (scene.steps.takeStep()) {
-    const input = steeringInput(
-      scene.joystick?.getInput() ?? { x: 0, y: 0 },
-      scene.getKeyboardInput(),
-      scene.flipY,
-    );
-    engine.tick(input, scene.steps.stepMs);
-    if (engine.state !== 'playing') break;
-  }
-}
-
-function subscribe(scene: GameScene, engine: MatchSimulation): void {
-  engine.on('goal', (goal: GoalEvent) => {
-    const hud = scene.hud;
-    hud.updateScore(goal.scoreLeft, goal.scoreRight);
-    const scorer = scene.resolvePlayerName(goal.scorer);
-    const assister = scene.resolvePlayerName(goal.assister);
-    const ownGoalBy = scene.resolvePlayerName(goal.ownGoalBy);
-    hud.showGoalFlash(scorer, assister, goal.ballSpeed, ownGoalBy);
-    if (goal.ownGoalBy) scene.sounds.playOwnGoalSound();
-    else scene.sounds.playGoalSound();
-    scene.captureGoal({ scorer, assister, ownGoalBy });
-  });
-  engine.on('goal-reset-needed', () => {
-    scene.replay.pendingGoalReset = true;
-    scene.time.delayedCall(REPLAY_DELAY_MS, () => scene.startReplay());
-  });
-  engine.on('end', () => {
-    scene.sounds.playWhistle(true);
-    scene.showEndScreen();
-  });
-
-  const ball = engine.ball;
-  Matter.Events.on(engine.physicsEngine, 'collisionStart', (event) => {
-    for (const pair of event.pairs) {
-      const other = pair.bodyA === ball ? pair.bodyB : pair.bodyB === ball ? pair.bodyA : undefined;
-      if (other && other.isStatic && !other.isSensor) scene.sounds.playWallHitSound();
-    }
-  });
+function wearSkin(disc: DiscDrawing, look: SkinLook, spend: () => void): void {
+  if (look.emojiAddress) disc.setEmojiSkin(look.emojiAddress, spend);
+  else if (look.flagAddress) disc.setFlagSkin(look.flagAddress, spend);
+  else spend();
 }

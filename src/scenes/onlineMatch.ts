@@ -1,139 +1,472 @@
-// The online branch of the match scene: no simulation, only the server's snapshots drawn 50 ms
-// in the past, the local player's input sent 60 times a second, and the server's events shown.
+// The online match: no simulation, only the server's snapshots drawn 50 ms in the past, the local
+// player's inputs sent once a frame, and the server's events shown. With the "smooth" setting the
+// own disc is stepped ahead on the device instead and corrected by the snapshots.
 import Matter from 'matter-js';
 import {
+  KICK_FORCE,
+  KICK_RADIUS,
+  MATCH_DURATION_MS,
   buildPitch,
   createBallBody,
   createPhysicsWorld,
   createPlayerBody,
   getPitchConfig,
   isFormat,
+  stepsToMs,
   type Orientation,
   type PhysicsWorld,
   type PitchConfig,
   type Team,
 } from '../match';
-import { InputBuffer } from '../net/InputBuffer';
+import { InputBuffer, type SentInput } from '../net/InputBuffer';
 import type { NetworkClient } from '../net/NetworkClient';
+import { OwnDiscPredictor } from '../net/OwnDiscPredictor';
 import {
   SERVER_EVENTS,
   CLIENT_EVENTS,
+  MAX_EARLIER_INPUTS,
+  inputMessage,
   isRecord,
   isTeam,
   parsePlayerSkinEvent,
   parseSkinRecord,
+  snapshotMatchSteps,
   type BodyState,
   type GameEndEvent,
   type GoalEvent,
+  type RejoinReply,
   type RoomPlayer,
   type ServerSnapshot,
   type SkinRecord,
 } from '../net/protocol';
 import { SnapshotBuffer } from '../net/SnapshotBuffer';
-import { getEquippedPitchSkin } from '../services/localSettings';
+import { getEquippedPitchSkin, getOnlineMotion } from '../services/localSettings';
 import { PITCH_SKINS } from '../services/skinCatalogs';
-import { consumeSkinUse, getEquippedSkin, type SkinTeam } from '../services/skinInventory';
+import {
+  consumeSkinUse,
+  getEquippedSkin,
+  type OwnedSkin,
+  type SkinTeam,
+} from '../services/skinInventory';
 import { teamColor } from './colors';
-import { REPLAY_DELAY_MS, type GoalNames } from './GoalReplay';
-import type { HudScene } from './HudScene';
 import type { MatchLaunchData } from './MatchLaunchData';
-import type { PitchColors } from './PitchRenderer';
-import type { TransformY } from './PlayerRenderer';
-import type { SkinImageStore } from './SkinImageCache';
+import { mirrorY, type DiscDrawing, type MatchMode, type MatchModeHost } from './MatchMode';
 import { skinLook } from './skinLook';
-import type { SoundEffects } from './SoundEffects';
 import { steeringInput } from './steeringInput';
-import { MAX_FRAME_DELTA_MS, STEP_MS } from './StepAccumulator';
-import type { Point } from './VirtualJoystick';
+import { StepAccumulator } from './StepAccumulator';
 
 /** Bodies are drawn this far behind the arrival of the snapshots, between two of them. */
 export const INTERPOLATION_DELAY_MS = 50;
 const SNAPSHOT_BUFFER_SIZE = 10;
-
-/** What the online mode uses of a player's drawing. */
-export interface OnlineDisc {
-  readonly body: Matter.Body;
-  transformY: TransformY | undefined;
-  setSkinLabel(text: string): void;
-  setFlagSkin(address: string): void;
-  destroy(): void;
-}
+/**
+ * Inputs kept for the server beyond the ones it acknowledged: two seconds of steps. Older ones
+ * (a long loss of the connection) are of no use to it any more.
+ */
+const MAX_PENDING_INPUTS = 120;
 
 /** One player of the online match: its position holder, its drawing and its received states. */
-export interface OnlinePlayer<D extends OnlineDisc = OnlineDisc> {
+export interface OnlinePlayer<D extends DiscDrawing = DiscDrawing> {
   body: Matter.Body;
   renderer: D;
   interp: SnapshotBuffer;
 }
 
-/** The match scene as the online mode sees it: the state it keeps and the drawing it asks for. */
-export interface OnlineMatchScene<D extends OnlineDisc = OnlineDisc> {
-  connection: NetworkClient | undefined;
+export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements MatchMode<D> {
+  readonly kind = 'online';
+  readonly engine = undefined;
+  readonly playAgain = undefined;
+  readonly kickRadius = KICK_RADIUS;
+  readonly kickForce = KICK_FORCE;
+  readonly pitch: PitchConfig;
+  readonly orientation: Orientation;
+  /** Fixed at set-up from the launch record's team; the own disc may correct `myTeam` later. */
+  readonly flipY: boolean;
+  readonly ball: Matter.Body;
+  readonly discs: D[] = [];
+  readonly playerTeams: Map<string, Team>;
+  readonly playerNames: Map<string, string>;
+  readonly playerSkins = new Map<string, SkinRecord>();
+  readonly awayPlayers = new Set<string>();
+  /** The local player's skin for this match, and its team colour, fixed at create. */
+  readonly onlineSkin: OwnedSkin;
+  readonly onlineTeamSkin: SkinTeam;
+  readonly inputBuffer = new InputBuffer();
   myPlayerId: string;
   myTeam: Team;
-  flipY: boolean;
-  pitchHeight: number;
-  sceneOrientation: Orientation;
-  playerTeams: Map<string, Team>;
-  playerNames: Map<string, string>;
-  playerSkins: Map<string, SkinRecord>;
-  /** The local player's skin for this match, and its team colour, fixed at create. */
-  onlineSkin: { type: string; value: string } | undefined;
-  onlineTeamSkin: SkinTeam;
-  onlineEngine: PhysicsWorld | undefined;
-  onlinePlayers: Map<string, OnlinePlayer<D>>;
-  ballInterp: SnapshotBuffer;
-  inputBuffer: InputBuffer;
-  /** Frame time not yet turned into input messages. */
-  accumulator: number;
-  pendingKick: boolean;
-  networkTime: number;
-  onlineElapsedMs: number;
-  kickoffActive: boolean;
-  kickoffTeam: Team;
-  kickoffStartTime: number;
-  skinConsumedThisCreate: boolean;
-  /** Flag pictures still loading, by player id; worn once they are in the image cache. */
-  pendingFlags: Map<string, string>;
   humanBody: Matter.Body | undefined;
-  ballRef: Matter.Body | undefined;
-  camPitchConfig: PitchConfig | undefined;
-  playerRenderers: D[];
-  readonly hud: Pick<HudScene, 'updateScore' | 'showGoalFlash' | 'showOnlineEndScreen'>;
-  readonly sounds: Pick<SoundEffects, 'playGoalSound' | 'playWhistle'>;
-  /** Where flag pictures are loaded and kept. */
-  readonly skinImages: SkinImageStore;
-  now(): number;
-  getKeyboardInput(): Point;
-  joystickInput(): Point;
-  captureGoal(names: GoalNames): void;
-  startReplay(): void;
-  /** Runs `callback` after `ms` on the scene's clock, which stops while the scene is paused. */
-  delayedCall(ms: number, callback: () => void): void;
-  drawPitch(pitch: PitchConfig, orientation: Orientation, colors: PitchColors): void;
-  drawBall(body: Matter.Body): { transformY: TransformY | undefined };
-  /** A player's drawing, kept out of the screen-space camera. */
-  drawPlayer(body: Matter.Body, discColor: number, teamColor: number, name: string): D;
-}
+  /** Arrival time of the latest snapshot, on the monotonic clock. */
+  networkTime = 0;
+  kickoffActive = true;
+  kickoffTeam: Team = 'left';
+  kickoffStartTime: number;
+  private readonly physics: PhysicsWorld;
+  private readonly players = new Map<string, OnlinePlayer<D>>();
+  private readonly ballInterp = new SnapshotBuffer(SNAPSHOT_BUFFER_SIZE);
+  /** Frame time not yet turned into input messages; bounded like the solo step. */
+  private readonly steps = new StepAccumulator();
+  private pendingKick = false;
+  /** Frame time summed over the updates: the clock when the server sends no match time. */
+  private elapsedMs = 0;
+  /** The server's match time in steps, from the latest snapshot that carried it. */
+  private serverSteps: number | undefined;
+  private skinConsumed = false;
+  /** Ids the server said have left; snapshots already under way may still name them. */
+  private readonly departed = new Set<string>();
+  /** Flag pictures still loading, by player id; worn once they are in the image cache. */
+  private readonly pendingFlags = new Map<string, string>();
+  private readonly skinListener = (payload: unknown): void => this.receivePlayerSkin(payload);
+  /** The own disc stepped ahead of the server, with the "smooth" setting; none with "exact". */
+  private readonly predictor: OwnDiscPredictor | undefined;
+  /** Inputs made in this frame, sent together at its end. */
+  private readonly frameInputs: SentInput[] = [];
 
-/** The "player-skin" listener of each scene, so that its shutdown can remove it. */
-const skinListeners = new WeakMap<OnlineMatchScene, (payload: unknown) => void>();
+  /**
+   * The online match of a launch record: the pitch the server plays on, the room's teams and
+   * names, the local player's skin for the team colour, the server's handlers and the skin
+   * exchange. Undefined without a connection.
+   */
+  static start<D extends DiscDrawing>(
+    host: MatchModeHost<D>,
+    data: MatchLaunchData,
+  ): OnlineMatchMode<D> | undefined {
+    const connection = data.connection;
+    return connection ? new OnlineMatchMode(host, connection, data) : undefined;
+  }
 
-/**
- * Create's online branch: the pitch of the record, the room's teams and names, and the local
- * player's skin for the team colour, then the set-up.
- */
-export function enterOnline(scene: OnlineMatchScene, data: MatchLaunchData): void {
-  const orientation = data.orientation ?? 'vertical';
-  scene.onlineElapsedMs = 0;
-  scene.playerTeams = new Map(data.playerTeams ?? []);
-  scene.playerNames = new Map(data.playerNames ?? []);
-  scene.playerSkins = new Map();
-  scene.myTeam = data.myTeam ?? 'left';
-  if (data.myPlayerId !== undefined) scene.myPlayerId = data.myPlayerId;
-  scene.onlineTeamSkin = scene.myTeam === 'left' ? 'blue' : 'red';
-  scene.onlineSkin = getEquippedSkin(scene.onlineTeamSkin);
-  setupOnline(scene, launchPitch(data, orientation), orientation, data.pitchSkin, data.pitchShape);
+  private constructor(
+    private readonly host: MatchModeHost<D>,
+    private readonly connection: NetworkClient,
+    data: MatchLaunchData,
+  ) {
+    const orientation = data.orientation ?? 'vertical';
+    const pitch = launchPitch(data, orientation);
+    this.orientation = orientation;
+    this.pitch = pitch;
+    this.playerTeams = new Map(data.playerTeams ?? []);
+    this.playerNames = new Map(data.playerNames ?? []);
+    this.myTeam = data.myTeam ?? 'left';
+    this.onlineTeamSkin = this.myTeam === 'left' ? 'blue' : 'red';
+    this.onlineSkin = getEquippedSkin(this.onlineTeamSkin);
+    this.flipY = this.myTeam === 'right';
+
+    // A world that is never stepped: its bodies only carry the positions that are drawn.
+    this.physics = createPhysicsWorld();
+    // Every pitch is drawn with rounded corners, so the record's pitch shape is not used.
+    buildPitch(this.physics.world, pitch, orientation, 'rounded');
+    const skinId = data.pitchSkin ?? getEquippedPitchSkin().id;
+    const skin = PITCH_SKINS.find((s) => s.id === skinId) ?? PITCH_SKINS[0];
+    const [dark = '#2d6b30', light = '#327536'] = skin?.colors ?? [];
+    host.drawPitch(pitch, orientation, { dark, light });
+    this.ball = createBallBody(this.physics.world, pitch.width / 2, pitch.height / 2);
+    host.drawBall(this.ball).transformY = this.flipY ? mirrorY(pitch.height) : undefined;
+
+    this.myPlayerId = data.myPlayerId || (connection.getSocketId() ?? '');
+    const listedTeam = this.playerTeams.get(this.myPlayerId);
+    if (listedTeam) this.myTeam = listedTeam;
+    if (getOnlineMotion() === 'smooth') {
+      this.predictor = new OwnDiscPredictor(pitch, orientation, this.myTeam, { now: host.now });
+      this.predictor.setKickoff('left');
+    }
+
+    this.attachHandlers();
+    // The first kickoff is on at once, without waiting for its event.
+    this.kickoffStartTime = host.now();
+
+    const socket = connection.socket;
+    if (socket) {
+      const record = parseSkinRecord(this.onlineSkin);
+      if (record) socket.emit(CLIENT_EVENTS.playerSkin, record);
+      // Skins that came in between the start and this set-up, then the later ones as they come.
+      for (const [id, peerSkin] of connection.peerSkins) this.playerSkins.set(id, peerSkin);
+      socket.on(SERVER_EVENTS.playerSkin, this.skinListener);
+    }
+  }
+
+  get world(): Matter.World {
+    return this.physics.world;
+  }
+
+  /**
+   * One frame: an input per whole step of accrued frame time (a kick request goes with the first
+   * of them), sent in one message with the earlier ones the server has not acknowledged, so that
+   * neither a frame of several steps nor a lost message costs an input; then every body at its
+   * interpolated state of 50 ms ago, the own disc at its prediction with "smooth".
+   */
+  update(deltaMs: number): void {
+    this.elapsedMs += deltaMs;
+    this.steps.add(deltaMs);
+    while (this.steps.takeStep()) this.takeInput();
+    this.sendInputs();
+    const renderTime = this.host.now() - INTERPOLATION_DELAY_MS;
+    for (const [id, player] of this.players) {
+      if (id === this.myPlayerId) this.placeOwnDisc(player, renderTime);
+      else place(player.body, player.interp, renderTime);
+    }
+    place(this.ball, this.ballInterp, renderTime);
+    this.wearLoadedFlags();
+  }
+
+  /**
+   * The server's match time when its snapshots carry it, so that the clock stands still through
+   * the goal pauses exactly as the server's does; else the frame time counted here.
+   */
+  remainingMs(): number {
+    const elapsed = this.serverSteps === undefined ? this.elapsedMs : stepsToMs(this.serverSteps);
+    return MATCH_DURATION_MS - elapsed;
+  }
+
+  humanTeam(): Team {
+    return this.myTeam;
+  }
+
+  kick(): void {
+    this.pendingKick = true;
+  }
+
+  /** "You" for the local player, a member's name, or none for an id that is not a member. */
+  resolvePlayerName(id: string | null | undefined): string | undefined {
+    if (!id) return undefined;
+    const name = this.playerNames.get(id);
+    if (name === undefined) return undefined;
+    return id === this.myPlayerId ? 'You' : name;
+  }
+
+  /** The server restarts play by itself. */
+  resetAfterGoal(): void {}
+
+  restartKickoffOverlay(): void {
+    this.kickoffActive = true;
+    this.kickoffStartTime = this.host.now();
+  }
+
+  /** The record of a player, made with its disc at (x, y) when the id is new. */
+  getOrCreateOnlinePlayer(id: string, x: number, y: number): OnlinePlayer<D> {
+    const existing = this.players.get(id);
+    if (existing) return existing;
+    const host = this.host;
+    const isLocal = id === this.myPlayerId;
+    const team = this.playerTeams.get(id) ?? 'right';
+    const color = teamColor(team);
+    const look = skinLook(isLocal ? this.onlineSkin : this.playerSkins.get(id), color);
+    const body = createPlayerBody(this.physics.world, x, y, id);
+    const name = isLocal ? 'You' : (this.playerNames.get(id) ?? 'Player');
+    const renderer = host.drawPlayer(body, look.discColor, color, name);
+    if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress);
+    if (look.flagAddress) this.wearFlag(id, renderer, look.flagAddress);
+    if (this.flipY) renderer.transformY = mirrorY(this.pitch.height);
+    const player: OnlinePlayer<D> = {
+      body,
+      renderer,
+      interp: new SnapshotBuffer(SNAPSHOT_BUFFER_SIZE),
+    };
+    this.discs.push(renderer);
+    this.players.set(id, player);
+    if (isLocal) {
+      this.humanBody = body;
+      this.myTeam = team;
+    }
+    return player;
+  }
+
+  /**
+   * Buffers every body's state under the arrival time, trims the acknowledged inputs and takes
+   * the server's match time. Entries for players who have left are ignored.
+   */
+  handleServerSnapshot(snapshot: ServerSnapshot): void {
+    if (!this.skinConsumed) {
+      this.skinConsumed = true;
+      consumeSkinUse(this.onlineTeamSkin);
+    }
+    const arrival = this.host.now();
+    this.networkTime = arrival;
+    for (const entry of snapshot.players) {
+      if (this.departed.has(entry.id)) continue;
+      const player = this.getOrCreateOnlinePlayer(entry.id, entry.x, entry.y);
+      player.interp.push(arrival, bodyState(entry));
+      if (entry.id === this.myPlayerId) {
+        const seq = snapshot.lastProcessedInput?.[this.myPlayerId];
+        this.inputBuffer.acknowledge(typeof seq === 'number' ? seq : 0);
+        this.predictor?.reconcile(entry, this.inputBuffer.getUnacknowledged());
+      }
+    }
+    this.ballInterp.push(arrival, bodyState(snapshot.ball));
+    this.serverSteps = snapshotMatchSteps(snapshot) ?? this.serverSteps;
+  }
+
+  /** Takes a player who left off the pitch for good; its team and name stay for the end screen. */
+  removeOnlinePlayer(id: string): void {
+    this.departed.add(id);
+    const player = this.players.get(id);
+    if (!player) return;
+    this.discs.splice(this.discs.indexOf(player.renderer), 1);
+    player.renderer.destroy();
+    Matter.Composite.remove(this.physics.world, player.body);
+    if (this.humanBody === player.body) this.humanBody = undefined;
+    this.players.delete(id);
+    this.pendingFlags.delete(id);
+  }
+
+  /** Empties the connection's slots and drops the drawings and bodies. */
+  shutdown(): void {
+    const connection = this.connection;
+    connection.onSnapshot = null;
+    connection.onGoal = null;
+    connection.onGameEnd = null;
+    connection.onGameStart = null;
+    connection.onKickoff = null;
+    connection.onKickoffEnd = null;
+    connection.onPlayerLeft = null;
+    connection.onPlayerJoined = null;
+    connection.onRejoined = null;
+    this.predictor?.destroy();
+    connection.socket?.off(SERVER_EVENTS.playerSkin, this.skinListener);
+    for (const disc of this.discs) disc.destroy();
+    this.discs.length = 0;
+    this.players.clear();
+    this.pendingFlags.clear();
+    Matter.Composite.clear(this.physics.world, false, true);
+    Matter.Engine.clear(this.physics.engine);
+  }
+
+  /**
+   * Where the local player's disc is drawn: at its prediction once a snapshot has started it,
+   * else from the snapshots like every other disc.
+   */
+  private placeOwnDisc(player: OnlinePlayer<D>, renderTime: number): void {
+    if (this.predictor?.ready)
+      Matter.Body.setPosition(player.body, this.predictor.displayPosition());
+    else place(player.body, player.interp, renderTime);
+  }
+
+  /** The input of one fixed step: kept for the server and, with "smooth", stepped at once. */
+  private takeInput(): void {
+    const host = this.host;
+    const { x: dx, y: dy } = steeringInput(
+      host.joystickInput(),
+      host.getKeyboardInput(),
+      this.flipY,
+    );
+    const input = { seq: this.inputBuffer.nextSeq(), dx, dy, kick: this.pendingKick };
+    this.pendingKick = false;
+    this.inputBuffer.push(input);
+    if (this.inputBuffer.size() > MAX_PENDING_INPUTS) {
+      this.inputBuffer.acknowledge(input.seq - MAX_PENDING_INPUTS);
+    }
+    this.frameInputs.push(input);
+    this.predictor?.step(input);
+  }
+
+  /** The frame's newest input, with the unacknowledged earlier ones the message can carry. */
+  private sendInputs(): void {
+    const last = this.frameInputs[this.frameInputs.length - 1];
+    this.frameInputs.length = 0;
+    if (!last) return;
+    const earlier = this.inputBuffer.getUnacknowledged().filter((input) => input.seq < last.seq);
+    this.connection.sendInput(inputMessage(last, earlier.slice(-MAX_EARLIER_INPUTS)));
+  }
+
+  private attachHandlers(): void {
+    const connection = this.connection;
+    connection.onSnapshot = (snapshot) => this.handleServerSnapshot(snapshot);
+    connection.onGoal = (goal) => this.handleGoal(goal);
+    connection.onGameEnd = (end) => this.handleGameEnd(end);
+    connection.onKickoff = (event) => {
+      this.kickoffActive = true;
+      this.kickoffTeam = isTeam(event?.team) ? event.team : 'left';
+      this.kickoffStartTime = this.host.now();
+      this.predictor?.setKickoff(this.kickoffTeam);
+    };
+    connection.onKickoffEnd = () => {
+      this.kickoffActive = false;
+      this.predictor?.setKickoff(null);
+    };
+    connection.onRejoined = (reply) => this.handleRejoined(reply);
+    connection.onPlayerLeft = (event) => {
+      // With `bot`, a bot goes on playing the disc under the same id, so the disc stays.
+      if (typeof event?.playerId === 'string' && event.bot !== true) {
+        this.removeOnlinePlayer(event.playerId);
+      }
+    };
+    connection.onPlayerJoined = (event) => this.learnMembers(event?.players);
+  }
+
+  private handleGoal(goal: GoalEvent): void {
+    const host = this.host;
+    host.hud.updateScore(scoreOf(goal?.scoreLeft), scoreOf(goal?.scoreRight));
+    const kicker = typeof goal?.lastKicker === 'string' ? goal.lastKicker : undefined;
+    const scorer = this.resolvePlayerName(kicker);
+    const speed = typeof goal?.ballSpeed === 'number' ? goal.ballSpeed : undefined;
+    // The name in its team's colour: a blue and a red "Bot 2" can both score.
+    const teams = { scorer: kicker === undefined ? undefined : this.playerTeams.get(kicker) };
+    host.hud.showGoalFlash(scorer, undefined, speed, undefined, teams);
+    host.sounds.playGoalSound();
+    host.captureGoal({ scorer, assister: undefined, ownGoalBy: undefined, teams });
+    host.replayGoal(false);
+  }
+
+  /** Back after a lost connection: the goals scored meanwhile show on the score card. */
+  private handleRejoined(reply: RejoinReply): void {
+    this.host.hud.updateScore(scoreOf(reply?.scoreLeft), scoreOf(reply?.scoreRight));
+  }
+
+  private handleGameEnd(end: GameEndEvent): void {
+    this.host.sounds.playWhistle(true);
+    const stats = isRecord(end?.playerStats) ? end.playerStats : undefined;
+    this.host.hud.showOnlineEndScreen(
+      end?.winner,
+      scoreOf(end?.scoreLeft),
+      scoreOf(end?.scoreRight),
+      stats,
+    );
+  }
+
+  /** The room's members as the server lists them; discs already made keep their look. */
+  private learnMembers(players: unknown): void {
+    if (!Array.isArray(players)) return;
+    for (const member of players as unknown[]) {
+      if (!isRecord(member) || typeof member.id !== 'string' || !isTeam(member.team)) continue;
+      const { id, team, name, away } = member as unknown as RoomPlayer;
+      this.playerTeams.set(id, team);
+      if (typeof name === 'string') this.playerNames.set(id, name);
+      if (away === true) this.awayPlayers.add(id);
+      else this.awayPlayers.delete(id);
+    }
+  }
+
+  /** Another player's skin: kept for its disc, and worn at once when the disc exists. */
+  private receivePlayerSkin(payload: unknown): void {
+    const skin = parsePlayerSkinEvent(payload);
+    if (!skin) return;
+    this.playerSkins.set(skin.playerId, { type: skin.type, value: skin.value });
+    const look = skinLook(skin, 0);
+    if (look.flagAddress) this.host.skinImages.loadSkinImage(look.flagAddress);
+    const player = this.players.get(skin.playerId);
+    if (!player) return;
+    if (look.flagAddress) this.wearFlag(skin.playerId, player.renderer, look.flagAddress);
+    else applySkinToRenderer(player.renderer, skin.type, skin.value);
+  }
+
+  /** Wears a flag now when its picture is loaded, else as soon as it is. */
+  private wearFlag(id: string, renderer: DiscDrawing, address: string): void {
+    const images = this.host.skinImages;
+    if (images.getSkinImage(address)) {
+      this.pendingFlags.delete(id);
+      renderer.setFlagSkin(address);
+      return;
+    }
+    images.loadSkinImage(address);
+    this.pendingFlags.set(id, address);
+  }
+
+  private wearLoadedFlags(): void {
+    for (const [id, address] of this.pendingFlags) {
+      const player = this.players.get(id);
+      if (!player) this.pendingFlags.delete(id);
+      else if (this.host.skinImages.getSkinImage(address)) {
+        this.wearFlag(id, player.renderer, address);
+      }
+    }
+  }
 }
 
 /** The pitch the server plays on; the format's size when the record carries none. */
@@ -146,290 +479,13 @@ export function launchPitch(data: MatchLaunchData, orientation: Orientation): Pi
 }
 
 /**
- * Builds the online match: a physics world that is never stepped and holds the pitch, the ball
- * and, as snapshots name them, the players; the handlers of the server's events; and the skin
- * exchange. Every pitch is drawn with rounded corners, so `pitchShape` is not used.
- */
-export function setupOnline(
-  scene: OnlineMatchScene,
-  pitch: PitchConfig,
-  orientation: Orientation,
-  pitchSkin: string | undefined,
-  pitchShape: string | undefined,
-): void {
-  void pitchShape;
-  const connection = scene.connection;
-  if (!connection) return;
-  scene.sceneOrientation = orientation;
-  scene.flipY = scene.myTeam === 'right';
-  scene.pitchHeight = pitch.height;
-
-  const world = createPhysicsWorld();
-  scene.onlineEngine = world;
-  buildPitch(world.world, pitch, orientation, 'rounded');
-  const skinId = pitchSkin ?? getEquippedPitchSkin().id;
-  const skin = PITCH_SKINS.find((s) => s.id === skinId) ?? PITCH_SKINS[0];
-  const [dark = '#2d6b30', light = '#327536'] = skin?.colors ?? [];
-  scene.drawPitch(pitch, orientation, { dark, light });
-
-  const ball = createBallBody(world.world, pitch.width / 2, pitch.height / 2);
-  const ballDrawing = scene.drawBall(ball);
-  if (scene.flipY) ballDrawing.transformY = mirror(scene);
-  scene.ballRef = ball;
-  scene.camPitchConfig = pitch;
-
-  scene.onlinePlayers = new Map();
-  scene.inputBuffer = new InputBuffer();
-  scene.ballInterp = new SnapshotBuffer(SNAPSHOT_BUFFER_SIZE);
-  scene.pendingFlags = new Map();
-
-  if (!scene.myPlayerId) scene.myPlayerId = connection.getSocketId() ?? '';
-  const listedTeam = scene.playerTeams.get(scene.myPlayerId);
-  if (listedTeam) scene.myTeam = listedTeam;
-
-  connection.onSnapshot = (snapshot) => handleServerSnapshot(scene, snapshot);
-  connection.onGoal = (goal) => handleGoal(scene, goal);
-  connection.onGameEnd = (end) => handleGameEnd(scene, end);
-  connection.onKickoff = (event) => {
-    scene.kickoffActive = true;
-    scene.kickoffTeam = isTeam(event?.team) ? event.team : 'left';
-    scene.kickoffStartTime = scene.now();
-  };
-  connection.onKickoffEnd = () => {
-    scene.kickoffActive = false;
-  };
-  connection.onPlayerLeft = (event) => {
-    if (typeof event?.playerId === 'string') removeOnlinePlayer(scene, event.playerId);
-  };
-  connection.onPlayerJoined = (event) => learnMembers(scene, event?.players);
-  scene.kickoffActive = true;
-  scene.kickoffTeam = 'left';
-  scene.kickoffStartTime = scene.now();
-
-  const socket = connection.socket;
-  if (socket) {
-    const own = scene.onlineSkin ?? getEquippedSkin(scene.onlineTeamSkin);
-    const record = parseSkinRecord(own);
-    if (record) socket.emit(CLIENT_EVENTS.playerSkin, record);
-    // Skins that came in between the start and this set-up, then the later ones as they come.
-    for (const [id, skin] of connection.peerSkins) scene.playerSkins.set(id, skin);
-    const listener = (payload: unknown) => receivePlayerSkin(scene, payload);
-    skinListeners.set(scene, listener);
-    socket.on(SERVER_EVENTS.playerSkin, listener);
-  }
-  scene.accumulator = 0;
-}
-
-/** The player's record, made with its disc at (x, y) when the id is new. */
-export function getOrCreateOnlinePlayer<D extends OnlineDisc>(
-  scene: OnlineMatchScene<D>,
-  id: string,
-  x: number,
-  y: number,
-): OnlinePlayer<D> {
-  const existing = scene.onlinePlayers.get(id);
-  if (existing) return existing;
-  const world = scene.onlineEngine;
-  if (!world) throw new Error('The online match is not set up');
-  const isLocal = id === scene.myPlayerId;
-  const team = scene.playerTeams.get(id) ?? 'right';
-  const color = teamColor(team);
-  const look = skinLook(isLocal ? scene.onlineSkin : scene.playerSkins.get(id), color);
-  const body = createPlayerBody(world.world, x, y, id);
-  const name = isLocal ? 'You' : (scene.playerNames.get(id) ?? 'Player');
-  const renderer = scene.drawPlayer(body, look.discColor, color, name);
-  if (look.emoji) renderer.setSkinLabel(look.emoji);
-  if (look.flagAddress) wearFlag(scene, id, renderer, look.flagAddress);
-  if (scene.flipY) renderer.transformY = mirror(scene);
-  const player: OnlinePlayer<D> = {
-    body,
-    renderer,
-    interp: new SnapshotBuffer(SNAPSHOT_BUFFER_SIZE),
-  };
-  scene.playerRenderers.push(renderer);
-  scene.onlinePlayers.set(id, player);
-  if (isLocal) {
-    scene.humanBody = body;
-    scene.myTeam = team;
-  }
-  return player;
-}
-
-/**
  * Puts an emoji or a flag skin that arrives after the disc exists on it; a colour skin does not
  * change an existing disc. A value not of its type's form is ignored.
  */
-export function applySkinToRenderer(renderer: OnlineDisc, type: string, value: string): void {
+export function applySkinToRenderer(renderer: DiscDrawing, type: string, value: string): void {
   const look = skinLook({ type, value }, 0);
-  if (look.emoji) renderer.setSkinLabel(look.emoji);
+  if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress);
   if (look.flagAddress) renderer.setFlagSkin(look.flagAddress);
-}
-
-/** Buffers every body's state under the arrival time and trims the acknowledged inputs. */
-export function handleServerSnapshot(scene: OnlineMatchScene, snapshot: ServerSnapshot): void {
-  if (!scene.skinConsumedThisCreate) {
-    scene.skinConsumedThisCreate = true;
-    consumeSkinUse(scene.onlineTeamSkin);
-  }
-  const arrival = scene.now();
-  scene.networkTime = arrival;
-  for (const entry of snapshot.players) {
-    const player = getOrCreateOnlinePlayer(scene, entry.id, entry.x, entry.y);
-    player.interp.push(arrival, bodyState(entry));
-    if (entry.id === scene.myPlayerId) {
-      const seq = snapshot.lastProcessedInput?.[scene.myPlayerId];
-      scene.inputBuffer.acknowledge(typeof seq === 'number' ? seq : 0);
-    }
-  }
-  scene.ballInterp.push(arrival, bodyState(snapshot.ball));
-}
-
-/**
- * One frame: an input message per whole step of accrued frame time (a kick request goes out in
- * the first of them), then every body at its interpolated state of 50 ms ago.
- */
-export function updateOnline(scene: OnlineMatchScene, deltaMs: number): void {
-  const connection = scene.connection;
-  if (!connection) return;
-  scene.onlineElapsedMs += deltaMs;
-  // Bounded, so that a return from the background sends no burst of stale inputs.
-  scene.accumulator += Math.min(Math.max(deltaMs, 0), MAX_FRAME_DELTA_MS);
-  while (scene.accumulator >= STEP_MS) {
-    const { x: dx, y: dy } = steeringInput(
-      scene.joystickInput(),
-      scene.getKeyboardInput(),
-      scene.flipY,
-    );
-    const seq = scene.inputBuffer.nextSeq();
-    const kick = scene.pendingKick;
-    scene.inputBuffer.push({ seq, dx, dy, kick });
-    connection.sendInput({ type: 'input', seq, dx, dy, kick });
-    scene.pendingKick = false;
-    scene.accumulator -= STEP_MS;
-  }
-
-  const renderTime = scene.now() - INTERPOLATION_DELAY_MS;
-  for (const player of scene.onlinePlayers.values()) place(player.body, player.interp, renderTime);
-  if (scene.ballRef) place(scene.ballRef, scene.ballInterp, renderTime);
-  wearLoadedFlags(scene);
-}
-
-/** Takes a player who left off the pitch; its team and name stay for the end screen. */
-export function removeOnlinePlayer(scene: OnlineMatchScene, id: string): void {
-  const player = scene.onlinePlayers.get(id);
-  if (!player) return;
-  scene.playerRenderers = scene.playerRenderers.filter((r) => r !== player.renderer);
-  player.renderer.destroy();
-  if (scene.onlineEngine) Matter.Composite.remove(scene.onlineEngine.world, player.body);
-  if (scene.humanBody === player.body) scene.humanBody = undefined;
-  scene.onlinePlayers.delete(id);
-  scene.pendingFlags.delete(id);
-}
-
-/** At shutdown: the connection's slots are emptied and the online bodies dropped. */
-export function shutdownOnline(scene: OnlineMatchScene): void {
-  const connection = scene.connection;
-  if (connection) {
-    connection.onSnapshot = null;
-    connection.onGoal = null;
-    connection.onGameEnd = null;
-    connection.onGameStart = null;
-    connection.onKickoff = null;
-    connection.onKickoffEnd = null;
-    connection.onPlayerLeft = null;
-    connection.onPlayerJoined = null;
-    const listener = skinListeners.get(scene);
-    if (listener) connection.socket?.off(SERVER_EVENTS.playerSkin, listener);
-  }
-  skinListeners.delete(scene);
-  scene.onlinePlayers.clear();
-  scene.pendingFlags.clear();
-  const world = scene.onlineEngine;
-  if (world) {
-    Matter.Composite.clear(world.world, false, true);
-    Matter.Engine.clear(world.engine);
-  }
-  scene.onlineEngine = undefined;
-}
-
-/** The scorer's name for a goal: "You", the member's name, or none for an unknown id. */
-export function onlineScorerName(
-  scene: Pick<OnlineMatchScene, 'myPlayerId' | 'playerNames'>,
-  lastKicker: unknown,
-): string | undefined {
-  if (typeof lastKicker !== 'string' || !lastKicker) return undefined;
-  const name = scene.playerNames.get(lastKicker);
-  if (name === undefined) return undefined;
-  return lastKicker === scene.myPlayerId ? 'You' : name;
-}
-
-function handleGoal(scene: OnlineMatchScene, goal: GoalEvent): void {
-  scene.hud.updateScore(scoreOf(goal?.scoreLeft), scoreOf(goal?.scoreRight));
-  const scorer = onlineScorerName(scene, goal?.lastKicker);
-  const speed = typeof goal?.ballSpeed === 'number' ? goal.ballSpeed : undefined;
-  scene.hud.showGoalFlash(scorer, undefined, speed);
-  scene.sounds.playGoalSound();
-  scene.captureGoal({ scorer, assister: undefined, ownGoalBy: undefined });
-  scene.delayedCall(REPLAY_DELAY_MS, () => scene.startReplay());
-}
-
-function handleGameEnd(scene: OnlineMatchScene, end: GameEndEvent): void {
-  scene.sounds.playWhistle(true);
-  const stats = isRecord(end?.playerStats) ? end.playerStats : undefined;
-  scene.hud.showOnlineEndScreen(
-    end?.winner,
-    scoreOf(end?.scoreLeft),
-    scoreOf(end?.scoreRight),
-    stats,
-  );
-}
-
-/** The room's members as the server lists them; discs already made keep their look. */
-function learnMembers(scene: OnlineMatchScene, players: unknown): void {
-  if (!Array.isArray(players)) return;
-  for (const member of players as unknown[]) {
-    if (!isRecord(member) || typeof member.id !== 'string' || !isTeam(member.team)) continue;
-    const { id, team, name } = member as unknown as RoomPlayer;
-    scene.playerTeams.set(id, team);
-    if (typeof name === 'string') scene.playerNames.set(id, name);
-  }
-}
-
-/** Another player's skin: kept for its disc, and worn at once when the disc exists. */
-function receivePlayerSkin(scene: OnlineMatchScene, payload: unknown): void {
-  const skin = parsePlayerSkinEvent(payload);
-  if (!skin) return;
-  scene.playerSkins.set(skin.playerId, { type: skin.type, value: skin.value });
-  const look = skinLook(skin, 0);
-  if (look.flagAddress) scene.skinImages.loadSkinImage(look.flagAddress);
-  const player = scene.onlinePlayers.get(skin.playerId);
-  if (!player) return;
-  if (look.flagAddress) wearFlag(scene, skin.playerId, player.renderer, look.flagAddress);
-  else applySkinToRenderer(player.renderer, skin.type, skin.value);
-}
-
-/** Wears a flag now when its picture is loaded, else as soon as it is. */
-function wearFlag(
-  scene: OnlineMatchScene,
-  id: string,
-  renderer: OnlineDisc,
-  address: string,
-): void {
-  if (scene.skinImages.getSkinImage(address)) {
-    scene.pendingFlags.delete(id);
-    renderer.setFlagSkin(address);
-    return;
-  }
-  scene.skinImages.loadSkinImage(address);
-  scene.pendingFlags.set(id, address);
-}
-
-function wearLoadedFlags(scene: OnlineMatchScene): void {
-  for (const [id, address] of scene.pendingFlags) {
-    const player = scene.onlinePlayers.get(id);
-    if (!player) scene.pendingFlags.delete(id);
-    else if (scene.skinImages.getSkinImage(address)) wearFlag(scene, id, player.renderer, address);
-  }
 }
 
 function place(body: Matter.Body, interp: SnapshotBuffer, renderTime: number): void {
@@ -439,10 +495,6 @@ function place(body: Matter.Body, interp: SnapshotBuffer, renderTime: number): v
 
 function bodyState({ x, y, vx, vy }: BodyState): BodyState {
   return { x, y, vx, vy };
-}
-
-function mirror(scene: OnlineMatchScene): TransformY {
-  return (y) => scene.pitchHeight - y;
 }
 
 function isSize(value: unknown): value is number {

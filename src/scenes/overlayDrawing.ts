@@ -1,7 +1,8 @@
 import type Phaser from 'phaser';
 import { arrowheadCorners, predictKickPath, predictedKickVelocity, type Vec } from './KickPath';
-import { opponentsHalf, type Team } from './KickoffZone';
-import type { Orientation, PitchSize } from './PitchLayout';
+import type { Orientation, Team } from '../match';
+import { opponentsHalf } from './KickoffZone';
+import type { PitchSize } from './PitchLayout';
 
 const KICKOFF_RED = 0xe74c3c;
 const KICKOFF_CIRCLE_RADIUS = 50;

@@ -1,6 +1,5 @@
+import type { Team } from '../match';
 import { COLOR_HEX } from './colors';
-
-export type Team = 'left' | 'right';
 
 export interface PlayerStats {
   goals: number;
@@ -48,6 +47,9 @@ export function soloRows(match: StatsSource): ScoreboardRow[] {
   }));
 }
 
+/** Beside the name of a member whose connection is lost while a bot plays for them. */
+export const RECONNECTING_MARK = 'reconnecting…';
+
 /** One row per online player in the order of `playerTeams`, leavers included. */
 export function onlineRows(
   playerTeams: ReadonlyMap<string, Team>,
@@ -55,6 +57,7 @@ export function onlineRows(
   myPlayerId: string,
   playerStats?:
     Readonly<Record<string, PlayerStats | undefined>> | ReadonlyMap<string, PlayerStats>,
+  away: ReadonlySet<string> = new Set(),
 ): ScoreboardRow[] {
   const statsOf = (id: string): PlayerStats | undefined => {
     if (!playerStats) return undefined;
@@ -63,7 +66,9 @@ export function onlineRows(
     return Object.hasOwn(record, id) ? record[id] : undefined;
   };
   return [...playerTeams].map(([id, team]) => ({
-    name: id === myPlayerId ? 'You' : (playerNames.get(id) ?? 'Player'),
+    name:
+      (id === myPlayerId ? 'You' : (playerNames.get(id) ?? 'Player')) +
+      (away.has(id) ? ` ${RECONNECTING_MARK}` : ''),
     team,
     isYou: id === myPlayerId,
     stats: statsOf(id),

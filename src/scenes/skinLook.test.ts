@@ -7,7 +7,7 @@ test.each([
   [{ type: 'color', value: '#ffd700' }, { discColor: 0xffd700 }],
   [
     { type: 'emoji', value: 'yin-yang_262f-fe0f.png' },
-    { discColor: RED, emoji: '\u262F\uFE0F' },
+    { discColor: RED, emojiAddress: '/assets/emoji/yin-yang_262f-fe0f.png' },
   ],
   [
     { type: 'flag', value: 'br' },

@@ -1,14 +1,18 @@
 import { isValidSkinValue } from '../net/protocol';
 import { parseSkinColor } from './colors';
-import { emojiFromFilename } from './emojiFromFilename';
 
 /** How a worn skin shows on a disc. */
 export interface SkinLook {
   discColor: number;
-  /** Emoji text drawn in the disc. */
-  emoji?: string;
+  /** Address of the emoji picture drawn in the disc: the shop's, whatever fonts the device has. */
+  emojiAddress?: string;
   /** Address of the flag picture cut to the disc. */
   flagAddress?: string;
+}
+
+/** The picture address of an emoji skin's file name. */
+export function emojiAddress(fileName: string): string {
+  return `/assets/emoji/${fileName}`;
 }
 
 /** The picture address of a flag skin's country code. */
@@ -30,7 +34,7 @@ export function skinLook(
     case 'color':
       return { discColor: parseSkinColor(skin.value) };
     case 'emoji':
-      return { discColor: teamColor, emoji: emojiFromFilename('emoji', skin.value) };
+      return { discColor: teamColor, emojiAddress: emojiAddress(skin.value) };
     case 'flag':
       return { discColor: teamColor, flagAddress: flagAddress(skin.value) };
     default:

@@ -1,4 +1,4 @@
-import type { Point } from './VirtualJoystick';
+import type { Point } from '../match';
 
 /** Which direction keys are held: the cursor keys and W, A, S, D together. */
 export interface HeldKeys {

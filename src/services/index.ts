@@ -19,14 +19,18 @@ export {
   EQUIPPED_PITCH_KEY,
   EQUIPPED_PLAYER_KEY,
   PITCH_TYPE_KEY,
+  ONLINE_MOTION_KEY,
   QUICK_PLAY_FORMAT_KEY,
   getEquippedPitchSkin,
   getEquippedPlayerSkin,
+  getOnlineMotion,
   getPitchType,
   getQuickPlayFormat,
   setEquippedPitchSkin,
+  setOnlineMotion,
   setQuickPlayFormat,
 } from './localSettings';
+export type { OnlineMotion } from './localSettings';
 export {
   PITCH_SKINS,
   PLAYER_SKINS,

@@ -6,6 +6,22 @@ export const EQUIPPED_PLAYER_KEY = 'tcv_equipped_player';
 export const EQUIPPED_PITCH_KEY = 'tcv_equipped_pitch';
 export const PITCH_TYPE_KEY = 'tcv_pitch_type';
 export const QUICK_PLAY_FORMAT_KEY = 'tcv_quick_play_format';
+export const ONLINE_MOTION_KEY = 'tcv_online_motion';
+
+/**
+ * How an online match draws the player's own disc: "exact" from the server's snapshots like
+ * every other body, or "smooth", stepped ahead on the device and corrected by the snapshots.
+ */
+export type OnlineMotion = 'exact' | 'smooth';
+
+/** The stored online motion; "exact" unless "smooth" is stored. */
+export function getOnlineMotion(storage: Storage = defaultStorage()): OnlineMotion {
+  return readItem(storage, ONLINE_MOTION_KEY) === 'smooth' ? 'smooth' : 'exact';
+}
+
+export function setOnlineMotion(motion: OnlineMotion, storage: Storage = defaultStorage()): void {
+  writeItem(storage, ONLINE_MOTION_KEY, motion);
+}
 
 /** The entry of PLAYER_SKINS stored as equipped ("p-blue" by default); the first when none matches. */
 export function getEquippedPlayerSkin(storage: Storage = defaultStorage()): PlayerSkin {

@@ -3,14 +3,38 @@ import {
   debugControlLayout,
   gameViewport,
   gameZoom,
+  headerLayout,
   paramPanelLayout,
+  titleHalfWidth,
   setupLayout,
 } from './DebugLayout';
 
 describe('the sandbox controls', () => {
+  it.each([
+    [390, 844],
+    [360, 640],
+    [1280, 720],
+  ])('on %i × %i, the joystick zone covers the drawn joystick', (width, height) => {
+    const { joystickZone: zone, baseX, baseY, baseRadius } = debugControlLayout(width, height);
+    expect(zone.left).toBeLessThanOrEqual(baseX - baseRadius);
+    expect(zone.right).toBeGreaterThanOrEqual(baseX + baseRadius);
+    expect(zone.top).toBeLessThanOrEqual(baseY - baseRadius);
+    expect(zone.bottom).toBeGreaterThanOrEqual(Math.min(height, baseY + baseRadius));
+  });
+
+  it.each([390, 360, 844, 1280])(
+    'on a %i-wide screen the title keeps clear of "[ Pause ]"',
+    (w) => {
+      const { title, titleFontPx, back, pause } = headerLayout(w);
+      const half = titleHalfWidth(titleFontPx);
+      expect(title.x - half).toBeGreaterThanOrEqual(back.x + 30);
+      expect(title.x + half).toBeLessThanOrEqual(pause.x - 40);
+    },
+  );
+
   it('are sized from the smaller screen side, in whole pixels', () => {
     expect(debugControlLayout(1280, 720)).toEqual({
-      joystickZone: { left: 220, right: 640, top: expect.closeTo(504), bottom: 720 },
+      joystickZone: { left: 22, right: 640, top: expect.closeTo(504), bottom: 720 },
       baseX: 108,
       baseY: 634,
       baseRadius: 86,

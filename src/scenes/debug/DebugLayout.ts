@@ -1,4 +1,5 @@
 // Where the tuning sandbox puts things on a W × H screen, in screen pixels.
+import type { Point } from '../../match';
 
 export const HEADER_HEIGHT = 60;
 export const DEBUG_PANEL_WIDTH = 220;
@@ -8,11 +9,6 @@ export const PANEL_TEXT_X = 15;
 /** Centre of the side panel. */
 export const PANEL_CENTRE_X = 110;
 
-export interface Point {
-  x: number;
-  y: number;
-}
-
 export interface Rect {
   x: number;
   y: number;
@@ -20,16 +16,38 @@ export interface Rect {
   height: number;
 }
 
-/** Centres of the header's texts. */
+/** About how far the header's texts reach from their centres ("< Back" and "[ Pause ]" at 16 px). */
+const BACK_RIGHT = 75;
+const PAUSE_HALF = 40;
+/** Half the title's width per pixel of its type ("Debug Mode", bold). */
+const TITLE_HALF_PER_PX = 52 / 18;
+export const TITLE_FONT_PX = 18;
+const SMALL_TITLE_FONT_PX = 14;
+
+/** Half the title's width at a type size. */
+export function titleHalfWidth(fontPx: number): number {
+  return TITLE_HALF_PER_PX * fontPx;
+}
+
+/**
+ * Centres of the header's texts, and the title's type size. The title is centred on the screen,
+ * or, where that would run into "[ Pause ]" (a narrow, portrait screen), midway between "< Back"
+ * and "[ Pause ]", in smaller type where even that is too tight.
+ */
 export function headerLayout(width: number): {
   title: Point;
+  titleFontPx: number;
   back: Point;
   pause: Point;
   reset: Point;
 } {
   const y = HEADER_HEIGHT / 2;
+  const pauseLeft = width - 150 - PAUSE_HALF;
+  const centred = width / 2 + titleHalfWidth(TITLE_FONT_PX) <= pauseLeft;
+  const roomy = pauseLeft - BACK_RIGHT >= 2 * titleHalfWidth(TITLE_FONT_PX);
   return {
-    title: { x: width / 2, y },
+    title: { x: centred ? width / 2 : (BACK_RIGHT + pauseLeft) / 2, y },
+    titleFontPx: centred || roomy ? TITLE_FONT_PX : SMALL_TITLE_FONT_PX,
     back: { x: 45, y },
     pause: { x: width - 150, y },
     reset: { x: width - 55, y },
@@ -156,7 +174,9 @@ export interface DebugControlLayout {
 
 /**
  * The controls from m = min(W, H), in whole pixels: the joystick's zone from the panel's edge to
- * the middle of the screen, the kick zone from there to the right edge, both in the lowest 30 %.
+ * the middle of the screen, widened to take in the drawn joystick (which rests over the panel's
+ * lower part, and on a screen narrower than twice the panel is all the zone there is), the kick
+ * zone from the middle to the right edge, both in the lowest 30 %.
  */
 export function debugControlLayout(width: number, height: number): DebugControlLayout {
   const m = Math.min(width, height);
@@ -165,7 +185,12 @@ export function debugControlLayout(width: number, height: number): DebugControlL
   const offsetY = Math.round(0.12 * m);
   const zoneTop = 0.7 * height;
   return {
-    joystickZone: { left: DEBUG_PANEL_WIDTH, right: width / 2, top: zoneTop, bottom: height },
+    joystickZone: {
+      left: Math.min(DEBUG_PANEL_WIDTH, offsetX - baseRadius),
+      right: Math.max(width / 2, offsetX + baseRadius),
+      top: zoneTop,
+      bottom: height,
+    },
     baseX: offsetX,
     baseY: height - offsetY,
     baseRadius,
