@@ -64,15 +64,28 @@ interface Row {
   made: number;
   sent: number;
   applied: number;
+  dropped: Map<string, number>;
 }
 
-/** Inputs the server counted and applied (counted less dropped, for any reason). */
-function appliedInputs(metrics: Map<string, number>): number {
-  let dropped = 0;
-  for (const [key, value] of metrics) {
-    if (key.startsWith('tocavo_inputs_dropped_total')) dropped += value;
+/**
+ * Between two scrapes: the inputs the server applied (those it counted less those it dropped)
+ * and its drops by reason.
+ */
+function serverInputs(
+  before: Map<string, number>,
+  after: Map<string, number>,
+): { applied: number; dropped: Map<string, number> } {
+  const change = (key: string): number => (after.get(key) ?? 0) - (before.get(key) ?? 0);
+  const dropped = new Map<string, number>();
+  let applied = change('tocavo_inputs_total');
+  for (const key of after.keys()) {
+    const reason = /^tocavo_inputs_dropped_total\{reason="([^"]*)"\}$/.exec(key)?.[1];
+    const count = change(key);
+    if (reason === undefined || count === 0) continue;
+    dropped.set(reason, count);
+    applied -= count;
   }
-  return (metrics.get('tocavo_inputs_total') ?? 0) - dropped;
+  return { applied, dropped };
 }
 
 /** The input seqs in one WebSocket frame the page sent: those of socket.io's "input" event. */
@@ -271,7 +284,7 @@ async function measure(
       measuredFps: first && last ? ((frames.length - 1) * 1000) / (last.t - first.t) : NaN,
       made: Math.max(0, ...sent),
       sent: sent.size,
-      applied: appliedInputs(after) - appliedInputs(before),
+      ...serverInputs(before, after),
     };
   } finally {
     idle?.disconnect();
@@ -337,9 +350,9 @@ async function main(): Promise<boolean> {
     `The proxy held each chunk ${f(quantile(held, 0.5), 1)} ms (p99 ${f(quantile(held, 0.99), 1)} ms) for ${ONE_WAY_DELAY_MS} ms asked, over ${held.length} chunks.\n`,
   );
   console.log(
-    '| link | motion | frames/s asked (drawn) | key to canvas, median (p10–p90) | presses measured | inputs made | sent | applied | lost | target |',
+    '| link | motion | frames/s asked (drawn) | key to canvas, median (p10–p90) | presses measured | inputs made | sent | applied | lost | dropped by the server | target |',
   );
-  console.log('|---|---|---|---|---|---|---|---|---|---|');
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   const missed: string[] = [];
   for (const row of rows) {
     const goal = target(row);
@@ -349,7 +362,7 @@ async function main(): Promise<boolean> {
       `| ${row.link} | ${motion} | ${row.fps} (${f(row.measuredFps)}) | ` +
         `${f(quantile(row.latencies, 0.5))} ms (${f(quantile(row.latencies, 0.1))}–${f(quantile(row.latencies, 0.9))}) | ` +
         `${row.latencies.length}/${row.presses} | ${row.made} | ${row.sent} | ${row.applied} | ` +
-        `${row.made - row.applied} | ${goal ? `${goal.text}${goal.met ? '' : ' (missed)'}` : ''} |`,
+        `${row.made - row.applied} | ${[...row.dropped].map(([reason, n]) => `${n} ${reason}`).join(', ')} | ${goal ? `${goal.text}${goal.met ? '' : ' (missed)'}` : ''} |`,
     );
   }
   console.log(
