@@ -162,6 +162,7 @@ interface Row {
   crossRooms: number;
   clients: number;
   mainCpu: number;
+  mainSystem: number;
   workerCpu: number;
   processCpu: number;
   tickP50: number;
@@ -237,6 +238,7 @@ async function measure(
       crossRooms: plan.filter((room) => new Set(room).size > 1).length,
       clients: perClient.length,
       mainCpu: Math.max(...shares.map((share) => share.main)),
+      mainSystem: Math.max(...shares.map((share) => share.mainSystem)),
       workerCpu: Math.max(...shares.map((share) => share.busiestOther)),
       processCpu: sum('process_cpu_seconds_total') / wallS,
       tickP50: worst('tocavo_tick_duration_seconds', 0.5) * 1000,
@@ -301,12 +303,12 @@ const f = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed
 const pct = (share: number) => `${f(share * 100, 0)}%`;
 console.log('');
 console.log(
-  `| rooms | across nodes | clients | main thread CPU | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s | |`,
+  `| rooms | across nodes | clients | main thread CPU (kernel) | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s | |`,
 );
 console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
 for (const row of rows) {
   console.log(
-    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} | ${passes(row) ? 'pass' : 'FAIL'} |`,
+    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} (${pct(row.mainSystem)}) | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} | ${passes(row) ? 'pass' : 'FAIL'} |`,
   );
 }
 console.log(

@@ -31,7 +31,10 @@ export interface WorkerReport {
 const INPUT_STEP_MS = 1000 / 60;
 /** Players send in this many groups spread over a step, as phones are not in step. */
 const INPUT_GROUPS = 4;
-const SETUP_TIMEOUT_MS = 60_000;
+const SETUP_TIMEOUT_MS = 120_000;
+/** Rooms each process fills at once, as players arrive over time rather than all at once. */
+const FILL_CONCURRENCY = 4;
+const FULL_RETRY_MS = 500;
 /** Send times kept per player, by seq; far more than can be unacknowledged at once. */
 const SENT_RING = 512;
 
@@ -108,20 +111,27 @@ async function fillRoom(urls: string[], plan: RoomPlan, index: number): Promise<
         }),
     ),
   );
-  const entry = await creator.net.createRoom(
-    `P${index}`,
-    undefined,
-    '3v3',
-    't-classic',
-    'classic',
-    `B${index}`,
+  const entry = await whileFull(() =>
+    creator.net.createRoom(`P${index}`, undefined, '3v3', 't-classic', 'classic', `B${index}`),
   );
   creator.id = entry.playerId;
   for (const [i, other] of others.entries()) {
     other.id = (await other.net.joinRoom(entry.roomCode, `P${index}-${i}`)).playerId;
   }
-  await creator.net.startGame(entry.roomCode);
+  await whileFull(() => creator.net.startGame(entry.roomCode));
   await started;
+}
+
+/** A request tried again while the server answers "Server is full", as a player would. */
+async function whileFull<T>(request: () => Promise<T>): Promise<T> {
+  for (;;) {
+    try {
+      return await request();
+    } catch (error) {
+      if (!String(error).includes('Server is full')) throw error;
+      await new Promise((resolve) => setTimeout(resolve, FULL_RETRY_MS));
+    }
+  }
 }
 
 /** 60 inputs a second for every client, on a drift-free schedule, in groups a quarter apart. */
@@ -157,7 +167,14 @@ async function setUp(setup: Setup): Promise<void> {
     send({ type: 'error', message: 'setup timed out' });
     process.exit(1);
   }, SETUP_TIMEOUT_MS);
-  await Promise.all(setup.rooms.map((plan, i) => fillRoom(setup.urls, plan, setup.first + i)));
+  let next = 0;
+  const filler = async () => {
+    while (next < setup.rooms.length) {
+      const i = next++;
+      await fillRoom(setup.urls, setup.rooms[i] ?? [], setup.first + i);
+    }
+  };
+  await Promise.all(Array.from({ length: FILL_CONCURRENCY }, filler));
   clearTimeout(timeout);
   startInputs();
   send({ type: 'ready' });

@@ -4,9 +4,9 @@ import { readdirSync, readFileSync } from 'node:fs';
 
 const TICKS_PER_SECOND = 100;
 
-/** Seconds of CPU per thread id; empty where /proc is missing. */
-export function threadCpuSeconds(pid: number): Map<number, number> {
-  const times = new Map<number, number>();
+/** Seconds of CPU per thread id, in user and kernel mode; empty where /proc is missing. */
+export function threadCpuSeconds(pid: number): Map<number, { user: number; system: number }> {
+  const times = new Map<number, { user: number; system: number }>();
   let tids: string[];
   try {
     tids = readdirSync(`/proc/${pid}/task`);
@@ -18,8 +18,10 @@ export function threadCpuSeconds(pid: number): Map<number, number> {
       const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
       // Fields after the command name, which is in parentheses: utime and stime are 12th, 13th.
       const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      const ticks = Number(fields[11]) + Number(fields[12]);
-      times.set(Number(tid), ticks / TICKS_PER_SECOND);
+      times.set(Number(tid), {
+        user: Number(fields[11]) / TICKS_PER_SECOND,
+        system: Number(fields[12]) / TICKS_PER_SECOND,
+      });
     } catch {
       // The thread ended meanwhile.
     }
@@ -28,25 +30,29 @@ export function threadCpuSeconds(pid: number): Map<number, number> {
 }
 
 export interface ThreadShares {
-  /** Share of one core used by the main thread. */
+  /** Share of one core used by the main thread, and the part of it spent in the kernel. */
   main: number;
+  mainSystem: number;
   /** Share of one core used by the busiest other thread: a match worker under load. */
   busiestOther: number;
 }
 
 export function threadShares(
   pid: number,
-  before: Map<number, number>,
-  after: Map<number, number>,
+  before: Map<number, { user: number; system: number }>,
+  after: Map<number, { user: number; system: number }>,
   seconds: number,
 ): ThreadShares {
+  const share = (tid: number, part: 'user' | 'system') =>
+    ((after.get(tid)?.[part] ?? 0) - (before.get(tid)?.[part] ?? 0)) / seconds;
   let busiestOther = 0;
-  for (const [tid, time] of after) {
-    if (tid === pid) continue;
-    busiestOther = Math.max(busiestOther, (time - (before.get(tid) ?? 0)) / seconds);
+  for (const tid of after.keys()) {
+    if (tid !== pid)
+      busiestOther = Math.max(busiestOther, share(tid, 'user') + share(tid, 'system'));
   }
   return {
-    main: ((after.get(pid) ?? 0) - (before.get(pid) ?? 0)) / seconds,
+    main: share(pid, 'user') + share(pid, 'system'),
+    mainSystem: share(pid, 'system'),
     busiestOther,
   };
 }

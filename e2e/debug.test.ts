@@ -3,6 +3,7 @@ import { expect, it } from 'vitest';
 import { FORMATS, PITCH_SIZES, TUNABLE_PARAMS } from '../src/match';
 import {
   PARAM_COLUMNS,
+  debugControlLayout,
   gameViewport,
   gameZoom,
   headerLayout,
@@ -10,6 +11,7 @@ import {
   setupLayout,
 } from '../src/scenes/debug/DebugLayout';
 import { describeBrowser } from './support/browser';
+import { Touchscreen } from './support/matchCanvas';
 import { useBrowserSession } from './support/session';
 
 const SCREEN = { width: 1600, height: 900 };
@@ -186,6 +188,48 @@ function readValue(page: Page, region: Region, candidates: string[]) {
 
 describeBrowser('tuning sandbox', () => {
   const session = useBrowserSession();
+
+  it('steers by touch on a portrait phone, from the joystick where it is drawn', async () => {
+    const phone = { width: 390, height: 844 };
+    const page = await session.newPage({
+      viewport: phone,
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+    });
+    await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
+    await page.clock.install();
+    await page.goto(`${session.app.url}/?debug`);
+    await page.locator('#btn-debug').tap();
+    const setup = setupLayout(FORMATS.length);
+    const startRegion = { x: setup.start.x - 50, y: setup.start.y - 8, w: 100, h: 16 };
+    await expect
+      .poll(() => countHue(page, 'green', startRegion), { timeout: 20_000 })
+      .toBeGreaterThan(100);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // "1v1" is chosen from the start.
+    await page.mouse.click(setup.start.x, setup.start.y);
+    await page.clock.runFor(3500);
+
+    // The human's blue disc, small in the narrow game view right of the panel.
+    const view = gameViewport(phone.width, phone.height);
+    const human = async () =>
+      (await findBlobs(page, BLUE, { x: view.x, y: view.y, w: view.width, h: view.height })).sort(
+        (a, b) => b.area - a.area,
+      )[0];
+    const before = await human();
+    expect(before?.area).toBeGreaterThan(8);
+    // A thumb on the drawn joystick (over the panel's foot), pushed up: away from the ball.
+    const stick = debugControlLayout(phone.width, phone.height);
+    const touch = await Touchscreen.of(page);
+    await touch.down(1, stick.baseX, stick.baseY);
+    await touch.move(1, stick.baseX, stick.baseY - stick.baseRadius);
+    await page.clock.runFor(1000);
+    await page.screenshot({ path: 'test-results/debug-portrait-steering.png' });
+    const after = await human();
+    await touch.up(1);
+    expect((before?.y ?? 0) - (after?.y ?? 0)).toBeGreaterThan(10);
+  });
 
   it('runs an 11v11 match, tunes a parameter, pauses and goes back to the menu', async () => {
     const page = await session.newPage({ viewport: SCREEN, deviceScaleFactor: 1 });

@@ -162,4 +162,44 @@ describeBrowser('the match on a phone, in both orientations', () => {
       await touch.up(1);
     },
   );
+
+  it('keeps the end screen\'s buttons on a landscape screen, and "Back to Menu" works', async () => {
+    const page = await session.newPage({
+      viewport: { width: 844, height: 390 },
+      deviceScaleFactor: 1,
+      hasTouch: true,
+      isMobile: true,
+    });
+    await page.clock.install();
+    await soloMatch(page, session.app.url);
+    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    // The red "Back to Menu" button's face (0x8a2a2a), found down the panel's middle.
+    const backButton = () =>
+      page.locator('#game canvas').evaluate((canvas) => {
+        const c = canvas as HTMLCanvasElement;
+        const data = c.getContext('2d')?.getImageData(c.width / 2 - 60, 0, 1, c.height).data;
+        const ys: number[] = [];
+        for (let y = 0; data && y < c.height; y++) {
+          const [r, g, b] = [data[y * 4] ?? 0, data[y * 4 + 1] ?? 0, data[y * 4 + 2] ?? 0];
+          if (Math.abs(r - 0x8a) < 4 && Math.abs(g - 0x2a) < 4 && Math.abs(b - 0x2a) < 4)
+            ys.push(y);
+        }
+        return ys.length > 10 ? { top: Math.min(...ys), bottom: Math.max(...ys) } : undefined;
+      });
+    let played = 0;
+    while (!(await backButton())) {
+      expect(played).toBeLessThanOrEqual(200_000);
+      await page.clock.runFor(5000);
+      played += 5000;
+    }
+    await page.screenshot({ path: 'test-results/match-end-screen-landscape.png' });
+    const button = await backButton();
+    // Whole on screen: its face ends above the bottom edge, with the panel's border below it.
+    expect(button?.bottom).toBeLessThan(390 - 12);
+    await page.mouse.click(422, ((button?.top ?? 0) + (button?.bottom ?? 0)) / 2);
+    for (let i = 0; i < 20 && (await page.locator('#main-menu').isHidden()); i++) {
+      await page.clock.runFor(100);
+    }
+    expect(await page.locator('#main-menu').isVisible()).toBe(true);
+  });
 });

@@ -4,7 +4,7 @@ import { PHYSICS_STEP_MS } from '../src/match/index';
 import { createLogger } from './Logger';
 import { ManualScheduler } from './ManualScheduler';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
-import { MAX_OWED_STEPS, SATURATED_HOLD_MS } from './MatchThread';
+import { MAX_OWED_STEPS } from './MatchThread';
 import type { MatchInit } from './MatchWorkerMessages';
 import { Metrics } from './Metrics';
 
@@ -78,7 +78,8 @@ describe('MatchRunner', () => {
     // Measured from each step's due time to the answer: the stalled ones were hundreds of ms late.
     expect(sum?.value).toBeGreaterThan(1);
 
-    await keepUp(SATURATED_HOLD_MS);
+    // Once it keeps up again, the skips fade out within about two seconds.
+    await keepUp(2000);
     expect(runner.saturated).toBe(false);
   });
 

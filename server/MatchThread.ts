@@ -8,8 +8,12 @@ import type { Scheduler } from './Scheduler';
 
 /** Steps a slot may owe while its last step is unanswered; further ones are skipped. */
 export const MAX_OWED_STEPS = 4;
-/** After a skipped step the thread counts as saturated for this long. */
-export const SATURATED_HOLD_MS = 2000;
+/**
+ * Skipped steps, counted with a decay of SKIP_WINDOW_MS, beyond which the thread counts as
+ * saturated: a worker that keeps falling behind, not one stall of the main thread.
+ */
+export const SATURATED_SKIPS = 10;
+const SKIP_WINDOW_MS = 1000;
 /** Share of a core spent stepping beyond which the thread counts as saturated. */
 const SATURATED_LOAD = 0.85;
 /** Time constant of the thread's load average, in real milliseconds. */
@@ -51,7 +55,8 @@ export class MatchThread {
   private nextId = 1;
   private pending = 0;
   private idleWaiters: (() => void)[] = [];
-  private lastSkipAt = -Infinity;
+  private skipScore = 0;
+  private skipScoreAt = 0;
   private loadValue = 0;
   private loadAt = performance.now();
 
@@ -72,11 +77,9 @@ export class MatchThread {
     return steps;
   }
 
-  /** Skipped a step lately, or spends nearly a whole core on its steps. */
+  /** Keeps skipping steps, or spends nearly a whole core on them. */
   get saturated(): boolean {
-    return (
-      this.scheduler.now() - this.lastSkipAt < SATURATED_HOLD_MS || this.load() >= SATURATED_LOAD
-    );
+    return this.skips() >= SATURATED_SKIPS || this.load() >= SATURATED_LOAD;
   }
 
   /** A step of the slot's matches fell due at `dueMs`. */
@@ -88,7 +91,7 @@ export class MatchThread {
     } else if (state.owed.length < MAX_OWED_STEPS) {
       state.owed.push(dueMs);
     } else {
-      this.lastSkipAt = this.scheduler.now();
+      this.skipScore = this.skips() + 1;
       this.metrics.stepsSkipped.inc();
     }
   }
@@ -193,6 +196,14 @@ export class MatchThread {
       slot.owed = [];
     }
     this.stepSlots.clear();
+  }
+
+  /** Skipped steps over about the last SKIP_WINDOW_MS of server time. */
+  private skips(): number {
+    const now = this.scheduler.now();
+    this.skipScore *= Math.exp(-(now - this.skipScoreAt) / SKIP_WINDOW_MS);
+    this.skipScoreAt = now;
+    return this.skipScore;
   }
 
   /** Share of a core spent stepping, averaged over about LOAD_WINDOW_MS of real time. */

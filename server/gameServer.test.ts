@@ -255,17 +255,20 @@ describe('rooms', () => {
     const waiting = await roomOfTwo('1v1'); // full: it would start by itself at 3000 ms
     await playing.a.net.startGame(playing.entry.roomCode);
     await server.steps(1);
-    // A second of steps falls due at once: the worker cannot answer them as they come.
-    server.scheduler.advance(1000);
+    // Two seconds of steps fall due at once: the worker cannot answer them as they come.
+    server.scheduler.advance(2000);
     const c = await server.connect();
     const create = () => c.net.createRoom('Cy', undefined, '1v1', 't-classic', 'classic', 'New');
     await expect(create()).rejects.toThrow('Server is full');
     await expect(waiting.a.net.startGame(waiting.entry.roomCode)).rejects.toThrow('Server is full');
 
-    await server.advance(2100);
+    // The worker keeps up again; the skips fade out within about two seconds, and the full
+    // room, whose start came while the server was still full, tries 3000 ms later.
+    await server.advance(1100);
     expect(waiting.a.names()).not.toContain('game-start');
+    await server.advance(1000);
     await expect(create()).resolves.toMatchObject({ isCreator: true });
-    await server.advance(3000);
+    await server.advance(2000);
     expect(waiting.a.names()).toContain('game-start');
     expect(playing.a.snapshots.length).toBeGreaterThan(100);
   });

@@ -12,7 +12,7 @@ export interface TestServer {
   clients: TestClient[];
   connect(): Promise<TestClient>;
   /**
-   * Moves server time on a quarter step at a time, each answered by the match workers before
+   * Moves server time on one step at a time, each answered by the match workers before
    * the next (workers that keep up), and waits until every client has received what it produced.
    */
   advance(ms: number): Promise<void>;
@@ -46,7 +46,7 @@ export async function startTestServer(options: GameServerOptions = {}): Promise<
   const advance = async (ms: number) => {
     const target = scheduler.now() + ms;
     do {
-      scheduler.advanceTo(Math.min(target, scheduler.now() + STEP_MS / 4));
+      scheduler.advanceTo(Math.min(target, scheduler.now() + STEP_MS));
       await server.idle();
     } while (scheduler.now() < target);
     await syncAll();

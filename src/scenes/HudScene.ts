@@ -17,6 +17,7 @@ import { HUD_FONT, HUD_STYLE } from './hudStyle';
 import {
   canOpenModal,
   hitButton,
+  panelScale,
   pausesMatchOnOpen,
   resumesMatchOnClose,
   type GameMode,
@@ -341,6 +342,8 @@ export class HudScene extends Phaser.Scene {
     if (!kit) return;
     const { width, height } = this.scale;
     const modal = this.add.container(width / 2, height / 2).setDepth(DEPTH_MODAL);
+    // A tall panel (an end screen of 3v3 on a landscape phone) shrinks to keep its buttons on screen.
+    modal.setScale(panelScale(content.height, height));
     modal.setData('type', content.type);
     const overlay = kit.createOverlay();
     if (!content.overlayCloses) {

@@ -117,27 +117,29 @@ export class PlayerRenderer {
     const { x, y } = this.body.position;
     if (kind === 'emoji') {
       this.emojiSprite?.destroy();
-      this.emojiSprite = this.scene.add
-        .image(x, y, key)
-        .setOrigin(0.5)
-        .setDisplaySize(EMOJI_SIZE, EMOJI_SIZE)
-        .setDepth(11);
-      this.applyFilter(this.emojiSprite);
+      this.emojiSprite = this.addPicture(key, EMOJI_SIZE, EMOJI_SIZE);
     } else {
       this.flagSprite?.destroy();
       this.flagMask?.destroy();
-      this.flagSprite = this.scene.add
-        .image(x, y, key)
-        .setOrigin(0.5)
-        .setDisplaySize(FLAG_WIDTH, FLAG_HEIGHT)
-        .setDepth(11);
+      this.flagSprite = this.addPicture(key, FLAG_WIDTH, FLAG_HEIGHT);
       this.flagMask = this.scene.make.graphics({}, false);
       this.flagMask.fillStyle(0xffffff, 1).fillCircle(x, y, DRAWN_PLAYER_RADIUS);
       this.flagSprite.setMask(this.flagMask.createGeometryMask());
-      this.applyFilter(this.flagSprite);
     }
     onShown?.();
     return true;
+  }
+
+  /** A picture centred on the disc, over its labels, kept out of the filtered camera. */
+  private addPicture(key: string, width: number, height: number): Phaser.GameObjects.Image {
+    const { x, y } = this.body.position;
+    const image = this.scene.add
+      .image(x, y, key)
+      .setOrigin(0.5)
+      .setDisplaySize(width, height)
+      .setDepth(11);
+    this.applyFilter(image);
+    return image;
   }
 
   update(): void {

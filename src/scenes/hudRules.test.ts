@@ -1,7 +1,13 @@
 import { describe, expect, test } from 'vitest';
 import { clockText } from './clockText';
 import { goalFlashLines, replayCreditLines } from './goalCredits';
-import { canOpenModal, hitButton, pausesMatchOnOpen, resumesMatchOnClose } from './modalRules';
+import {
+  canOpenModal,
+  hitButton,
+  panelScale,
+  pausesMatchOnOpen,
+  resumesMatchOnClose,
+} from './modalRules';
 import {
   endTitle,
   leaderOf,
@@ -82,6 +88,14 @@ describe('goal credits', () => {
 });
 
 describe('modal rules', () => {
+  test.each([
+    ['fits', 230, 844, 1],
+    ['a 3v3 end screen in landscape', 526, 390, (390 - 24) / 526],
+    ['never below 0.4', 2000, 390, 0.4],
+  ])('panelScale: %s', (_case, panel, screen, scale) => {
+    expect(panelScale(panel, screen)).toBeCloseTo(scale);
+  });
+
   test('pause and scoreboard open only over nothing; an end screen replaces any panel', () => {
     expect(canOpenModal('pause', undefined)).toBe(true);
     expect(canOpenModal('pause', 'scoreboard')).toBe(false);

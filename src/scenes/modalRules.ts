@@ -39,3 +39,15 @@ export interface HitArea {
 export function hitButton(areas: readonly HitArea[], x: number, y: number): HitArea | undefined {
   return areas.find((a) => (x - a.x) ** 2 + (y - a.y) ** 2 <= a.r ** 2);
 }
+
+/** Space a panel keeps from the screen's top and bottom edges when it must shrink to fit. */
+const PANEL_MARGIN = 12;
+
+/**
+ * The scale of a panel `panelHeight` tall on a screen `screenHeight` tall: 1 where it fits, else
+ * small enough that the whole panel, its buttons included, is on screen (a landscape phone).
+ */
+export function panelScale(panelHeight: number, screenHeight: number): number {
+  const room = screenHeight - 2 * PANEL_MARGIN;
+  return panelHeight > room && panelHeight > 0 ? Math.max(0.4, room / panelHeight) : 1;
+}
