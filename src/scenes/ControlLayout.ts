@@ -26,7 +26,9 @@ export function computeControlLayout(
 ): ControlLayout {
   const m = Math.min(width, height);
   const bottomMargin = Math.max(insets.bottom, px(0.04 * m));
-  const sideMargin = px(0.04 * m);
+  // In landscape the notch and the rounded corners take a side: the controls keep clear of it.
+  const leftMargin = Math.max(insets.left ?? 0, px(0.04 * m));
+  const rightMargin = Math.max(insets.right ?? 0, px(0.04 * m));
   const jsBaseR = px(0.14 * m);
   const kickR = px(0.11 * m);
   return {
@@ -35,9 +37,9 @@ export function computeControlLayout(
     jsBaseR,
     jsNubR: px(0.4 * jsBaseR),
     kickR,
-    jsBaseX: sideMargin + jsBaseR,
+    jsBaseX: leftMargin + jsBaseR,
     jsBaseY: height - bottomMargin - jsBaseR,
-    kickX: width - sideMargin - kickR,
+    kickX: width - rightMargin - kickR,
     kickY: height - bottomMargin - kickR,
   };
 }

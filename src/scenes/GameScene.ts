@@ -300,6 +300,7 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
       teamColor(this.humanTeam()),
       this.displayPosition(match.ball.position),
       bottom,
+      insets.right,
     );
   }
 

@@ -22,14 +22,16 @@ const px = (value: number): number => Math.floor(value + 0.5);
 /**
  * The minimap in the top right corner of a `screenWidth`-wide screen, below the HUD row and the
  * top safe-area inset. It is a fifth of the screen's width, but never reaches below `bottom` (the
- * touch controls' zones): on a wide, short screen it is sized by the height there is. A pitch
- * taller than wide has its goals on the top and bottom edges.
+ * touch controls' zones): on a wide, short screen it is sized by the height there is. It keeps
+ * clear of the right safe-area inset (a landscape phone's notch). A pitch taller than wide has its
+ * goals on the top and bottom edges.
  */
 export function computeMinimapLayout(
   pitch: PitchSize,
   screenWidth: number,
   safeTop: number,
   bottom = Infinity,
+  safeRight = 0,
 ): MinimapLayout {
   const y0 = 65 + safeTop;
   let mw = px(0.2 * screenWidth);
@@ -39,7 +41,7 @@ export function computeMinimapLayout(
     mh = Math.max(0, room);
     mw = px((mh * pitch.width) / pitch.height);
   }
-  const x0 = screenWidth - mw - 8;
+  const x0 = screenWidth - safeRight - mw - 8;
   const sx = mw / pitch.width;
   const sy = mh / pitch.height;
   const centreX = x0 + mw / 2;

@@ -21,8 +21,9 @@ export function drawMinimapOnto(
   ownColor: number,
   ball: { x: number; y: number } | undefined,
   bottom?: number,
+  safeRight?: number,
 ): void {
-  const map = computeMinimapLayout(pitch, screenWidth, safeTop, bottom);
+  const map = computeMinimapLayout(pitch, screenWidth, safeTop, bottom, safeRight);
   const { x0, y0, mw, mh, sx, sy } = map;
   g.fillStyle(0x0e1820, 0.85).fillRoundedRect(x0, y0, mw, mh, 4);
   g.lineStyle(1, 0xffffff, 0.2).strokeRoundedRect(x0, y0, mw, mh, 4);

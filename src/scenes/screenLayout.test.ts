@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import { computeControlLayout } from './ControlLayout';
 import { computeHudLayout, HUD_BUTTON_RADIUS } from './HudLayout';
 import { computeMinimapLayout } from './MinimapLayout';
+import type { SafeAreaInsets } from './safeAreaInsets';
 
 interface Box {
   name: string;
@@ -19,12 +20,12 @@ const overlaps = (a: Box, b: Box): boolean =>
 function screenParts(
   width: number,
   height: number,
-  insets: { top: number; bottom: number },
+  insets: { top: number; bottom: number; left?: number; right?: number },
   pitch: { width: number; height: number; goalOpening: number },
 ): Box[] {
   const controls = computeControlLayout(width, height, insets);
   const hud = computeHudLayout(width, insets.top);
-  const map = computeMinimapLayout(pitch, width, insets.top, controls.zoneTop - 8);
+  const map = computeMinimapLayout(pitch, width, insets.top, controls.zoneTop - 8, insets.right);
   const r = HUD_BUTTON_RADIUS;
   const buttons = (['eye', 'chart', 'pause'] as const).map((name) => {
     const x = hud.cx + hud.buttonDx[name];
@@ -60,6 +61,7 @@ function screenParts(
 const SCREENS = [
   ['390 × 844 portrait', 390, 844, { top: 47, bottom: 34 }],
   ['844 × 390 landscape', 844, 390, { top: 0, bottom: 21 }],
+  ['844 × 390 landscape with the notch', 844, 390, { top: 0, bottom: 21, left: 47, right: 47 }],
   ['360 × 640 small', 360, 640, { top: 0, bottom: 0 }],
   ['320 × 568 smallest', 320, 568, { top: 20, bottom: 0 }],
   ['1280 × 720 tablet', 1280, 720, { top: 0, bottom: 0 }],
@@ -79,6 +81,13 @@ describe.each(SCREENS)('on a %s screen', (_name, width, height, insets) => {
       expect(part.right, part.name).toBeLessThanOrEqual(width);
       expect(part.bottom, part.name).toBeLessThanOrEqual(height);
     }
+    // The drawn controls and the minimap stay out of the side insets.
+    const { left = 0, right = 0 }: SafeAreaInsets = insets;
+    const controls = computeControlLayout(width, height, insets);
+    expect(controls.jsBaseX - controls.jsBaseR).toBeGreaterThanOrEqual(left);
+    expect(controls.kickX + controls.kickR).toBeLessThanOrEqual(width - right);
+    const map = parts.find((p) => p.name === 'minimap');
+    expect(map?.right).toBeLessThanOrEqual(width - right);
     const clashes = parts.flatMap((a, i) =>
       parts
         .slice(i + 1)
