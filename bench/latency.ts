@@ -316,7 +316,7 @@ function target(row: Row): { text: string; met: boolean } | undefined {
 async function main(): Promise<boolean> {
   console.log('Building the app…');
   await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
-  const server = await startServerProcess({ LOG_LEVEL: 'info' });
+  const server = await startServerProcess('server');
   const proxy = await startDelayProxy(server.url, ONE_WAY_DELAY_MS);
   const browser = await launchBrowser();
   const rows: Row[] = [];

@@ -44,12 +44,12 @@ const TARGET = {
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-/** One game server node in a process of its own. */
-function startNode(redis: RedisServer | undefined): Promise<ServerProcess> {
+function startNode(index: number, redis: RedisServer | undefined): Promise<ServerProcess> {
   const profile = args.includes('--profile')
     ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`]
     : [];
   return startServerProcess(
+    `node ${index}`,
     {
       MAX_ROOMS: '100000',
       // Every simulated player comes from 127.0.0.1.
@@ -283,7 +283,7 @@ const nodes: ServerProcess[] = [];
 const rows: Row[] = [];
 const load = loadavg()[0] ?? NaN;
 try {
-  for (let i = 0; i < NODES; i++) nodes.push(await startNode(redis));
+  for (let i = 0; i < NODES; i++) nodes.push(await startNode(i, redis));
   console.log(
     `${NODES} node(s)${redis ? ` on Redis ${redis.url}` : ''}; ${availableParallelism()} cores; load ${load.toFixed(2)}; ${WINDOW_S} s measured per row after ${WARM_UP_MS / 1000} s warm-up`,
   );

@@ -1,7 +1,26 @@
-// The game server in a process of its own for the benchmarks, and its metrics read back.
+// The game server in a process of its own for the benchmarks, and what they read of it.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
+
+/** The address a game server process announces on its standard output once it listens. */
+export function announcedUrl(child: ChildProcess, name: string): Promise<string> {
+  const url = new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${name} did not start`)), 30_000);
+    let text = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      text += chunk.toString();
+      const match = /Tocavo on (http:\/\/[^\s]+)/.exec(text);
+      if (match?.[1]) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    child.once('exit', () => reject(new Error(`${name} exited`)));
+  });
+  // Once announced, the rest of the output is read and dropped.
+  return url.finally(() => child.stdout?.resume());
+}
 
 export interface ServerProcess {
   child: ChildProcess;
@@ -11,10 +30,11 @@ export interface ServerProcess {
 }
 
 /**
- * Starts `server/main.ts` on an ephemeral port of 127.0.0.1 with `env` added to the benchmark's
- * environment; `nodeArgs` go before the script (a profiler's, say).
+ * Starts `server/main.ts` on an ephemeral port of 127.0.0.1, with `env` added to the
+ * benchmark's environment and `nodeArgs` (a profiler's, say) before the script.
  */
 export async function startServerProcess(
+  name: string,
   env: Record<string, string> = {},
   nodeArgs: string[] = [],
 ): Promise<ServerProcess> {
@@ -26,20 +46,7 @@ export async function startServerProcess(
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error('server did not start')), 30_000);
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /Tocavo on (http:\/\/[^\s]+)/.exec(text);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', () => reject(new Error('server exited')));
-  });
-  child.stdout?.resume();
+  const url = await announcedUrl(child, name);
   return {
     child,
     url,
