@@ -15,8 +15,8 @@ import type { Socket as NetSocket } from 'node:net';
 import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
 import { NetworkClient } from '../src/net/index';
-import { startNodeProcess, type NodeProcess } from '../server/testing/nodeProcess';
 import { LatencyHistogram } from './LatencyHistogram';
+import { startServerProcess, type ServerProcess } from './serverProcess';
 
 const args = process.argv.slice(2);
 const index = args.indexOf('--seconds');
@@ -24,8 +24,8 @@ const WINDOW_S = Math.min(300, Math.max(5, Number(index >= 0 ? args[index + 1] :
 // Memory may rise and fall with garbage collection; an unbounded server grew by 600 MB a minute.
 const TARGET = { rssGrowthMb: 150, victimP99Ms: 100 };
 
-function startServer(): Promise<NodeProcess> {
-  return startNodeProcess({ TRUST_PROXY: 'on' });
+function startServer(): Promise<ServerProcess> {
+  return startServerProcess('server', { TRUST_PROXY: 'on' });
 }
 
 function rssMb(pid: number): number {

@@ -5,16 +5,15 @@
 // main thread's and the busiest match worker's share of a core, step time, step lateness).
 //
 // Options: --rooms 50,100,200   --seconds 10 (measured window per R)   --clients N (processes)
-//          --cluster K (K nodes on one Redis)   --across F (share of the rooms whose players
-//          are spread over the nodes; a third by default in a cluster)
+//          --cluster K (K nodes on one Redis; a third of the rooms played across nodes)
 //          --profile (writes CPU profiles of the servers into bench-profiles/)
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { startNodeProcess, type NodeProcess } from '../server/testing/nodeProcess';
 import { startRedisServer, type RedisServer } from '../server/testing/redisServer';
 import { LatencyHistogram } from './LatencyHistogram';
+import { scrape, startServerProcess, type ServerProcess } from './serverProcess';
 import type { RoomPlan, WorkerReport } from './serverClients';
 import { threadCpuSeconds, threadShares } from './threadCpu';
 
@@ -29,7 +28,6 @@ const ROOM_COUNTS = option('rooms', CLUSTER ? '100,200,300' : '50,100,200')
   .split(',')
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0 && n <= 2000);
-const ACROSS = CLUSTER ? Math.min(1, Math.max(0, Number(option('across', String(1 / 3))))) : 0;
 const WINDOW_S = Math.min(60, Math.max(2, Number(option('seconds', '10'))));
 const WARM_UP_MS = 3000;
 const PHASE_TIMEOUT_MS = 90_000 + WINDOW_S * 1000;
@@ -46,11 +44,12 @@ const TARGET = {
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-async function startNode(redis: RedisServer | undefined): Promise<NodeProcess> {
+function startNode(index: number, redis: RedisServer | undefined): Promise<ServerProcess> {
   const profile = args.includes('--profile')
     ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`]
     : [];
-  return startNodeProcess(
+  return startServerProcess(
+    `node ${index}`,
     {
       MAX_ROOMS: '100000',
       // Every simulated player comes from 127.0.0.1.
@@ -60,18 +59,6 @@ async function startNode(redis: RedisServer | undefined): Promise<NodeProcess> {
     },
     profile,
   );
-}
-
-/** The server's metrics as name{labels} → value. */
-async function scrape(url: string): Promise<Map<string, number>> {
-  const text = await (await fetch(`${url}/metrics`)).text();
-  const values = new Map<string, number>();
-  for (const line of text.split('\n')) {
-    if (line.startsWith('#') || line.trim() === '') continue;
-    const space = line.lastIndexOf(' ');
-    values.set(line.slice(0, space), Number(line.slice(space + 1)));
-  }
-  return values;
 }
 
 /** A quantile from the difference of two scrapes of a histogram, interpolated in its bucket. */
@@ -159,15 +146,13 @@ class ClientProcess {
 }
 
 /**
- * Where each room's six players connect. On one node all play there; in a cluster a share
- * `ACROSS` of the rooms (rounded up, evenly spread, the first included) has its players spread
- * over the nodes, and the others stay on one node each, in turn.
+ * Where each room's six players connect. On one node all play there; in a cluster every third
+ * room (the first included) has its players spread over the nodes, the others stay on one.
  */
 function planRooms(rooms: number, nodes: number): RoomPlan[] {
-  const across = (room: number) => Math.ceil((room + 1) * ACROSS) > Math.ceil(room * ACROSS);
   return Array.from({ length: rooms }, (_, room) =>
     Array.from({ length: 6 }, (_, player) =>
-      nodes > 1 && across(room) ? (room + player) % nodes : room % nodes,
+      nodes > 1 && room % 3 === 0 ? (room + player) % nodes : room % nodes,
     ),
   );
 }
@@ -192,12 +177,13 @@ interface Row {
   inputsPerSecond: number;
   droppedRate: number;
   skippedRate: number;
-  redisCpu: number;
-  publishesPerSecond: number;
-  relayKBPerSecond: number;
 }
 
-async function measure(nodes: NodeProcess[], rooms: number, clientProcesses: number): Promise<Row> {
+async function measure(
+  nodes: ServerProcess[],
+  rooms: number,
+  clientProcesses: number,
+): Promise<Row> {
   const plan = planRooms(rooms, nodes.length);
   const processes = Array.from(
     { length: Math.min(clientProcesses, rooms) },
@@ -217,13 +203,11 @@ async function measure(nodes: NodeProcess[], rooms: number, clientProcesses: num
     const pids = nodes.map((node) => node.child.pid ?? 0);
     const before = await Promise.all(urls.map(scrape));
     const threadsBefore = pids.map(threadCpuSeconds);
-    const redisBefore = processCpu(redis?.pid);
     const started = performance.now();
     for (const client of processes) client.send({ type: 'measure-start' });
     await new Promise((resolve) => setTimeout(resolve, WINDOW_S * 1000));
     for (const client of processes) client.send({ type: 'measure-end' });
     const threadsAfter = pids.map(threadCpuSeconds);
-    const redisAfter = processCpu(redis?.pid);
     const wallS = (performance.now() - started) / 1000;
     const reports = await Promise.all(processes.map((client) => client.next<WorkerReport>()));
     const after = await Promise.all(urls.map(scrape));
@@ -269,16 +253,13 @@ async function measure(nodes: NodeProcess[], rooms: number, clientProcesses: num
       inputsPerSecond: sum('tocavo_inputs_total') / wallS,
       droppedRate: sum('tocavo_inputs_dropped_total{reason="rate"}') / wallS,
       skippedRate: sum('tocavo_match_steps_skipped_total') / wallS,
-      redisCpu: (redisAfter - redisBefore) / wallS,
-      publishesPerSecond: sum('tocavo_cluster_publishes_total') / wallS,
-      relayKBPerSecond: sum('tocavo_cluster_bytes_total{direction="out"}') / 1024 / wallS,
     };
   } finally {
     await Promise.all(processes.map((client) => client.stop()));
   }
 }
 
-async function waitForEmpty(nodes: NodeProcess[]): Promise<void> {
+async function waitForEmpty(nodes: ServerProcess[]): Promise<void> {
   for (let i = 0; i < 200; i++) {
     const healths = await Promise.all(
       nodes.map(
@@ -291,13 +272,6 @@ async function waitForEmpty(nodes: NodeProcess[]): Promise<void> {
   throw new Error('rooms were not removed after the clients left');
 }
 
-/** Seconds of CPU of every thread of a process. */
-function processCpu(pid: number | undefined): number {
-  let total = 0;
-  for (const { user, system } of pid ? threadCpuSeconds(pid).values() : []) total += user + system;
-  return total;
-}
-
 const passes = (row: Row) =>
   row.snapshotsMin >= TARGET.snapshotsPerSecond &&
   row.ackP99 <= TARGET.inputToAckP99Ms &&
@@ -305,11 +279,11 @@ const passes = (row: Row) =>
   (!CLUSTER || row.crossRooms >= TARGET.crossShare * row.rooms);
 
 const redis = CLUSTER ? await startRedisServer() : undefined;
-const nodes: NodeProcess[] = [];
+const nodes: ServerProcess[] = [];
 const rows: Row[] = [];
 const load = loadavg()[0] ?? NaN;
 try {
-  for (let i = 0; i < NODES; i++) nodes.push(await startNode(redis));
+  for (let i = 0; i < NODES; i++) nodes.push(await startNode(i, redis));
   console.log(
     `${NODES} node(s)${redis ? ` on Redis ${redis.url}` : ''}; ${availableParallelism()} cores; load ${load.toFixed(2)}; ${WINDOW_S} s measured per row after ${WARM_UP_MS / 1000} s warm-up`,
   );
@@ -329,14 +303,12 @@ const f = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed
 const pct = (share: number) => `${f(share * 100, 0)}%`;
 console.log('');
 console.log(
-  `| rooms | across nodes | clients | main thread CPU (kernel) | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s |${CLUSTER ? ' Redis CPU | relay publishes/s | relay KB/s |' : ''} |`,
+  `| rooms | across nodes | clients | main thread CPU (kernel) | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s | |`,
 );
-console.log(
-  `|---|---|---|---|---|---|---|---|---|---|---|---|---|---|${CLUSTER ? '---|---|---|' : ''}---|`,
-);
+console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
 for (const row of rows) {
   console.log(
-    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} (${pct(row.mainSystem)}) | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} |${CLUSTER ? ` ${pct(row.redisCpu)} | ${f(row.publishesPerSecond, 0)} | ${f(row.relayKBPerSecond, 0)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
+    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} (${pct(row.mainSystem)}) | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} | ${passes(row) ? 'pass' : 'FAIL'} |`,
   );
 }
 console.log(
