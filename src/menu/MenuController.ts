@@ -20,7 +20,7 @@ import { buildNameMap, buildTeamMap, requestPlayerName } from './lobbyRules';
 import { LobbyScreen } from './LobbyScreen';
 import type { OnlineMenu } from './OnlineMenu';
 import { PasswordDialog } from './PasswordDialog';
-import type { EmojiEntry, FlagEntry } from './skinCatalog';
+import type { EmojiEntry, FlagEntry } from '../services';
 import { loadSkinData } from './skinData';
 import { SkinScreens } from './SkinScreens';
 import type { ShopTab, SkinKind } from './skinShopRules';

@@ -2,7 +2,7 @@ import { ACCOUNTS_UNAVAILABLE_TEXT, hasBackendSettings } from '../services/backe
 import { getCurrentProfile } from '../services/currentProfile';
 import { deleteAccount } from '../services/deleteAccount';
 import type { PlayerProfile } from '../services/PlayerProfile';
-import { showProfileSetup } from '../services/profileSetupDialog';
+import { showProfileSetup } from './profileSetupDialog';
 import { signInWithApple, signInWithGoogle } from '../services/providerSignIn';
 import { signOut } from '../services/signOut';
 

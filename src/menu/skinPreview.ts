@@ -1,5 +1,5 @@
 import type { OwnedSkin } from '../services/skinInventory';
-import { skinColor, skinImageUrl } from './skinCatalog';
+import { skinColor, skinImageUrl } from '../services';
 
 const DARK_DISC = '#0e1820';
 

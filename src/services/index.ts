@@ -38,6 +38,19 @@ export {
   type PitchSkin,
   type PlayerSkin,
 } from './skinCatalogs';
+export {
+  EMOJI_CATEGORY_LABELS,
+  EMOJI_DATA_URL,
+  EMOJI_IMAGE_DIR,
+  FLAG_DATA_URL,
+  FLAG_IMAGE_DIR,
+  OFFERED_EMOJI_CATEGORIES,
+  SHOP_COLORS,
+  skinColor,
+  skinImageUrl,
+  type EmojiEntry,
+  type FlagEntry,
+} from './skinCatalog';
 export { MemoryStorage } from './MemoryStorage';
 export { defaultStorage } from './storage';
 export { loadAdController } from './adLoader';
@@ -61,7 +74,6 @@ export { getCurrentProfile } from './currentProfile';
 export { signInWithApple, signInWithGoogle, NATIVE_SIGN_IN_REDIRECT } from './providerSignIn';
 export { escapeLikePattern, isUsernameAvailable } from './usernameAvailability';
 export { saveProfile, type SaveResult } from './profileSave';
-export { showProfileSetup, PROFILE_SETUP_MODAL_ID } from './profileSetupDialog';
 export { GUEST_NAME_KEY, getGuestName, makeGuestName } from './guestName';
 export { SIGN_OUT_KEYS, signOut } from './signOut';
 export { deleteAccount } from './deleteAccount';

@@ -1,6 +1,6 @@
 // The emoji and flag catalogues shipped as data files, the fixed lists of the skins shop, and the
 // image addresses of skin values.
-import { isValidSkinValue } from '../net/protocol';
+import { isValidSkinValue } from '../net';
 
 /** One element of "/assets/emojis.json". */
 export interface EmojiEntry {
