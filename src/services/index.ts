@@ -32,25 +32,23 @@ export {
 } from './localSettings';
 export type { OnlineMotion } from './localSettings';
 export {
-  PITCH_SKINS,
-  PLAYER_SKINS,
-  type CatalogueRarity,
-  type PitchSkin,
-  type PlayerSkin,
-} from './skinCatalogs';
-export {
   EMOJI_CATEGORY_LABELS,
   EMOJI_DATA_URL,
   EMOJI_IMAGE_DIR,
   FLAG_DATA_URL,
   FLAG_IMAGE_DIR,
   OFFERED_EMOJI_CATEGORIES,
+  PITCH_SKINS,
+  PLAYER_SKINS,
   SHOP_COLORS,
   skinColor,
   skinImageUrl,
+  type CatalogueRarity,
   type EmojiEntry,
   type FlagEntry,
-} from './skinCatalog';
+  type PitchSkin,
+  type PlayerSkin,
+} from './skinCatalogs';
 export { MemoryStorage } from './MemoryStorage';
 export { defaultStorage } from './storage';
 export { loadAdController } from './adLoader';
