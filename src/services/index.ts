@@ -50,7 +50,7 @@ export {
   type PlayerSkin,
 } from './skinCatalogs';
 export { MemoryStorage } from './MemoryStorage';
-export { defaultStorage } from './storage';
+export { defaultStorage, readItem, removeItem, writeItem } from './storage';
 export { loadAdController } from './adLoader';
 export type { Ads } from './AdController';
 export {
