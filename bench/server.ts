@@ -13,6 +13,7 @@ import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { startRedisServer, type RedisServer } from '../server/testing/redisServer';
 import { LatencyHistogram } from './LatencyHistogram';
+import { announcedUrl } from './serverProcess';
 import type { RoomPlan, WorkerReport } from './serverClients';
 import { threadCpuSeconds, threadShares } from './threadCpu';
 
@@ -70,20 +71,7 @@ async function startNode(index: number, redis: RedisServer | undefined): Promise
       stdio: ['ignore', 'pipe', 'inherit'],
     },
   );
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`node ${index} did not start`)), 30_000);
-    let text = '';
-    child.stdout?.on('data', (chunk: Buffer) => {
-      text += chunk.toString();
-      const match = /Tocavo on (http:\/\/[^\s]+)/.exec(text);
-      if (match?.[1]) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    child.once('exit', () => reject(new Error(`node ${index} exited`)));
-  });
-  child.stdout?.resume();
+  const url = await announcedUrl(child, `node ${index}`);
   return { child, url };
 }
 
