@@ -51,7 +51,7 @@ export class LobbyScreen {
       ({ rooms, totals }) => {
         // An answer for a connection that has since been dropped is stale.
         if (this.menu.connection !== connection) return;
-        this.menu.rooms = rooms.filter(isRoomSummary);
+        this.menu.rooms = rooms;
         this.menu.roomTotals = totals;
         this.renderRooms();
       },
@@ -191,13 +191,6 @@ function span(doc: Document, className: string, text: string): HTMLSpanElement {
   element.className = className;
   element.textContent = text;
   return element;
-}
-
-/** A room-list entry with the fields the list draws and keys on. */
-function isRoomSummary(input: unknown): input is RoomSummary {
-  if (typeof input !== 'object' || input === null) return false;
-  const room = input as Record<string, unknown>;
-  return typeof room.code === 'string' && typeof room.name === 'string';
 }
 
 const SVG = 'http://www.w3.org/2000/svg';

@@ -1,7 +1,7 @@
 import type { NetworkClient } from '../net/NetworkClient';
 import {
-  isRecord,
   isTeam,
+  parseRoomPlayers,
   type GameStartInfo,
   type RoomEntry,
   type RoomPlayer,
@@ -43,7 +43,7 @@ export class TeamSelectScreen {
     menu.stopRefresh();
     menu.dispatchMyId = entry.playerId;
     menu.dispatchMyTeam = isTeam(entry.team) ? entry.team : 'left';
-    menu.dispatchPlayers = roomPlayers(entry.players);
+    menu.dispatchPlayers = parseRoomPlayers(entry.players);
     menu.dispatchRoomCode = entry.roomCode;
     menu.dispatchIsCreator = entry.isCreator === true;
     menu.dispatchMaxPlayers =
@@ -62,7 +62,7 @@ export class TeamSelectScreen {
     this.showCountdown(connection, entry.startsInMs);
     if (!connection) return;
     connection.onPlayerJoined = (event) => {
-      menu.dispatchPlayers = roomPlayers(event.players);
+      menu.dispatchPlayers = event.players;
       const me = menu.dispatchPlayers.find((p) => p.id === menu.dispatchMyId);
       if (me) menu.dispatchMyTeam = me.team;
       this.followCreator(event.creatorId);
@@ -167,7 +167,7 @@ export class TeamSelectScreen {
   /** Hands the connection and the match settings to the launch; the menu goes away. */
   startMatch(connection: NetworkClient, info: GameStartInfo): void {
     const menu = this.menu;
-    if (menu.connection !== connection || !isRecord(info)) return;
+    if (menu.connection !== connection) return;
     menu.stopRefresh();
     this.stopCountdown();
     const teams = buildTeamMap(menu.dispatchPlayers);
@@ -229,13 +229,4 @@ export class TeamSelectScreen {
   private element(id: string): HTMLElement | null {
     return this.menu.document.getElementById(id);
   }
-}
-
-/** The well-formed members of a list from the server. */
-function roomPlayers(input: unknown): RoomPlayer[] {
-  if (!Array.isArray(input)) return [];
-  return input.filter(
-    (p: unknown): p is RoomPlayer =>
-      isRecord(p) && typeof p.id === 'string' && typeof p.name === 'string' && isTeam(p.team),
-  );
 }

@@ -12,6 +12,13 @@ let url: string;
 let serverSide: Promise<Socket>;
 const client = new NetworkClient();
 let lines: string[];
+const GAME_START = {
+  format: '1v1',
+  pitchWidth: 400,
+  pitchHeight: 600,
+  goalOpening: 120,
+  pitchShape: 'rounded',
+};
 
 beforeEach(async () => {
   lines = [];
@@ -85,7 +92,7 @@ it('follows the acknowledgement convention', async () => {
     totals: { rooms: 250, players: 301 },
   });
   socket.removeAllListeners('list-rooms');
-  socket.on('list-rooms', (ack) => ack([room], { rooms: -1, players: 'many' }));
+  socket.on('list-rooms', (ack) => ack([room, { code: 7 }, 'room'], { rooms: -1, players: 'x' }));
   await expect(client.roomList()).resolves.toEqual({ rooms: [room], totals: undefined });
   await expect(client.startGame('ABCDEF')).resolves.toBeUndefined();
   await expect(client.switchTeam('ABCDEF')).resolves.toEqual({ team: 'left' });
@@ -123,7 +130,7 @@ it('decodes snapshots, ignores undecodable ones with one line, and fills the slo
   };
   socket.emit('snapshot', Buffer.from([0xc1]));
   socket.emit('snapshot', encode({ players: 'none' }));
-  socket.emit('game-start', { format: '1v1' });
+  socket.emit('game-start', GAME_START);
   socket.emit('snapshot', encode(good));
   socket.emit('kickoff-end');
   await vi.waitFor(() => expect(started).toHaveLength(1));
@@ -140,7 +147,7 @@ it('decodes snapshots, ignores undecodable ones with one line, and fills the slo
 it('keeps the well-formed skins received since the last game start', async () => {
   const socket = await connected();
   socket.emit('player-skin', { playerId: 'old', type: 'color', value: '#112233' });
-  socket.emit('game-start', { format: '1v1' });
+  socket.emit('game-start', GAME_START);
   socket.emit('player-skin', { playerId: 'b', type: 'flag', value: 'br' });
   socket.emit('player-skin', { playerId: 'c', type: 'flag', value: '../../x' });
   socket.emit('player-skin', { playerId: 'd', type: 'emoji', value: 'javascript:x' });
@@ -150,5 +157,53 @@ it('keeps the well-formed skins received since the last game start', async () =>
   expect([...client.peerSkins]).toEqual([
     ['b', { type: 'flag', value: 'br' }],
     ['e', { type: 'color', value: '#445566' }],
+  ]);
+});
+
+it('hands each event to its slot only when its record is well-formed, with one line when not', async () => {
+  const socket = await connected();
+  const received: unknown[] = [];
+  const record = (event: string) => (payload: unknown) => received.push([event, payload]);
+  client.onGoal = record('goal');
+  client.onGameEnd = record('game-end');
+  client.onGameStart = record('game-start');
+  client.onPlayerJoined = record('player-joined');
+  client.onPlayerLeft = record('player-left');
+  client.onKickoff = record('kickoff');
+  const joined = {
+    players: [{ id: 'a', name: 'Ann', team: 'left', away: true }],
+    creatorId: 'a',
+    startsInMs: 900,
+  };
+  socket.emit('goal', { scoreLeft: 'one', scoreRight: 0, ballSpeed: 3 });
+  socket.emit('game-start', { format: '1v1' });
+  socket.emit('player-joined', { players: {} });
+  socket.emit('player-left', { bot: true });
+  socket.emit('kickoff', {});
+  socket.emit('game-end', 'over');
+  socket.emit('player-skin', { playerId: 'b', type: 'flag', value: '../x' });
+  socket.emit('game-start', GAME_START);
+  socket.emit('player-joined', joined);
+  socket.emit('player-left', { playerId: 'a', bot: true });
+  socket.emit('kickoff', { team: 'right' });
+  socket.emit('goal', { scoreLeft: 1, scoreRight: 0, lastKicker: null, ballSpeed: 3 });
+  socket.emit('game-end', { winner: 'left', scoreLeft: 1, scoreRight: 0 });
+  await vi.waitFor(() => expect(received).toHaveLength(6));
+  expect(received).toEqual([
+    ['game-start', GAME_START],
+    ['player-joined', joined],
+    ['player-left', { playerId: 'a', bot: true }],
+    ['kickoff', { team: 'right' }],
+    ['goal', { scoreLeft: 1, scoreRight: 0, lastKicker: null, ballSpeed: 3 }],
+    ['game-end', { winner: 'left', scoreLeft: 1, scoreRight: 0 }],
+  ]);
+  expect(lines.filter((line) => line.startsWith('[net] Ignored a malformed'))).toEqual([
+    '[net] Ignored a malformed "goal"',
+    '[net] Ignored a malformed "game-start"',
+    '[net] Ignored a malformed "player-joined"',
+    '[net] Ignored a malformed "player-left"',
+    '[net] Ignored a malformed "kickoff"',
+    '[net] Ignored a malformed "game-end"',
+    '[net] Ignored a malformed "player-skin"',
   ]);
 });

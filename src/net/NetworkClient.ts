@@ -5,9 +5,16 @@ import {
   SERVER_ERRORS,
   SERVER_EVENTS,
   isErrorReply,
-  isRecord,
+  isRoomSummary,
   isServerSnapshot,
+  parseGameEndEvent,
+  parseGameStartInfo,
+  parseGoalEvent,
+  parseKickoffEvent,
+  parsePlayerJoinedEvent,
+  parsePlayerLeftEvent,
   parsePlayerSkinEvent,
+  parseRejoinReply,
   parseRoomListTotals,
   type GameEndEvent,
   type GameStartInfo,
@@ -20,6 +27,7 @@ import {
   type RoomEntry,
   type RoomListTotals,
   type RoomSummary,
+  type ServerEvent,
   type ServerSnapshot,
   type SkinRecord,
   type SwitchTeamReply,
@@ -112,27 +120,38 @@ export class NetworkClient {
       console.log('[net] Reconnected');
     });
 
+    // Every event's record is checked here, at the edge: a malformed one is as if it never came.
+    const receive = <T>(
+      event: ServerEvent,
+      parse: (payload: unknown) => T | undefined,
+      deliver: (record: T) => void,
+    ): void => {
+      socket.on(event, (payload: unknown) => {
+        const record = parse(payload);
+        if (record === undefined) console.warn(`[net] Ignored a malformed "${event}"`);
+        else deliver(record);
+      });
+    };
     socket.on(SERVER_EVENTS.snapshot, (data: unknown) => this.receiveSnapshot(data));
-    socket.on(SERVER_EVENTS.goal, (payload: GoalEvent) => this.onGoal?.(payload));
-    socket.on(SERVER_EVENTS.gameEnd, (payload: GameEndEvent) => {
+    receive(SERVER_EVENTS.goal, parseGoalEvent, (goal) => this.onGoal?.(goal));
+    receive(SERVER_EVENTS.gameEnd, parseGameEndEvent, (end) => {
       this.matchRunning = false;
-      this.onGameEnd?.(payload);
+      this.onGameEnd?.(end);
     });
-    socket.on(SERVER_EVENTS.gameStart, (payload: GameStartInfo) => {
+    receive(SERVER_EVENTS.gameStart, parseGameStartInfo, (info) => {
       this.state = 'playing';
       this.matchRunning = true;
       this.peerSkins.clear();
-      this.onGameStart?.(payload);
+      this.onGameStart?.(info);
     });
-    socket.on(SERVER_EVENTS.playerSkin, (payload: unknown) => {
-      const skin = parsePlayerSkinEvent(payload);
-      if (skin) this.peerSkins.set(skin.playerId, { type: skin.type, value: skin.value });
-    });
-    socket.on(SERVER_EVENTS.playerJoined, (payload: PlayerJoinedEvent) =>
-      this.onPlayerJoined?.(payload),
+    receive(SERVER_EVENTS.playerSkin, parsePlayerSkinEvent, ({ playerId, type, value }) =>
+      this.peerSkins.set(playerId, { type, value }),
     );
-    socket.on(SERVER_EVENTS.playerLeft, (payload: PlayerLeftEvent) => this.onPlayerLeft?.(payload));
-    socket.on(SERVER_EVENTS.kickoff, (payload: KickoffEvent) => this.onKickoff?.(payload));
+    receive(SERVER_EVENTS.playerJoined, parsePlayerJoinedEvent, (event) =>
+      this.onPlayerJoined?.(event),
+    );
+    receive(SERVER_EVENTS.playerLeft, parsePlayerLeftEvent, (event) => this.onPlayerLeft?.(event));
+    receive(SERVER_EVENTS.kickoff, parseKickoffEvent, (event) => this.onKickoff?.(event));
     socket.on(SERVER_EVENTS.kickoffEnd, () => this.onKickoffEnd?.());
   }
 
@@ -181,7 +200,7 @@ export class NetworkClient {
   async roomList(): Promise<{ rooms: RoomSummary[]; totals: RoomListTotals | undefined }> {
     const [reply, totals] = await this.requestReplies(CLIENT_EVENTS.listRooms);
     return {
-      rooms: Array.isArray(reply) ? (reply as RoomSummary[]) : [],
+      rooms: Array.isArray(reply) ? (reply as unknown[]).filter(isRoomSummary) : [],
       totals: parseRoomListTotals(totals),
     };
   }
@@ -262,7 +281,8 @@ export class NetworkClient {
     if (!seat) return;
     socket.emit(CLIENT_EVENTS.rejoin, seat, (reply: unknown) => {
       if (this.socket !== socket) return;
-      if (isErrorReply(reply) || !isRecord(reply)) {
+      const rejoined = parseRejoinReply(reply);
+      if (!rejoined) {
         this.state = 'connected';
         this.matchRunning = false;
         this.seat = undefined;
@@ -271,7 +291,6 @@ export class NetworkClient {
         this.onRejoinFailed?.(error);
         return;
       }
-      const rejoined = reply as unknown as RejoinReply;
       this.state = 'playing';
       this.keepSeat(rejoined);
       console.log('[net] Seat taken back');

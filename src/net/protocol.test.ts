@@ -4,9 +4,16 @@ import {
   isValidSkinValue,
   parseCreateRoomRequest,
   inputMessage,
+  parseGameEndEvent,
+  parseGameStartInfo,
+  parseGoalEvent,
   parseInputMessage,
   parseJoinRoomRequest,
+  parseKickoffEvent,
+  parsePlayerJoinedEvent,
+  parsePlayerLeftEvent,
   parseQuickJoinRequest,
+  parseRejoinReply,
   parseRoomCodeRequest,
   parseSkinRecord,
 } from './protocol';
@@ -186,5 +193,112 @@ describe('snapshots', () => {
     ['snapshot', false],
   ])('%j is a snapshot: %s', (input, ok) => {
     expect(isServerSnapshot(input)).toBe(ok);
+  });
+});
+
+describe('server events', () => {
+  const stats = { goals: 1, assists: 0, saves: 2, kicks: 7 };
+  const start = {
+    format: '2v2',
+    orientation: 'vertical',
+    pitchWidth: 400,
+    pitchHeight: 800,
+    goalOpening: 120,
+    pitchSkin: 't-snow',
+    pitchShape: 'rounded',
+  };
+  const ann = { id: 'a', name: 'Ann', team: 'left' };
+  const seat = {
+    playerId: 'a',
+    team: 'left',
+    players: [ann],
+    roomCode: 'ABCDEF',
+    isCreator: false,
+    rejoinToken: 'tok',
+    scoreLeft: 1,
+    scoreRight: 2,
+  };
+  it.each([
+    ['goal', parseGoalEvent, { scoreLeft: 1, scoreRight: 0, lastKicker: 'a', ballSpeed: 9 }, true],
+    ['goal', parseGoalEvent, { scoreLeft: 1, scoreRight: 0, lastKicker: null, ballSpeed: 9 }, true],
+    ['goal', parseGoalEvent, { scoreLeft: 1, scoreRight: 0, ballSpeed: 9 }, true],
+    ['goal', parseGoalEvent, { scoreLeft: '1', scoreRight: 0, ballSpeed: 9 }, false],
+    ['goal', parseGoalEvent, { scoreLeft: 1, scoreRight: 0, lastKicker: 4, ballSpeed: 9 }, false],
+    ['goal', parseGoalEvent, { scoreLeft: 1, scoreRight: -1, ballSpeed: 9 }, false],
+    ['goal', parseGoalEvent, { scoreLeft: 1, scoreRight: 0 }, false],
+    ['game-end', parseGameEndEvent, { winner: 'right', scoreLeft: 0, scoreRight: 3 }, true],
+    [
+      'game-end',
+      parseGameEndEvent,
+      { winner: 'left', scoreLeft: 3, scoreRight: 1, playerStats: { a: stats } },
+      true,
+    ],
+    ['game-end', parseGameEndEvent, { winner: 'left', scoreLeft: 3, playerStats: {} }, false],
+    [
+      'game-end',
+      parseGameEndEvent,
+      { winner: null, scoreLeft: 3, scoreRight: 3, playerStats: [] },
+      false,
+    ],
+    ['game-start', parseGameStartInfo, start, true],
+    [
+      'game-start',
+      parseGameStartInfo,
+      { ...start, orientation: undefined, pitchSkin: undefined },
+      true,
+    ],
+    ['game-start', parseGameStartInfo, { ...start, orientation: 'diagonal' }, false],
+    ['game-start', parseGameStartInfo, { ...start, pitchWidth: 0 }, false],
+    ['game-start', parseGameStartInfo, { ...start, goalOpening: NaN }, false],
+    ['game-start', parseGameStartInfo, { format: '1v1' }, false],
+    [
+      'player-joined',
+      parsePlayerJoinedEvent,
+      { players: [ann], creatorId: 'a', startsInMs: 2500 },
+      true,
+    ],
+    ['player-joined', parsePlayerJoinedEvent, { players: [{ ...ann, away: true }] }, true],
+    ['player-joined', parsePlayerJoinedEvent, { players: [], creatorId: 7 }, false],
+    ['player-joined', parsePlayerJoinedEvent, { players: [], startsInMs: '3000' }, false],
+    ['player-joined', parsePlayerJoinedEvent, { players: 'all' }, false],
+    ['player-left', parsePlayerLeftEvent, { playerId: 'a', bot: true, creatorId: 'b' }, true],
+    ['player-left', parsePlayerLeftEvent, { playerId: 'a' }, true],
+    ['player-left', parsePlayerLeftEvent, { playerId: 'a', bot: 'yes' }, false],
+    ['player-left', parsePlayerLeftEvent, {}, false],
+    ['kickoff', parseKickoffEvent, { team: 'right' }, true],
+    ['kickoff', parseKickoffEvent, { team: 'up' }, false],
+    ['rejoin', parseRejoinReply, seat, true],
+    ['rejoin', parseRejoinReply, { ...seat, scoreLeft: undefined }, false],
+    ['rejoin', parseRejoinReply, { ...seat, isCreator: 'no' }, false],
+    ['rejoin', parseRejoinReply, { ...seat, maxPlayers: 2.5 }, false],
+  ] as const)('"%s" %j well-formed: %s', (_, parse, input, ok) => {
+    // A well-formed record comes back with the same fields; any other payload shape is refused.
+    if (ok) expect(parse(input)).toEqual(input);
+    else expect(parse(input)).toBeUndefined();
+  });
+
+  it.each([
+    parseGoalEvent,
+    parseGameEndEvent,
+    parseGameStartInfo,
+    parsePlayerJoinedEvent,
+    parsePlayerLeftEvent,
+    parseKickoffEvent,
+    parseRejoinReply,
+  ])('%o refuses what is no record', (parse) => {
+    for (const input of [undefined, null, 'goal', 3, []]) expect(parse(input)).toBeUndefined();
+  });
+
+  it('keeps only the well-formed entries of a list, and reads any other winner as a draw', () => {
+    const members = [ann, { id: 42 }, { ...ann, id: 'b', team: 'blue' }, { ...ann, away: 1 }];
+    expect(parsePlayerJoinedEvent({ players: members })?.players).toEqual([ann]);
+    expect(parseRejoinReply({ ...seat, players: members })?.players).toEqual([ann]);
+    const end = parseGameEndEvent({
+      winner: 'draw',
+      scoreLeft: 2,
+      scoreRight: 2,
+      playerStats: { a: stats, b: { ...stats, kicks: -1 }, c: 'none' },
+    });
+    expect(end).toEqual({ winner: null, scoreLeft: 2, scoreRight: 2, playerStats: { a: stats } });
   });
 });

@@ -326,9 +326,12 @@ export function isRecord(input: unknown): input is Record<string, unknown> {
 export function parseRoomListTotals(input: unknown): RoomListTotals | undefined {
   if (!isRecord(input)) return undefined;
   const { rooms, players } = input;
-  const isCount = (value: unknown): value is number =>
-    typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
   return isCount(rooms) && isCount(players) ? { rooms, players } : undefined;
+}
+
+/** A room-list entry with the fields the list draws and keys on; the others may be absent. */
+export function isRoomSummary(input: unknown): input is RoomSummary {
+  return isRecord(input) && typeof input.code === 'string' && typeof input.name === 'string';
 }
 
 /** True for an acknowledgement that reports a failure. */
@@ -484,4 +487,153 @@ export function isServerSnapshot(input: unknown): input is ServerSnapshot {
 export function snapshotMatchSteps(snapshot: ServerSnapshot): number | undefined {
   const { t } = snapshot;
   return typeof t === 'number' && Number.isSafeInteger(t) && t >= 0 ? t : undefined;
+}
+
+// The server's events as the app receives them. Each parse gives the event's record with the
+// fields it declares, or undefined when a field has the wrong form; a list keeps only its
+// well-formed entries.
+
+function isCount(value: unknown): value is number {
+  return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
+}
+
+function isText(value: unknown): value is string {
+  return typeof value === 'string';
+}
+
+function isFiniteNumber(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value);
+}
+
+function isSize(value: unknown): value is number {
+  return isFiniteNumber(value) && value > 0;
+}
+
+function isOrientation(value: unknown): value is Orientation {
+  return value === 'vertical' || value === 'horizontal';
+}
+
+function isBoolean(value: unknown): value is boolean {
+  return typeof value === 'boolean';
+}
+
+/** True when an optional field is absent or passes `check`. */
+function absentOr<T>(
+  value: unknown,
+  check: (value: unknown) => value is T,
+): value is T | undefined {
+  return value === undefined || check(value);
+}
+
+function parseRoomPlayer(input: unknown): RoomPlayer | undefined {
+  if (!isRecord(input)) return undefined;
+  const { id, name, team, away } = input;
+  if (!isText(id) || !isText(name) || !isTeam(team)) return undefined;
+  if (!absentOr(away, isBoolean)) return undefined;
+  return away ? { id, name, team, away } : { id, name, team };
+}
+
+/** The well-formed members of a member list, in its order; none when it is not a list. */
+export function parseRoomPlayers(input: unknown): RoomPlayer[] {
+  if (!Array.isArray(input)) return [];
+  return (input as unknown[]).flatMap((entry) => parseRoomPlayer(entry) ?? []);
+}
+
+function parsePlayerStats(input: unknown): PlayerStatsRecord | undefined {
+  if (!isRecord(input)) return undefined;
+  const { goals, assists, saves, kicks } = input;
+  if (!isCount(goals) || !isCount(assists) || !isCount(saves) || !isCount(kicks)) return undefined;
+  return { goals, assists, saves, kicks };
+}
+
+/** A "goal": the scores after it, the ball's speed and the last kicker (null for none). */
+export function parseGoalEvent(input: unknown): GoalEvent | undefined {
+  if (!isRecord(input)) return undefined;
+  const { scoreLeft, scoreRight, lastKicker, ballSpeed } = input;
+  if (!isCount(scoreLeft) || !isCount(scoreRight) || !isFiniteNumber(ballSpeed)) return undefined;
+  if (lastKicker !== null && !absentOr(lastKicker, isText)) return undefined;
+  return { scoreLeft, scoreRight, lastKicker, ballSpeed };
+}
+
+/**
+ * A "game-end": any winner other than a team is a draw (null); the statistics keep the
+ * well-formed records.
+ */
+export function parseGameEndEvent(input: unknown): GameEndEvent | undefined {
+  if (!isRecord(input)) return undefined;
+  const { winner, scoreLeft, scoreRight, playerStats } = input;
+  if (!isCount(scoreLeft) || !isCount(scoreRight)) return undefined;
+  if (!absentOr(playerStats, isRecord)) return undefined;
+  const event: GameEndEvent = { winner: isTeam(winner) ? winner : null, scoreLeft, scoreRight };
+  if (isRecord(playerStats)) {
+    event.playerStats = Object.fromEntries(
+      Object.entries(playerStats).flatMap(([id, stats]) => {
+        const record = parsePlayerStats(stats);
+        return record ? [[id, record]] : [];
+      }),
+    );
+  }
+  return event;
+}
+
+/** A "game-start": the format, the pitch's size and look, and which way it runs. */
+export function parseGameStartInfo(input: unknown): GameStartInfo | undefined {
+  if (!isRecord(input)) return undefined;
+  const { format, orientation, pitchWidth, pitchHeight, goalOpening, pitchSkin, pitchShape } =
+    input;
+  if (!isText(format) || !isText(pitchShape)) return undefined;
+  if (!isSize(pitchWidth) || !isSize(pitchHeight) || !isSize(goalOpening)) return undefined;
+  if (!absentOr(orientation, isOrientation) || !absentOr(pitchSkin, isText)) return undefined;
+  return { format, orientation, pitchWidth, pitchHeight, goalOpening, pitchSkin, pitchShape };
+}
+
+/** A "player-joined": the whole membership, the creator and the planned start. */
+export function parsePlayerJoinedEvent(input: unknown): PlayerJoinedEvent | undefined {
+  if (!isRecord(input) || !Array.isArray(input.players)) return undefined;
+  const { creatorId, startsInMs } = input;
+  if (!absentOr(creatorId, isText) || !absentOr(startsInMs, isFiniteNumber)) return undefined;
+  return { players: parseRoomPlayers(input.players), creatorId, startsInMs };
+}
+
+/** A "player-left": who left, whether a bot plays on, and the creator after the departure. */
+export function parsePlayerLeftEvent(input: unknown): PlayerLeftEvent | undefined {
+  if (!isRecord(input)) return undefined;
+  const { playerId, bot, creatorId } = input;
+  if (!isText(playerId) || !absentOr(bot, isBoolean) || !absentOr(creatorId, isText)) {
+    return undefined;
+  }
+  return { playerId, bot, creatorId };
+}
+
+/** A "kickoff" and the team that kicks off. */
+export function parseKickoffEvent(input: unknown): KickoffEvent | undefined {
+  return isRecord(input) && isTeam(input.team) ? { team: input.team } : undefined;
+}
+
+/** The acknowledgement of a successful "rejoin": the seat, its room and the score. */
+export function parseRejoinReply(input: unknown): RejoinReply | undefined {
+  if (!isRecord(input)) return undefined;
+  const { playerId, team, players, roomCode, roomName, isCreator, maxPlayers } = input;
+  const { startsInMs, rejoinToken, scoreLeft, scoreRight } = input;
+  if (!isText(playerId) || !isTeam(team) || !Array.isArray(players) || !isText(roomCode)) {
+    return undefined;
+  }
+  if (typeof isCreator !== 'boolean' || !isCount(scoreLeft) || !isCount(scoreRight)) {
+    return undefined;
+  }
+  if (!absentOr(roomName, isText) || !absentOr(maxPlayers, isCount)) return undefined;
+  if (!absentOr(startsInMs, isFiniteNumber) || !absentOr(rejoinToken, isText)) return undefined;
+  return {
+    playerId,
+    team,
+    players: parseRoomPlayers(players),
+    roomCode,
+    roomName,
+    isCreator,
+    maxPlayers,
+    startsInMs,
+    rejoinToken,
+    scoreLeft,
+    scoreRight,
+  };
 }

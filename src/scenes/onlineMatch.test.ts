@@ -46,6 +46,7 @@ beforeEach(async () => {
   skinsSent = [];
   saveInventory(defaultInventory(), defaultStorage());
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
+  vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
@@ -351,7 +352,7 @@ describe('skins', () => {
 
   it('wears skins that came between the start and its set-up', async () => {
     const connection = await connect();
-    peer.emit('game-start', { format: '1v1' });
+    peer.emit('game-start', { format: '1v1', ...PITCH, pitchShape: 'rounded' });
     peer.emit('player-skin', { playerId: 'ann', type: 'color', value: '#abcdef' });
     await vi.waitFor(() => expect(connection.peerSkins.has('ann')).toBe(true));
     const mode = start(new FakeHost(), { mode: 'online', connection, ...PITCH, myPlayerId: 'me' });

@@ -26,8 +26,6 @@ import {
   CLIENT_EVENTS,
   MAX_EARLIER_INPUTS,
   inputMessage,
-  isRecord,
-  isTeam,
   parsePlayerSkinEvent,
   parseSkinRecord,
   snapshotMatchSteps,
@@ -370,9 +368,9 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     connection.onSnapshot = (snapshot) => this.handleServerSnapshot(snapshot);
     connection.onGoal = (goal) => this.handleGoal(goal);
     connection.onGameEnd = (end) => this.handleGameEnd(end);
-    connection.onKickoff = (event) => {
+    connection.onKickoff = ({ team }) => {
       this.kickoffActive = true;
-      this.kickoffTeam = isTeam(event?.team) ? event.team : 'left';
+      this.kickoffTeam = team;
       this.kickoffStartTime = this.host.now();
       this.predictor?.setKickoff(this.kickoffTeam);
     };
@@ -381,24 +379,21 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
       this.predictor?.setKickoff(null);
     };
     connection.onRejoined = (reply) => this.handleRejoined(reply);
-    connection.onPlayerLeft = (event) => {
+    connection.onPlayerLeft = ({ playerId, bot }) => {
       // With `bot`, a bot goes on playing the disc under the same id, so the disc stays.
-      if (typeof event?.playerId === 'string' && event.bot !== true) {
-        this.removeOnlinePlayer(event.playerId);
-      }
+      if (bot !== true) this.removeOnlinePlayer(playerId);
     };
-    connection.onPlayerJoined = (event) => this.learnMembers(event?.players);
+    connection.onPlayerJoined = ({ players }) => this.learnMembers(players);
   }
 
   private handleGoal(goal: GoalEvent): void {
     const host = this.host;
-    host.hud.updateScore(scoreOf(goal?.scoreLeft), scoreOf(goal?.scoreRight));
-    const kicker = typeof goal?.lastKicker === 'string' ? goal.lastKicker : undefined;
+    host.hud.updateScore(goal.scoreLeft, goal.scoreRight);
+    const kicker = goal.lastKicker ?? undefined;
     const scorer = this.resolvePlayerName(kicker);
-    const speed = typeof goal?.ballSpeed === 'number' ? goal.ballSpeed : undefined;
     // The name in its team's colour: a blue and a red "Bot 2" can both score.
     const teams = { scorer: kicker === undefined ? undefined : this.playerTeams.get(kicker) };
-    host.hud.showGoalFlash(scorer, undefined, speed, undefined, teams);
+    host.hud.showGoalFlash(scorer, undefined, goal.ballSpeed, undefined, teams);
     host.sounds.playGoalSound();
     host.captureGoal({ scorer, assister: undefined, ownGoalBy: undefined, teams });
     host.replayGoal(false);
@@ -406,28 +401,19 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
 
   /** Back after a lost connection: the goals scored meanwhile show on the score card. */
   private handleRejoined(reply: RejoinReply): void {
-    this.host.hud.updateScore(scoreOf(reply?.scoreLeft), scoreOf(reply?.scoreRight));
+    this.host.hud.updateScore(reply.scoreLeft, reply.scoreRight);
   }
 
   private handleGameEnd(end: GameEndEvent): void {
     this.host.sounds.playWhistle(true);
-    const stats = isRecord(end?.playerStats) ? end.playerStats : undefined;
-    this.host.hud.showOnlineEndScreen(
-      end?.winner,
-      scoreOf(end?.scoreLeft),
-      scoreOf(end?.scoreRight),
-      stats,
-    );
+    this.host.hud.showOnlineEndScreen(end.winner, end.scoreLeft, end.scoreRight, end.playerStats);
   }
 
   /** The room's members as the server lists them; discs already made keep their look. */
-  private learnMembers(players: unknown): void {
-    if (!Array.isArray(players)) return;
-    for (const member of players as unknown[]) {
-      if (!isRecord(member) || typeof member.id !== 'string' || !isTeam(member.team)) continue;
-      const { id, team, name, away } = member as unknown as RoomPlayer;
+  private learnMembers(players: readonly RoomPlayer[]): void {
+    for (const { id, team, name, away } of players) {
       this.playerTeams.set(id, team);
-      if (typeof name === 'string') this.playerNames.set(id, name);
+      this.playerNames.set(id, name);
       if (away === true) this.awayPlayers.add(id);
       else this.awayPlayers.delete(id);
     }
@@ -499,8 +485,4 @@ function bodyState({ x, y, vx, vy }: BodyState): BodyState {
 
 function isSize(value: unknown): value is number {
   return typeof value === 'number' && Number.isFinite(value) && value > 0;
-}
-
-function scoreOf(value: unknown): number {
-  return typeof value === 'number' && Number.isFinite(value) ? value : 0;
 }
