@@ -7,13 +7,13 @@
 // Options: --rooms 50,100,200   --seconds 10 (measured window per R)   --clients N (processes)
 //          --cluster K (K nodes on one Redis; a third of the rooms played across nodes)
 //          --profile (writes CPU profiles of the servers into bench-profiles/)
-import { fork, spawn, type ChildProcess } from 'node:child_process';
+import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { startRedisServer, type RedisServer } from '../server/testing/redisServer';
 import { LatencyHistogram } from './LatencyHistogram';
-import { announcedUrl } from './serverProcess';
+import { scrape, startServerProcess, type ServerProcess } from './serverProcess';
 import type { RoomPlan, WorkerReport } from './serverClients';
 import { threadCpuSeconds, threadShares } from './threadCpu';
 
@@ -44,47 +44,21 @@ const TARGET = {
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-interface Node {
-  child: ChildProcess;
-  url: string;
-}
-
-async function startNode(index: number, redis: RedisServer | undefined): Promise<Node> {
+function startNode(index: number, redis: RedisServer | undefined): Promise<ServerProcess> {
   const profile = args.includes('--profile')
     ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`]
     : [];
-  const child = spawn(
-    process.execPath,
-    [...profile, '--import', 'tsx', here('../server/main.ts')],
+  return startServerProcess(
+    `node ${index}`,
     {
-      env: {
-        ...process.env,
-        PORT: '0',
-        HOST: '127.0.0.1',
-        LOG_LEVEL: 'info',
-        MAX_ROOMS: '100000',
-        // Every simulated player comes from 127.0.0.1.
-        MAX_ROOMS_PER_ADDRESS: '100000',
-        MAX_CONNECTIONS_PER_ADDRESS: '100000',
-        ...(redis ? { REDIS_URL: redis.url } : {}),
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
+      MAX_ROOMS: '100000',
+      // Every simulated player comes from 127.0.0.1.
+      MAX_ROOMS_PER_ADDRESS: '100000',
+      MAX_CONNECTIONS_PER_ADDRESS: '100000',
+      ...(redis ? { REDIS_URL: redis.url } : {}),
     },
+    profile,
   );
-  const url = await announcedUrl(child, `node ${index}`);
-  return { child, url };
-}
-
-/** The server's metrics as name{labels} → value. */
-async function scrape(url: string): Promise<Map<string, number>> {
-  const text = await (await fetch(`${url}/metrics`)).text();
-  const values = new Map<string, number>();
-  for (const line of text.split('\n')) {
-    if (line.startsWith('#') || line.trim() === '') continue;
-    const space = line.lastIndexOf(' ');
-    values.set(line.slice(0, space), Number(line.slice(space + 1)));
-  }
-  return values;
 }
 
 /** A quantile from the difference of two scrapes of a histogram, interpolated in its bucket. */
@@ -205,7 +179,11 @@ interface Row {
   skippedRate: number;
 }
 
-async function measure(nodes: Node[], rooms: number, clientProcesses: number): Promise<Row> {
+async function measure(
+  nodes: ServerProcess[],
+  rooms: number,
+  clientProcesses: number,
+): Promise<Row> {
   const plan = planRooms(rooms, nodes.length);
   const processes = Array.from(
     { length: Math.min(clientProcesses, rooms) },
@@ -281,7 +259,7 @@ async function measure(nodes: Node[], rooms: number, clientProcesses: number): P
   }
 }
 
-async function waitForEmpty(nodes: Node[]): Promise<void> {
+async function waitForEmpty(nodes: ServerProcess[]): Promise<void> {
   for (let i = 0; i < 200; i++) {
     const healths = await Promise.all(
       nodes.map(
@@ -301,7 +279,7 @@ const passes = (row: Row) =>
   (!CLUSTER || row.crossRooms >= TARGET.crossShare * row.rooms);
 
 const redis = CLUSTER ? await startRedisServer() : undefined;
-const nodes: Node[] = [];
+const nodes: ServerProcess[] = [];
 const rows: Row[] = [];
 const load = loadavg()[0] ?? NaN;
 try {
@@ -317,10 +295,7 @@ try {
     await waitForEmpty(nodes);
   }
 } finally {
-  for (const node of nodes) node.child.kill('SIGTERM');
-  await Promise.all(
-    nodes.map((node) => (node.child.exitCode === null ? once(node.child, 'exit') : null)),
-  );
+  await Promise.all(nodes.map((node) => node.stop()));
   await redis?.remove();
 }
 

@@ -1,0 +1,375 @@
+// `npm run bench:latency`: online play in headless Chromium against the game server in a process
+// of its own, over loopback and through a proxy that adds 100 ms of round trip. For each link,
+// each "Online motion" setting ("exact", "smooth") and each frame rate (60, 30 frames a second),
+// one 1v1 match in which the other place is taken by a player who never moves, so that only the
+// own disc moves on the whole-pitch view. It prints, beside the targets:
+// - key to canvas: from a key's keydown timestamp to the end of the first frame whose drawing
+//   has the own disc moving in the key's direction, for alternate presses of ← and →;
+// - inputs: those the page made (one a fixed step, numbered), those its WebSocket sent (read from
+//   the frames through the DevTools protocol), and those the server applied (its /metrics).
+//
+// Options: --trials 20 (key presses per match)
+import { loadavg } from 'node:os';
+import type { Browser, Page } from 'playwright-core';
+import { build } from 'vite';
+import { launchBrowser } from '../e2e/support/browser';
+import { TEAM_BLUE, colorBlob } from '../e2e/support/matchCanvas';
+import { NetworkClient } from '../src/net/index';
+import { CLIENT_EVENTS, parseInputMessage } from '../src/net/protocol';
+import { startDelayProxy } from './delayProxy';
+import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
+import { scrape, startServerProcess } from './serverProcess';
+
+const args = process.argv.slice(2);
+function option(name: string, fallback: string): string {
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
+}
+const TRIALS = Math.min(100, Math.max(3, Number(option('trials', '20'))));
+
+const VIEWPORT = { width: 390, height: 844 };
+const ONE_WAY_DELAY_MS = 50;
+const MOTION_KEY = 'tcv_online_motion';
+/** The kickoff overlay shades the pitch for the first 3 s of a kickoff. */
+const KICKOFF_OVERLAY_MS = 3500;
+const HOLD_MS = 200;
+/** The disc counts as standing when its centre moved less than this in the last STILL_MS. */
+const STILL_PX = 0.01;
+const STILL_MS = 300;
+/** A move counts from its first frame past this, when it then goes on to MOVED_PX ... */
+const FIRST_MOVE_PX = 0.03;
+const MOVED_PX = 2;
+/** ... without stepping back by more than this from one frame to the next. */
+const BACK_PX = 0.02;
+/** Time for inputs still on their way to the server once the page stopped sending. */
+const IN_FLIGHT_MS = 500;
+
+const TARGET = { smoothMs: 20, exactLoopbackMs: 60 };
+
+type Motion = 'exact' | 'smooth';
+interface Link {
+  name: string;
+  /** Where the page is opened; its socket goes to the same origin. */
+  url: string;
+}
+
+interface Row {
+  link: string;
+  motion: Motion;
+  fps: number;
+  /** Key to canvas of each press that was measured, in ms. */
+  latencies: number[];
+  presses: number;
+  measuredFps: number;
+  made: number;
+  sent: number;
+  applied: number;
+  dropped: Map<string, number>;
+}
+
+/**
+ * Between two scrapes: the inputs the server applied (those it counted less those it dropped)
+ * and its drops by reason.
+ */
+function serverInputs(
+  before: Map<string, number>,
+  after: Map<string, number>,
+): { applied: number; dropped: Map<string, number> } {
+  const change = (key: string): number => (after.get(key) ?? 0) - (before.get(key) ?? 0);
+  const dropped = new Map<string, number>();
+  let applied = change('tocavo_inputs_total');
+  for (const key of after.keys()) {
+    const reason = /^tocavo_inputs_dropped_total\{reason="([^"]*)"\}$/.exec(key)?.[1];
+    const count = change(key);
+    if (reason === undefined || count === 0) continue;
+    dropped.set(reason, count);
+    applied -= count;
+  }
+  return { applied, dropped };
+}
+
+/** The input seqs in one WebSocket frame the page sent: those of socket.io's "input" event. */
+function inputSeqs(payload: string): number[] {
+  const packet = /^42\d*(\[[\s\S]*\])$/.exec(payload);
+  if (!packet?.[1]) return [];
+  let event: unknown;
+  try {
+    event = JSON.parse(packet[1]);
+  } catch {
+    return [];
+  }
+  if (!Array.isArray(event) || event[0] !== CLIENT_EVENTS.input) return [];
+  return parseInputMessage(event[1])?.map((input) => input.seq) ?? [];
+}
+
+/**
+ * Key to canvas of one press: from its timestamp to the first frame from which the disc keeps
+ * moving in `direction` (+1 right, −1 left) until it has moved MOVED_PX; undefined when the disc
+ * was not standing before the press or never moved so.
+ */
+function keyToCanvas(
+  frames: readonly FrameSample[],
+  key: KeySample,
+  direction: 1 | -1,
+): number | undefined {
+  const before = frames.filter((f) => f.t < key.t);
+  const base = before.at(-1);
+  if (!base || (before[0]?.t ?? Infinity) > key.t - STILL_MS) return undefined;
+  const still = before.filter((f) => f.t >= key.t - STILL_MS);
+  if (still.some((f) => Math.hypot(f.x - base.x, f.y - base.y) > STILL_PX)) return undefined;
+  const after = frames.filter((f) => f.t >= key.t);
+  const moved = (f: FrameSample): number => direction * (f.x - base.x);
+  for (let i = 0; i < after.length; i++) {
+    const first = after[i] as FrameSample;
+    if (moved(first) <= FIRST_MOVE_PX) continue;
+    let previous = first;
+    for (const next of after.slice(i + 1)) {
+      if (direction * (next.x - previous.x) < -BACK_PX || moved(next) <= FIRST_MOVE_PX) break;
+      if (moved(next) >= MOVED_PX) return first.t - key.t;
+      previous = next;
+    }
+  }
+  return undefined;
+}
+
+const readLat = <T>(page: Page, expression: string): Promise<T> =>
+  page.evaluate(expression) as Promise<T>;
+
+/** Waits until the own disc has stood still for STILL_MS (or gives up after 5 s). */
+async function waitForStandingDisc(page: Page): Promise<void> {
+  await page
+    .waitForFunction(
+      ([stillPx, stillMs]) => {
+        const frames = (window as unknown as { __lat: { frames: FrameSample[] } }).__lat.frames;
+        const last = frames.at(-1);
+        if (!last || (frames[0]?.t ?? Infinity) > last.t - stillMs) return false;
+        for (let i = frames.length - 1; i >= 0 && (frames[i]?.t ?? 0) >= last.t - stillMs; i--) {
+          const f = frames[i] as FrameSample;
+          if (Math.hypot(f.x - last.x, f.y - last.y) > stillPx) return false;
+        }
+        return true;
+      },
+      [STILL_PX, STILL_MS] as const,
+      { polling: 50, timeout: 5000 },
+    )
+    .catch(() => undefined);
+}
+
+/**
+ * Opens the menu, makes a 1v1 room named `roomName` that an idle player joins, and starts its
+ * match.
+ */
+async function startMatch(
+  page: Page,
+  link: Link,
+  serverUrl: string,
+  roomName: string,
+): Promise<NetworkClient> {
+  await page.goto(link.url);
+  await page.waitForFunction(() =>
+    /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
+  );
+  await page.locator('#btn-casual').click();
+  await page.locator('#btn-create-room').click();
+  await page.locator('#input-room-name').fill(roomName);
+  await page.locator('#btn-create-confirm').click();
+  await page.locator('#dispatch-panel').waitFor({ state: 'visible' });
+
+  // A human who sends no input stands where the kickoff put it: no bot moves the ball.
+  const idle = new NetworkClient();
+  idle.connect(serverUrl);
+  const room = (await idle.listRooms()).find((entry) => entry.name === roomName);
+  if (!room) throw new Error(`no room "${roomName}"`);
+  await idle.joinRoom(room.code, 'Idle');
+  await page.waitForFunction(() =>
+    document.getElementById('dispatch-status')?.textContent?.startsWith('All'),
+  );
+  await page.locator('#btn-dispatch-start').click();
+  await page.locator('#game canvas').waitFor();
+  await page.waitForFunction(() => document.getElementById('menu-root')?.hidden === true);
+  return idle;
+}
+
+/** Leaves the match as "Back to Menu" does, and waits until the server has no room left. */
+async function leave(page: Page, idle: NetworkClient, serverUrl: string): Promise<void> {
+  idle.disconnect();
+  await page.evaluate('window.__tcvBackToMenu()');
+  for (let i = 0; i < 50; i++) {
+    const health = (await (await fetch(`${serverUrl}/healthz`)).json()) as { rooms: number };
+    if (health.rooms === 0) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  console.warn('A room was still open 5 s after the match was left.');
+}
+
+let matches = 0;
+
+async function measure(
+  browser: Browser,
+  link: Link,
+  serverUrl: string,
+  motion: Motion,
+  fps: number,
+): Promise<Row> {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    deviceScaleFactor: 1,
+    // A returning player has the app cached; its first-launch caching would only add load here.
+    serviceWorkers: 'block',
+  });
+  let idle: NetworkClient | undefined;
+  try {
+    await context.addInitScript(
+      ([key, value]) => {
+        localStorage.setItem('tcv_consent_accepted', '1');
+        localStorage.setItem(key, value);
+      },
+      [MOTION_KEY, motion] as const,
+    );
+    await context.addInitScript(instrumentPage(fps, TEAM_BLUE));
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Network.enable');
+    const sent = new Set<number>();
+    cdp.on('Network.webSocketFrameSent', (event) => {
+      for (const seq of inputSeqs(event.response.payloadData)) sent.add(seq);
+    });
+
+    const before = await scrape(serverUrl);
+    idle = await startMatch(page, link, serverUrl, `Latency ${++matches}`);
+    // The eye button of the HUD: the whole pitch, standing still, so that only discs move.
+    await page.mouse.click(VIEWPORT.width / 2 - 112, 30);
+    await page.waitForTimeout(KICKOFF_OVERLAY_MS);
+    const disc = await colorBlob(page, TEAM_BLUE, {
+      x: 0,
+      y: 80,
+      w: VIEWPORT.width,
+      h: VIEWPORT.height - 200,
+    });
+    if (!(disc.count > 100)) throw new Error('the own disc is not on the canvas');
+    await page.evaluate((at) => {
+      (window as unknown as { __lat: { box: unknown } }).__lat.box = at;
+    }, disc);
+
+    const directions: (1 | -1)[] = [];
+    for (let i = 0; i < TRIALS; i++) {
+      await waitForStandingDisc(page);
+      const direction = i % 2 === 0 ? 1 : -1;
+      const key = direction === 1 ? 'ArrowRight' : 'ArrowLeft';
+      directions.push(direction);
+      await page.keyboard.down(key);
+      await page.waitForTimeout(HOLD_MS);
+      await page.keyboard.up(key);
+    }
+    await waitForStandingDisc(page);
+    await page.evaluate('window.__lat.frozen = true');
+    await page.waitForTimeout(IN_FLIGHT_MS);
+    const after = await scrape(serverUrl);
+    await leave(page, idle, serverUrl);
+
+    const frames = await readLat<FrameSample[]>(page, 'window.__lat.frames');
+    const keys = await readLat<KeySample[]>(page, 'window.__lat.keys');
+    const latencies = keys.flatMap((key, i) => {
+      const value = keyToCanvas(frames, key, directions[i] ?? 1);
+      return value === undefined ? [] : [value];
+    });
+    const first = frames[0];
+    const last = frames.at(-1);
+    return {
+      link: link.name,
+      motion,
+      fps,
+      latencies,
+      presses: keys.length,
+      measuredFps: first && last ? ((frames.length - 1) * 1000) / (last.t - first.t) : NaN,
+      made: Math.max(0, ...sent),
+      sent: sent.size,
+      ...serverInputs(before, after),
+    };
+  } finally {
+    idle?.disconnect();
+    await context.close();
+  }
+}
+
+function quantile(values: readonly number[], q: number): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  if (sorted.length === 0) return NaN;
+  const at = (sorted.length - 1) * q;
+  const low = sorted[Math.floor(at)] as number;
+  const high = sorted[Math.ceil(at)] as number;
+  return low + (high - low) * (at - Math.floor(at));
+}
+
+/** The row's target and whether it is met; none for rows without one. */
+function target(row: Row): { text: string; met: boolean } | undefined {
+  const median = quantile(row.latencies, 0.5);
+  if (row.fps === 30) return { text: 'no input lost', met: row.applied >= row.made };
+  if (row.motion === 'smooth')
+    return { text: `≤ ${TARGET.smoothMs} ms`, met: median <= TARGET.smoothMs };
+  if (row.link === 'loopback') {
+    return { text: `≤ ${TARGET.exactLoopbackMs} ms`, met: median <= TARGET.exactLoopbackMs };
+  }
+  return undefined;
+}
+
+async function main(): Promise<boolean> {
+  console.log('Building the app…');
+  await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
+  const server = await startServerProcess('server');
+  const proxy = await startDelayProxy(server.url, ONE_WAY_DELAY_MS);
+  const browser = await launchBrowser();
+  const rows: Row[] = [];
+  const loadBefore = loadavg()[0] ?? NaN;
+  let held: number[] = [];
+  try {
+    const links: Link[] = [
+      { name: 'loopback', url: server.url },
+      { name: `+${2 * ONE_WAY_DELAY_MS} ms round trip`, url: proxy.url },
+    ];
+    for (const link of links) {
+      for (const motion of ['exact', 'smooth'] as const) {
+        for (const fps of [60, 30])
+          rows.push(await measure(browser, link, server.url, motion, fps));
+      }
+    }
+  } finally {
+    held = [...proxy.held];
+    await browser.close();
+    await proxy.close();
+    await server.stop();
+  }
+
+  const f = (value: number, digits = 0): string =>
+    Number.isFinite(value) ? value.toFixed(digits) : '–';
+  console.log(
+    `\nOnline 1v1, 390 × 844, headless Chromium; ${TRIALS} presses per match, ${HOLD_MS} ms each;` +
+      ` load average ${f(loadBefore, 1)} → ${f(loadavg()[0] ?? NaN, 1)}\n`,
+  );
+  console.log(
+    `The proxy held each chunk ${f(quantile(held, 0.5), 1)} ms (p99 ${f(quantile(held, 0.99), 1)} ms) for ${ONE_WAY_DELAY_MS} ms asked, over ${held.length} chunks.\n`,
+  );
+  console.log(
+    '| link | motion | frames/s asked (drawn) | key to canvas, median (p10–p90) | presses measured | inputs made | sent | applied | lost | dropped by the server | target |',
+  );
+  console.log('|---|---|---|---|---|---|---|---|---|---|---|');
+  const missed: string[] = [];
+  for (const row of rows) {
+    const goal = target(row);
+    if (goal && !goal.met) missed.push(`${row.link} ${row.motion} ${row.fps} fps`);
+    const motion = row.motion === 'exact' ? '"Exact"' : '"Smooth"';
+    console.log(
+      `| ${row.link} | ${motion} | ${row.fps} (${f(row.measuredFps)}) | ` +
+        `${f(quantile(row.latencies, 0.5))} ms (${f(quantile(row.latencies, 0.1))}–${f(quantile(row.latencies, 0.9))}) | ` +
+        `${row.latencies.length}/${row.presses} | ${row.made} | ${row.sent} | ${row.applied} | ` +
+        `${row.made - row.applied} | ${[...row.dropped].map(([reason, n]) => `${n} ${reason}`).join(', ')} | ${goal ? `${goal.text}${goal.met ? '' : ' (missed)'}` : ''} |`,
+    );
+  }
+  console.log(
+    `\ntargets: "Smooth" median ≤ ${TARGET.smoothMs} ms on both links, "Exact" ≤ ${TARGET.exactLoopbackMs} ms on loopback (at 60 fps); no input lost at 30 fps`,
+  );
+  console.log(missed.length === 0 ? 'targets met' : `targets missed: ${missed.join('; ')}`);
+  return missed.length === 0;
+}
+
+process.exitCode = (await main()) ? 0 : 1;
