@@ -1,8 +1,18 @@
 import { GAME_SERVER_URL } from '../config';
-import { NetworkClient } from '../net/NetworkClient';
-import type { RoomEntry, RoomListTotals, RoomPlayer, RoomSummary, Team } from '../net/protocol';
-import { defaultStorage } from '../services/storage';
-import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
+import {
+  NetworkClient,
+  type RoomEntry,
+  type RoomListTotals,
+  type RoomPlayer,
+  type RoomSummary,
+  type Team,
+} from '../net';
+import {
+  defaultStorage,
+  ACCOUNTS_UNAVAILABLE_TEXT,
+  type EmojiEntry,
+  type FlagEntry,
+} from '../services';
 
 /** The status bar's text while a lost connection is being restored during a match. */
 export const RECONNECTING_TEXT = 'Reconnecting…';
@@ -20,7 +30,6 @@ import { buildNameMap, buildTeamMap, requestPlayerName } from './lobbyRules';
 import { LobbyScreen } from './LobbyScreen';
 import type { OnlineMenu } from './OnlineMenu';
 import { PasswordDialog } from './PasswordDialog';
-import type { EmojiEntry, FlagEntry } from './skinCatalog';
 import { loadSkinData } from './skinData';
 import { SkinScreens } from './SkinScreens';
 import type { ShopTab, SkinKind } from './skinShopRules';

@@ -1,4 +1,4 @@
-import type { Ads } from '../services/AdController';
+import type { Ads } from '../services';
 
 export interface BackToMenuParts {
   loadAds: () => Promise<Ads>;

@@ -1,4 +1,4 @@
-import { EMOJI_DATA_URL, FLAG_DATA_URL, type EmojiEntry, type FlagEntry } from './skinCatalog';
+import { EMOJI_DATA_URL, FLAG_DATA_URL, type EmojiEntry, type FlagEntry } from '../services';
 
 export interface SkinData {
   emojiData: EmojiEntry[];

@@ -1,7 +1,7 @@
 import Matter from 'matter-js';
 import Phaser from 'phaser';
 import type { MatchSimulation, Orientation, PitchConfig, Point, Team } from '../match';
-import { GOAL_REPLAY_DELAY_MS } from '../net/protocol';
+import { GOAL_REPLAY_DELAY_MS } from '../net';
 import { getEquippedSkin, loadAdController } from '../services';
 import { BallRenderer } from './BallRenderer';
 import { teamColor } from './colors';

@@ -18,10 +18,11 @@ import {
   type PitchConfig,
   type Team,
 } from '../match';
-import { InputBuffer, type SentInput } from '../net/InputBuffer';
-import type { NetworkClient } from '../net/NetworkClient';
-import { OwnDiscPredictor } from '../net/OwnDiscPredictor';
 import {
+  InputBuffer,
+  type SentInput,
+  type NetworkClient,
+  OwnDiscPredictor,
   SERVER_EVENTS,
   CLIENT_EVENTS,
   MAX_EARLIER_INPUTS,
@@ -36,16 +37,17 @@ import {
   type RoomPlayer,
   type ServerSnapshot,
   type SkinRecord,
-} from '../net/protocol';
-import { SnapshotBuffer } from '../net/SnapshotBuffer';
-import { getEquippedPitchSkin, getOnlineMotion } from '../services/localSettings';
-import { PITCH_SKINS } from '../services/skinCatalogs';
+  SnapshotBuffer,
+} from '../net';
 import {
+  getEquippedPitchSkin,
+  getOnlineMotion,
+  PITCH_SKINS,
   consumeSkinUse,
   getEquippedSkin,
   type OwnedSkin,
   type SkinTeam,
-} from '../services/skinInventory';
+} from '../services';
 import { teamColor } from './colors';
 import type { MatchLaunchData } from './MatchLaunchData';
 import { mirrorY, type DiscDrawing, type MatchMode, type MatchModeHost } from './MatchMode';

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestClient, type TestServer } from '../../server/testing/harness';
 import { MATCH_DURATION_MS, PHYSICS_STEP_MS, stepsToMs } from '../match';
-import { GOAL_PAUSE_MS, type GameStartInfo, type RoomPlayer } from '../net/protocol';
-import { defaultInventory, saveInventory } from '../services/skinInventory';
-import { defaultStorage } from '../services/storage';
+import { GOAL_PAUSE_MS, type GameStartInfo, type RoomPlayer } from '../net';
+import { defaultInventory, saveInventory, defaultStorage } from '../services';
 import { clockText } from './clockText';
 import { OnlineMatchMode } from './onlineMatch';
 import { FakeHost, type FakeDisc } from './testing/FakeMatchHost';

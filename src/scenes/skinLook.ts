@@ -1,4 +1,4 @@
-import { isValidSkinValue } from '../net/protocol';
+import { isValidSkinValue } from '../net';
 import { parseSkinColor } from './colors';
 
 /** How a worn skin shows on a disc. */

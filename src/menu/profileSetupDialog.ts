@@ -1,7 +1,11 @@
-import { FLAG_IMAGE_DIR, type FlagEntry } from '../menu/skinCatalog';
-import { loadFlagList } from './flagList';
-import type { PlayerProfile } from './PlayerProfile';
-import { saveProfile, type SaveResult } from './profileSave';
+import {
+  FLAG_IMAGE_DIR,
+  loadFlagList,
+  saveProfile,
+  type FlagEntry,
+  type PlayerProfile,
+  type SaveResult,
+} from '../services';
 
 export const PROFILE_SETUP_MODAL_ID = 'profile-setup-modal';
 const MAX_SUGGESTIONS = 20;
