@@ -5,7 +5,8 @@
 // main thread's and the busiest match worker's share of a core, step time, step lateness).
 //
 // Options: --rooms 50,100,200   --seconds 10 (measured window per R)   --clients N (processes)
-//          --cluster K (K nodes on one Redis; a third of the rooms played across nodes)
+//          --cluster K (K nodes on one Redis)   --across F (share of the rooms whose players
+//          are spread over the nodes; a third by default in a cluster)
 //          --profile (writes CPU profiles of the servers into bench-profiles/)
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -28,6 +29,7 @@ const ROOM_COUNTS = option('rooms', CLUSTER ? '100,200,300' : '50,100,200')
   .split(',')
   .map(Number)
   .filter((n) => Number.isInteger(n) && n > 0 && n <= 2000);
+const ACROSS = CLUSTER ? Math.min(1, Math.max(0, Number(option('across', String(1 / 3))))) : 0;
 const WINDOW_S = Math.min(60, Math.max(2, Number(option('seconds', '10'))));
 const WARM_UP_MS = 3000;
 const PHASE_TIMEOUT_MS = 90_000 + WINDOW_S * 1000;
@@ -146,13 +148,15 @@ class ClientProcess {
 }
 
 /**
- * Where each room's six players connect. On one node all play there; in a cluster every third
- * room (the first included) has its players spread over the nodes, the others stay on one.
+ * Where each room's six players connect. On one node all play there; in a cluster a share
+ * `ACROSS` of the rooms (rounded up, evenly spread, the first included) has its players spread
+ * over the nodes, and the others stay on one node each, in turn.
  */
 function planRooms(rooms: number, nodes: number): RoomPlan[] {
+  const across = (room: number) => Math.ceil((room + 1) * ACROSS) > Math.ceil(room * ACROSS);
   return Array.from({ length: rooms }, (_, room) =>
     Array.from({ length: 6 }, (_, player) =>
-      nodes > 1 && room % 3 === 0 ? (room + player) % nodes : room % nodes,
+      nodes > 1 && across(room) ? (room + player) % nodes : room % nodes,
     ),
   );
 }
@@ -177,6 +181,9 @@ interface Row {
   inputsPerSecond: number;
   droppedRate: number;
   skippedRate: number;
+  redisCpu: number;
+  publishesPerSecond: number;
+  relayKBPerSecond: number;
 }
 
 async function measure(
@@ -203,11 +210,13 @@ async function measure(
     const pids = nodes.map((node) => node.child.pid ?? 0);
     const before = await Promise.all(urls.map(scrape));
     const threadsBefore = pids.map(threadCpuSeconds);
+    const redisBefore = processCpu(redis?.pid);
     const started = performance.now();
     for (const client of processes) client.send({ type: 'measure-start' });
     await new Promise((resolve) => setTimeout(resolve, WINDOW_S * 1000));
     for (const client of processes) client.send({ type: 'measure-end' });
     const threadsAfter = pids.map(threadCpuSeconds);
+    const redisAfter = processCpu(redis?.pid);
     const wallS = (performance.now() - started) / 1000;
     const reports = await Promise.all(processes.map((client) => client.next<WorkerReport>()));
     const after = await Promise.all(urls.map(scrape));
@@ -253,6 +262,9 @@ async function measure(
       inputsPerSecond: sum('tocavo_inputs_total') / wallS,
       droppedRate: sum('tocavo_inputs_dropped_total{reason="rate"}') / wallS,
       skippedRate: sum('tocavo_match_steps_skipped_total') / wallS,
+      redisCpu: (redisAfter - redisBefore) / wallS,
+      publishesPerSecond: sum('tocavo_cluster_publishes_total') / wallS,
+      relayKBPerSecond: sum('tocavo_cluster_bytes_total{direction="out"}') / 1024 / wallS,
     };
   } finally {
     await Promise.all(processes.map((client) => client.stop()));
@@ -270,6 +282,13 @@ async function waitForEmpty(nodes: ServerProcess[]): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
   throw new Error('rooms were not removed after the clients left');
+}
+
+/** Seconds of CPU of every thread of a process. */
+function processCpu(pid: number | undefined): number {
+  let total = 0;
+  for (const { user, system } of pid ? threadCpuSeconds(pid).values() : []) total += user + system;
+  return total;
 }
 
 const passes = (row: Row) =>
@@ -303,12 +322,14 @@ const f = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed
 const pct = (share: number) => `${f(share * 100, 0)}%`;
 console.log('');
 console.log(
-  `| rooms | across nodes | clients | main thread CPU (kernel) | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s | |`,
+  `| rooms | across nodes | clients | main thread CPU (kernel) | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s |${CLUSTER ? ' Redis CPU | relay publishes/s | relay KB/s |' : ''} |`,
 );
-console.log('|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|');
+console.log(
+  `|---|---|---|---|---|---|---|---|---|---|---|---|---|---|${CLUSTER ? '---|---|---|' : ''}---|`,
+);
 for (const row of rows) {
   console.log(
-    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} (${pct(row.mainSystem)}) | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} | ${passes(row) ? 'pass' : 'FAIL'} |`,
+    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} (${pct(row.mainSystem)}) | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} |${CLUSTER ? ` ${pct(row.redisCpu)} | ${f(row.publishesPerSecond, 0)} | ${f(row.relayKBPerSecond, 0)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
   );
 }
 console.log(
