@@ -4,7 +4,6 @@ import {
   SERVER_EVENTS,
   parseInputMessage,
   parseJoinRoomRequest,
-  type GameEndEvent,
   type GoalEvent,
   type ServerError,
 } from '../src/net/protocol';
@@ -15,6 +14,7 @@ import type { Logger } from './Logger';
 import type { RateLimiter } from './RateLimiter';
 import type { Room, RoomMember } from './Room';
 import type { RoomAudience } from './RoomAudience';
+import { endOnScore } from './scoreEnd';
 import { sendSnapshot } from './SnapshotSender';
 import type { Connection, Speaker } from './Speaker';
 
@@ -290,12 +290,7 @@ export class ClusterRelay implements RoomRelay {
     }
     for (const [code, place] of [...this.places]) {
       if (place.node !== node) continue;
-      const { left, right } = place.score;
-      const end: GameEndEvent = {
-        winner: left > right ? 'left' : right > left ? 'right' : null,
-        scoreLeft: left,
-        scoreRight: right,
-      };
+      const end = endOnScore(place.score);
       for (const connection of [...place.connections.values()]) {
         this.unplace(connection);
         if (place.playing) connection.socket.emit(SERVER_EVENTS.gameEnd, end);

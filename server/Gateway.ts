@@ -75,7 +75,7 @@ export class Gateway {
         : lobby.createRoom(connection, payload),
     );
     this.onRequest(connection, CLIENT_EVENTS.joinRoom, (payload) =>
-      this.joinRoom(connection, payload),
+      this.enter(connection, 'join', payload),
     );
     this.onRequest(connection, CLIENT_EVENTS.quickJoin, (payload) =>
       this.quickJoin(connection, payload),
@@ -91,7 +91,9 @@ export class Gateway {
     this.onRequest(connection, CLIENT_EVENTS.switchTeam, (payload) =>
       this.inRoom(connection, 'switch', payload, () => lobby.switchTeam(connection, payload)),
     );
-    this.onRequest(connection, CLIENT_EVENTS.rejoin, (payload) => this.rejoin(connection, payload));
+    this.onRequest(connection, CLIENT_EVENTS.rejoin, (payload) =>
+      this.enter(connection, 'rejoin', payload),
+    );
     const input = (payload: unknown) => {
       if (!connection.remote) lobby.receiveInput(connection, payload);
       else if (!this.relay?.input(connection, payload))
@@ -120,22 +122,15 @@ export class Gateway {
     });
   }
 
-  private joinRoom(connection: Connection, payload: unknown): unknown {
-    const request = parseJoinRoomRequest(payload);
+  /** A "join-room" or "rejoin": here when this node holds the room, else at the node that does. */
+  private enter(connection: Connection, kind: 'join' | 'rejoin', payload: unknown): unknown {
+    const join = kind === 'join' ? parseJoinRoomRequest(payload) : undefined;
+    const request = join ?? (kind === 'rejoin' ? parseRejoinRequest(payload) : undefined);
     if (!request) return this.lobby.refuse(SERVER_ERRORS.invalidRequest);
     if (connection.placed) return this.lobby.refuse(SERVER_ERRORS.alreadyInRoom);
     const code = request.roomCode.trim().toUpperCase();
-    if (this.rooms.has(code) || !this.relay) return this.lobby.joinRoom(connection, request);
-    return this.elsewhere(connection, code, 'join', payload);
-  }
-
-  private rejoin(connection: Connection, payload: unknown): unknown {
-    const request = parseRejoinRequest(payload);
-    if (!request) return this.lobby.refuse(SERVER_ERRORS.invalidRequest);
-    if (connection.placed) return this.lobby.refuse(SERVER_ERRORS.alreadyInRoom);
-    const code = request.roomCode.trim().toUpperCase();
-    if (this.rooms.has(code) || !this.relay) return this.lobby.rejoin(connection, payload);
-    return this.elsewhere(connection, code, 'rejoin', payload);
+    if (!this.rooms.has(code) && this.relay) return this.elsewhere(connection, code, kind, payload);
+    return join ? this.lobby.joinRoom(connection, join) : this.lobby.rejoin(connection, payload);
   }
 
   /** A join or rejoin of a room this node does not hold: to the node that does, if any. */

@@ -1,16 +1,12 @@
 import { PHYSICS_STEP_MS } from '../src/match/index';
-import {
-  SERVER_EVENTS,
-  type GameEndEvent,
-  type GoalEvent,
-  type StepInput,
-} from '../src/net/protocol';
+import { SERVER_EVENTS, type GoalEvent, type StepInput } from '../src/net/protocol';
 import { GameLoop } from './GameLoop';
 import type { Logger } from './Logger';
 import { MatchThread } from './MatchThread';
 import type { Metrics } from './Metrics';
 import type { InputTuple, MatchInit, MatchOutput } from './MatchWorkerMessages';
 import type { Scheduler } from './Scheduler';
+import { endOnScore } from './scoreEnd';
 
 /** Where a room's events go: every member's connection. */
 export interface RoomChannel {
@@ -322,13 +318,7 @@ export class MatchRunner {
     this.logger.error('match worker failed', { error: String(error) });
     for (const match of [...this.matches.values()]) {
       if (match.thread !== thread) continue;
-      const { left, right } = match.score;
-      const end: GameEndEvent = {
-        winner: left > right ? 'left' : right > left ? 'right' : null,
-        scoreLeft: left,
-        scoreRight: right,
-      };
-      this.deliver([match.code, 'game-end', end]);
+      this.deliver([match.code, 'game-end', endOnScore(match.score)]);
     }
   }
 }
