@@ -182,6 +182,8 @@ interface Row {
   droppedRate: number;
   skippedRate: number;
   redisCpu: number;
+  /** The busiest process of simulated players: near a whole core, it delays what it measures. */
+  clientCpu: number;
   publishesPerSecond: number;
   relayKBPerSecond: number;
 }
@@ -211,12 +213,14 @@ async function measure(
     const before = await Promise.all(urls.map(scrape));
     const threadsBefore = pids.map(threadCpuSeconds);
     const redisBefore = processCpu(redis?.pid);
+    const clientsBefore = processes.map((client) => processCpu(client.child.pid));
     const started = performance.now();
     for (const client of processes) client.send({ type: 'measure-start' });
     await new Promise((resolve) => setTimeout(resolve, WINDOW_S * 1000));
     for (const client of processes) client.send({ type: 'measure-end' });
     const threadsAfter = pids.map(threadCpuSeconds);
     const redisAfter = processCpu(redis?.pid);
+    const clientsAfter = processes.map((client) => processCpu(client.child.pid));
     const wallS = (performance.now() - started) / 1000;
     const reports = await Promise.all(processes.map((client) => client.next<WorkerReport>()));
     const after = await Promise.all(urls.map(scrape));
@@ -263,6 +267,7 @@ async function measure(
       droppedRate: sum('tocavo_inputs_dropped_total{reason="rate"}') / wallS,
       skippedRate: sum('tocavo_match_steps_skipped_total') / wallS,
       redisCpu: (redisAfter - redisBefore) / wallS,
+      clientCpu: Math.max(...clientsAfter.map((cpu, i) => cpu - (clientsBefore[i] ?? 0))) / wallS,
       publishesPerSecond: sum('tocavo_cluster_publishes_total') / wallS,
       relayKBPerSecond: sum('tocavo_cluster_bytes_total{direction="out"}') / 1024 / wallS,
     };
@@ -322,14 +327,14 @@ const f = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed
 const pct = (share: number) => `${f(share * 100, 0)}%`;
 console.log('');
 console.log(
-  `| rooms | across nodes | clients | main thread CPU (kernel) | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s |${CLUSTER ? ' Redis CPU | relay publishes/s | relay KB/s |' : ''} |`,
+  `| rooms | across nodes | clients | main thread CPU (kernel) | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s | busiest client process CPU |${CLUSTER ? ' Redis CPU | relay publishes/s | relay KB/s |' : ''} |`,
 );
 console.log(
-  `|---|---|---|---|---|---|---|---|---|---|---|---|---|---|${CLUSTER ? '---|---|---|' : ''}---|`,
+  `|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|${CLUSTER ? '---|---|---|' : ''}---|`,
 );
 for (const row of rows) {
   console.log(
-    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} (${pct(row.mainSystem)}) | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} |${CLUSTER ? ` ${pct(row.redisCpu)} | ${f(row.publishesPerSecond, 0)} | ${f(row.relayKBPerSecond, 0)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
+    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} (${pct(row.mainSystem)}) | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} | ${pct(row.clientCpu)} |${CLUSTER ? ` ${pct(row.redisCpu)} | ${f(row.publishesPerSecond, 0)} | ${f(row.relayKBPerSecond, 0)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
   );
 }
 console.log(
