@@ -7,6 +7,7 @@
 // Options: --rooms 50,100,200   --seconds 10 (measured window per R)   --clients N (processes)
 //          --cluster K (K nodes on one Redis)   --across F (share of the rooms whose players
 //          are spread over the nodes; a third by default in a cluster)
+//          --match-workers N (MATCH_WORKERS of each node; its default otherwise)
 //          --profile (writes CPU profiles of the servers into bench-profiles/)
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -58,6 +59,7 @@ function startNode(index: number, redis: RedisServer | undefined): Promise<Serve
       MAX_ROOMS_PER_ADDRESS: '100000',
       MAX_CONNECTIONS_PER_ADDRESS: '100000',
       ...(redis ? { REDIS_URL: redis.url } : {}),
+      ...(args.includes('--match-workers') ? { MATCH_WORKERS: option('match-workers', '1') } : {}),
     },
     profile,
   );

@@ -61,6 +61,7 @@ export class RedisRoomDirectory implements RoomDirectory {
   private readonly ttlMs: number;
   private timer: NodeJS.Timeout | undefined;
   private beating: Promise<void> = Promise.resolve();
+  private filling: Promise<void> | undefined;
 
   constructor(
     readonly node: string,
@@ -119,15 +120,27 @@ export class RedisRoomDirectory implements RoomDirectory {
       .catch(() => undefined);
   }
 
-  private async fillSpares(): Promise<void> {
-    while (this.spare.length < SPARE_CODES) {
-      const code = this.options.createCode();
-      const taken = await this.redis
-        .set(KEY.code(code), this.node, 'PX', this.ttlMs, 'NX')
-        .catch(() => null);
-      if (taken === null) return;
-      this.held.add(code);
-      this.spare.push(code);
+  /** Claims codes until the reserve is full again; one claim at a time runs. */
+  private fillSpares(): Promise<void> {
+    this.filling ??= this.claimSpares().finally(() => (this.filling = undefined));
+    return this.filling;
+  }
+
+  private async claimSpares(): Promise<void> {
+    for (let tries = 0; tries < 3 && this.spare.length < SPARE_CODES; tries++) {
+      const codes = Array.from(
+        { length: SPARE_CODES - this.spare.length },
+        this.options.createCode,
+      );
+      const claim = this.redis.pipeline();
+      for (const code of codes) claim.set(KEY.code(code), this.node, 'PX', this.ttlMs, 'NX');
+      const replies = await claim.exec().catch(() => null);
+      if (!replies) return;
+      codes.forEach((code, i) => {
+        if (replies[i]?.[1] !== 'OK') return;
+        this.held.add(code);
+        this.spare.push(code);
+      });
     }
   }
 
@@ -171,7 +184,11 @@ export class RedisRoomDirectory implements RoomDirectory {
 
   /** The other nodes' listings; a node missing for `ttlMs` more is lost. */
   private async read(): Promise<void> {
-    const nodes = (await this.redis.smembers(KEY.nodes)).filter((node) => node !== this.node);
+    // Nodes this node knew count too: a Redis restarted after one died no longer names it.
+    const named = await this.redis.smembers(KEY.nodes);
+    const nodes = [
+      ...new Set([...named, ...this.listings.keys(), ...this.missingSince.keys()]),
+    ].filter((node) => node !== this.node);
     const read = this.redis.pipeline();
     for (const node of nodes) read.exists(KEY.node(node)).hvals(KEY.rooms(node));
     const replies = (await read.exec()) ?? [];
