@@ -150,15 +150,16 @@ class ClientProcess {
 }
 
 /**
- * Where each room's six players connect. On one node all play there; in a cluster a share
- * `ACROSS` of the rooms (rounded up, evenly spread, the first included) has its players spread
- * over the nodes, and the others stay on one node each, in turn.
+ * Where each room's six players connect. On one node all play there. In a cluster the rooms go
+ * to the nodes in turn, one round of K rooms after the other; in a share `ACROSS` of the rounds
+ * (rounded up, evenly spread, the first included) the players of each room are spread over the
+ * nodes, so that every node holds as many rooms, players and rooms played across as the others.
  */
 function planRooms(rooms: number, nodes: number): RoomPlan[] {
-  const across = (room: number) => Math.ceil((room + 1) * ACROSS) > Math.ceil(room * ACROSS);
+  const across = (round: number) => Math.ceil((round + 1) * ACROSS) > Math.ceil(round * ACROSS);
   return Array.from({ length: rooms }, (_, room) =>
     Array.from({ length: 6 }, (_, player) =>
-      nodes > 1 && across(room) ? (room + player) % nodes : room % nodes,
+      nodes > 1 && across(Math.floor(room / nodes)) ? (room + player) % nodes : room % nodes,
     ),
   );
 }
