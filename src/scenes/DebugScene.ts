@@ -43,6 +43,7 @@ import {
 import { formatParamValue, stepParamValue } from './debug/paramValue';
 import { KickButton } from './KickButton';
 import { PitchRenderer } from './PitchRenderer';
+import { soloPlayerName } from './playerNames';
 import { PlayerRenderer } from './PlayerRenderer';
 import { steeringInput } from './steeringInput';
 import { StepAccumulator } from './StepAccumulator';
@@ -293,7 +294,7 @@ export class DebugScene extends Phaser.Scene {
           player.body,
           player.isHuman ? humanColor : team,
           team,
-          player.isHuman ? 'You' : `Bot ${player.number}`,
+          soloPlayerName(player),
           player.number,
         ),
       );

@@ -147,13 +147,26 @@ export class ModalKit {
     color = '#ffffff',
     bold = false,
   ): Phaser.GameObjects.Text {
-    return this.scene.add
-      .text(x, y, content, {
-        fontFamily: HUD_FONT,
-        fontSize: `${size}px`,
-        fontStyle: bold ? 'bold' : 'normal',
-        color,
-      })
-      .setOrigin(0.5);
+    return hudText(this.scene, x, y, content, size, color, bold);
   }
+}
+
+/** A text of the HUD's font centred on (x, y). */
+export function hudText(
+  scene: Phaser.Scene,
+  x: number,
+  y: number,
+  content: string,
+  size: number,
+  color = '#ffffff',
+  bold = false,
+): Phaser.GameObjects.Text {
+  return scene.add
+    .text(x, y, content, {
+      fontFamily: HUD_FONT,
+      fontSize: `${size}px`,
+      fontStyle: bold ? 'bold' : 'normal',
+      color,
+    })
+    .setOrigin(0.5);
 }

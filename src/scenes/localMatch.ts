@@ -12,6 +12,7 @@ import {
 import { consumeSkinUse, getEquippedPitchSkin, getEquippedSkin } from '../services';
 import { teamColor } from './colors';
 import { mirrorY, type DiscDrawing, type MatchMode, type MatchModeHost } from './MatchMode';
+import { soloPlayerName } from './playerNames';
 import { skinLook, type SkinLook } from './skinLook';
 import { steeringInput } from './steeringInput';
 import { StepAccumulator } from './StepAccumulator';
@@ -70,8 +71,7 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
     for (const player of engine.players) {
       const team = teamColor(player.team);
       const look = player.isHuman ? skinLook(skin, team) : { discColor: team };
-      const label = player.isHuman ? 'You' : `Bot ${player.number}`;
-      const disc = host.drawPlayer(player.body, look.discColor, team, label);
+      const disc = host.drawPlayer(player.body, look.discColor, team, soloPlayerName(player));
       // The skin was read above, so the match that takes its last use still shows it.
       if (player.isHuman) wearSkin(disc, look, () => void consumeSkinUse(skinTeam));
       disc.transformY = mirror;
@@ -141,8 +141,7 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
   resolvePlayerName(id: string | null | undefined): string | undefined {
     if (!id) return undefined;
     const player = this.engine.players.find((p) => p.id === id);
-    if (!player) return undefined;
-    return player.isHuman ? 'You' : `Bot ${player.number}`;
+    return player ? soloPlayerName(player) : undefined;
   }
 
   resetAfterGoal(): void {
