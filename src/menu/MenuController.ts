@@ -149,6 +149,7 @@ export class MenuController implements OnlineMenu {
 
     void this.loadEmojis();
     this.bindEvents();
+    doc.defaultView?.addEventListener('resize', () => this.fitBannerName());
     void this.initAuth();
   }
 
@@ -232,6 +233,7 @@ export class MenuController implements OnlineMenu {
 
   showMainMenu(): void {
     this.showPanel(this.mainMenu);
+    this.fitBannerName();
     this.hideStatus();
     this.updateCustomizePreviews();
   }
@@ -350,10 +352,15 @@ export class MenuController implements OnlineMenu {
   setDisplayName(name: string): void {
     for (const id of ['player-name', 'customize-name']) {
       const element = this.document.getElementById(id);
-      if (!element) continue;
-      element.textContent = name;
-      if (!element.closest('[hidden]')) fitTextToWidth([element], 16);
+      if (element) element.textContent = name;
     }
+    this.fitBannerName();
+  }
+
+  /** The banner's name in type small enough for its box, which changes when the screen turns. */
+  private fitBannerName(): void {
+    const element = this.document.getElementById('player-name');
+    if (element && !element.closest('[hidden]')) fitTextToWidth([element], 16);
   }
 
   showStatus(text: string, durationMs?: number): void {
