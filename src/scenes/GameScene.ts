@@ -16,7 +16,7 @@ import type { MatchLaunchData } from './MatchLaunchData';
 import type { MatchMode, MatchModeHost } from './MatchMode';
 import { drawMinimapOnto } from './minimapDrawing';
 import { drawDebugOverlay, drawKickoffOverlay } from './overlayDrawing';
-import { PitchRenderer, type PitchColors } from './PitchRenderer';
+import { PitchRenderer, pitchBakeScale, type PitchColors } from './PitchRenderer';
 import { PlayerRenderer } from './PlayerRenderer';
 import type { ReplayFrame } from './ReplayRecorder';
 import { getSafeAreaInsets } from './safeAreaInsets';
@@ -185,7 +185,7 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
 
   drawPitch(pitch: PitchConfig, orientation: Orientation, colors: PitchColors): void {
     const { width, height } = this.scale;
-    const bakeScale = Math.min(2, Math.max(1, followZoom(width, height)));
+    const bakeScale = pitchBakeScale(followZoom(width, height));
     this.pitchRenderer = new PitchRenderer(this, pitch, orientation, colors, 'rounded', bakeScale);
   }
 
