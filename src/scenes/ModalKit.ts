@@ -139,27 +139,24 @@ export class ModalKit {
     return { graphic, zone };
   }
 
-  text(
-    x: number,
-    y: number,
-    content: string,
-    size: number,
-    color = '#ffffff',
-    bold = false,
-  ): Phaser.GameObjects.Text {
-    return hudText(this.scene, x, y, content, size, color, bold);
+  text(...args: HudTextArgs): Phaser.GameObjects.Text {
+    return hudText(this.scene, ...args);
   }
 }
 
-/** A text of the HUD's font centred on (x, y). */
-export function hudText(
-  scene: Phaser.Scene,
+type HudTextArgs = [
   x: number,
   y: number,
   content: string,
   size: number,
-  color = '#ffffff',
-  bold = false,
+  color?: string,
+  bold?: boolean,
+];
+
+/** A text of the HUD's font centred on (x, y): white and of normal weight unless told. */
+export function hudText(
+  scene: Phaser.Scene,
+  ...[x, y, content, size, color = '#ffffff', bold = false]: HudTextArgs
 ): Phaser.GameObjects.Text {
   return scene.add
     .text(x, y, content, {
