@@ -69,6 +69,17 @@ export default defineConfig({
         terms: resolve(import.meta.dirname, 'terms.html'),
         registerSW: resolve(import.meta.dirname, 'src/services/serviceWorkerStart.ts'),
       },
+      // The subsystems' index.ts files name everything a subsystem offers; importing one must not
+      // bring a module into a chunk that uses none of it (the match and its physics engine into
+      // the menu's chunk, say). The app's modules only declare things when they load: only the
+      // page scripts and the styles act on import.
+      treeshake: {
+        moduleSideEffects: [
+          { test: /\/src\/menu\/(main|viewportStart)\.ts$/, sideEffects: true },
+          { test: /\/src\/services\/serviceWorkerStart\.ts$/, sideEffects: true },
+          { test: /\/src\/(match|net|scenes|services|menu)\/.*\.ts$/, sideEffects: false },
+        ],
+      },
       output: {
         entryFileNames: (chunk) =>
           chunk.name === 'registerSW' ? REGISTRATION_SCRIPT : 'assets/[name]-[hash].js',

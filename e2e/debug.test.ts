@@ -186,6 +186,20 @@ function readValue(page: Page, region: Region, candidates: string[]) {
   );
 }
 
+/**
+ * Waits for the sandbox's setup list: it is up once START GAME is drawn in full green (the fade-in
+ * is over). From then on only runFor moves time, so what is read is exactly the frame asked for.
+ */
+async function setupShown(page: Page): Promise<ReturnType<typeof setupLayout>> {
+  const setup = setupLayout(FORMATS.length);
+  const startRegion = { x: setup.start.x - 50, y: setup.start.y - 8, w: 100, h: 16 };
+  await expect
+    .poll(() => countHue(page, 'green', startRegion), { timeout: 20_000 })
+    .toBeGreaterThan(100);
+  await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+  return setup;
+}
+
 describeBrowser('tuning sandbox', () => {
   const session = useBrowserSession();
 
@@ -201,12 +215,7 @@ describeBrowser('tuning sandbox', () => {
     await page.clock.install();
     await page.goto(`${session.app.url}/?debug`);
     await page.locator('#btn-debug').tap();
-    const setup = setupLayout(FORMATS.length);
-    const startRegion = { x: setup.start.x - 50, y: setup.start.y - 8, w: 100, h: 16 };
-    await expect
-      .poll(() => countHue(page, 'green', startRegion), { timeout: 20_000 })
-      .toBeGreaterThan(100);
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const setup = await setupShown(page);
     // "1v1" is chosen from the start.
     await page.mouse.click(setup.start.x, setup.start.y);
     await page.clock.runFor(3500);
@@ -246,14 +255,7 @@ describeBrowser('tuning sandbox', () => {
     expect(await debugButton.textContent()).toBe('Debug Mode');
     await debugButton.click();
 
-    // The setup list is up once START GAME is drawn in full green (the fade-in is over).
-    const setup = setupLayout(FORMATS.length);
-    const startRegion = { x: setup.start.x - 50, y: setup.start.y - 8, w: 100, h: 16 };
-    await expect
-      .poll(() => countHue(page, 'green', startRegion), { timeout: 20_000 })
-      .toBeGreaterThan(100);
-    // From here on only runFor moves time, so what is read is exactly the frame that was asked for.
-    await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);
+    const setup = await setupShown(page);
 
     const eleven = setup.formats[FORMATS.indexOf('11v11')];
     if (!eleven) throw new Error('no button for 11v11');

@@ -10,6 +10,14 @@ const SCREENS = [
   { name: 'small', width: 360, height: 640 },
 ] as const;
 
+/** A touch phone's browser context of the given size and pixel ratio. */
+const touchPhone = (width: number, height: number, deviceScaleFactor: number) => ({
+  viewport: { width, height },
+  deviceScaleFactor,
+  hasTouch: true,
+  isMobile: true,
+});
+
 type Box = { left: number; top: number; right: number; bottom: number; count: number };
 
 /** Opens a solo 1v1 on a touch phone of the given size and waits for its first frames. */
@@ -98,12 +106,7 @@ describeBrowser('the match on a phone, in both orientations', () => {
   const session = useBrowserSession();
 
   it('keeps the drawing buffer at the aspect of its box through every turn mid-match', async () => {
-    const page = await session.newPage({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 2,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const page = await session.newPage(touchPhone(390, 844, 2));
     await soloMatch(page, session.app.url);
     for (const screen of [...SCREENS, SCREENS[0]]) {
       await page.setViewportSize({ width: screen.width, height: screen.height });
@@ -118,12 +121,7 @@ describeBrowser('the match on a phone, in both orientations', () => {
   it.each(SCREENS)(
     'lays the minimap, the HUD buttons and the controls apart: $name $width × $height',
     async (screen) => {
-      const page = await session.newPage({
-        viewport: { width: screen.width, height: screen.height },
-        deviceScaleFactor: 1,
-        hasTouch: true,
-        isMobile: true,
-      });
+      const page = await session.newPage(touchPhone(screen.width, screen.height, 1));
       await soloMatch(page, session.app.url);
       const { width: w, height: h } = screen;
       const whole = { x: 0, y: 0, w, h };
@@ -164,12 +162,7 @@ describeBrowser('the match on a phone, in both orientations', () => {
   );
 
   it('keeps the end screen\'s buttons on a landscape screen, and "Back to Menu" works', async () => {
-    const page = await session.newPage({
-      viewport: { width: 844, height: 390 },
-      deviceScaleFactor: 1,
-      hasTouch: true,
-      isMobile: true,
-    });
+    const page = await session.newPage(touchPhone(844, 390, 1));
     await page.clock.install();
     await soloMatch(page, session.app.url);
     await page.clock.pauseAt((await page.evaluate(() => Date.now())) + 1000);

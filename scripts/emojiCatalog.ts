@@ -1,7 +1,7 @@
 // Chooses the emoji of the shipped catalogue and names them, from an emoji dataset with CLDR names
 // and groups and an index of the available emoji images.
 import { createHash } from 'node:crypto';
-import type { EmojiEntry } from '../src/menu/skinCatalog';
+import type { EmojiEntry } from '../src/services/skinCatalogs';
 
 /** One emoji of the dataset (emojibase-data's shape, the fields read here). */
 export interface DatasetEmoji {

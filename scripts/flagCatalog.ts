@@ -1,5 +1,5 @@
 // The flags of the shipped catalogue: the countries offered as flag skins and as nations.
-import type { FlagEntry } from '../src/menu/skinCatalog';
+import type { FlagEntry } from '../src/services/skinCatalogs';
 
 /** ISO 3166-1 code and English name of every offered country, sorted by name. */
 const COUNTRIES: readonly (readonly [code: string, name: string])[] = [

@@ -2,7 +2,7 @@ import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 import { describe, expect, it } from 'vitest';
 import { isValidSkinValue } from '../src/net/protocol';
-import type { EmojiEntry, FlagEntry } from '../src/menu/skinCatalog';
+import type { EmojiEntry, FlagEntry } from '../src/services/skinCatalogs';
 import { emojiFromFilename } from '../src/scenes/emojiFromFilename';
 import { ASSET_DIR, buildSkinAssets } from './skinAssets';
 

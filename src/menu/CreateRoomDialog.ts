@@ -1,4 +1,4 @@
-import { getEquippedPitchSkin, getPitchType } from '../services/localSettings';
+import { getEquippedPitchSkin, getPitchType } from '../services';
 import { capacityFromChoice, createRoomChoice } from './lobbyRules';
 import { errorMessage, type OnlineMenu } from './OnlineMenu';
 import { createPitchPicker } from './pitchPicker';

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import { NetworkClient } from '../net/NetworkClient';
+import { NetworkClient } from '../net';
 import { AdController, MATCH_COUNT_KEY } from '../services/AdController';
-import { MemoryStorage } from '../services/MemoryStorage';
+import { MemoryStorage } from '../services';
 import { createBackToMenu } from './backToMenu';
 import { GameHost, type GameInstance } from './GameHost';
 import { buildLaunchRecord } from './launchRecord';

@@ -1,4 +1,4 @@
-import type { MatchLaunchData } from '../scenes/MatchLaunchData';
+import type { MatchLaunchData } from '../scenes';
 
 /** What the host uses of a game instance of the framework. */
 export interface GameInstance {

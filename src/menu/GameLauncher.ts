@@ -1,4 +1,4 @@
-import type { MatchLaunchData } from '../scenes/MatchLaunchData';
+import type { MatchLaunchData } from '../scenes';
 import { prefetchWithProgress, type GameFile } from './gameFiles';
 import { GameHost, type GameHostElements, type GameInstance, type SceneKey } from './GameHost';
 

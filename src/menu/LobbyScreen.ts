@@ -1,6 +1,5 @@
-import { NO_ANSWER_TEXT, type NetworkClient } from '../net/NetworkClient';
-import type { RoomEntry, RoomSummary } from '../net/protocol';
-import { getQuickPlayFormat } from '../services/localSettings';
+import { NO_ANSWER_TEXT, type NetworkClient, type RoomEntry, type RoomSummary } from '../net';
+import { getQuickPlayFormat } from '../services';
 import {
   listedRooms,
   NO_ROOMS_TEXT,

@@ -1,8 +1,18 @@
 import { GAME_SERVER_URL } from '../config';
-import { NetworkClient } from '../net/NetworkClient';
-import type { RoomEntry, RoomListTotals, RoomPlayer, RoomSummary, Team } from '../net/protocol';
-import { defaultStorage } from '../services/storage';
-import { ACCOUNTS_UNAVAILABLE_TEXT } from '../services/backendClient';
+import {
+  NetworkClient,
+  type RoomEntry,
+  type RoomListTotals,
+  type RoomPlayer,
+  type RoomSummary,
+  type Team,
+} from '../net';
+import {
+  defaultStorage,
+  ACCOUNTS_UNAVAILABLE_TEXT,
+  type EmojiEntry,
+  type FlagEntry,
+} from '../services';
 
 /** The status bar's text while a lost connection is being restored during a match. */
 export const RECONNECTING_TEXT = 'Reconnecting…';
@@ -20,7 +30,6 @@ import { buildNameMap, buildTeamMap, requestPlayerName } from './lobbyRules';
 import { LobbyScreen } from './LobbyScreen';
 import type { OnlineMenu } from './OnlineMenu';
 import { PasswordDialog } from './PasswordDialog';
-import type { EmojiEntry, FlagEntry } from './skinCatalog';
 import { loadSkinData } from './skinData';
 import { SkinScreens } from './SkinScreens';
 import type { ShopTab, SkinKind } from './skinShopRules';
@@ -140,6 +149,7 @@ export class MenuController implements OnlineMenu {
 
     void this.loadEmojis();
     this.bindEvents();
+    doc.defaultView?.addEventListener('resize', () => this.fitBannerName());
     void this.initAuth();
   }
 
@@ -223,6 +233,7 @@ export class MenuController implements OnlineMenu {
 
   showMainMenu(): void {
     this.showPanel(this.mainMenu);
+    this.fitBannerName();
     this.hideStatus();
     this.updateCustomizePreviews();
   }
@@ -341,10 +352,15 @@ export class MenuController implements OnlineMenu {
   setDisplayName(name: string): void {
     for (const id of ['player-name', 'customize-name']) {
       const element = this.document.getElementById(id);
-      if (!element) continue;
-      element.textContent = name;
-      if (!element.closest('[hidden]')) fitTextToWidth([element], 16);
+      if (element) element.textContent = name;
     }
+    this.fitBannerName();
+  }
+
+  /** The banner's name in type small enough for its box, which changes when the screen turns. */
+  private fitBannerName(): void {
+    const element = this.document.getElementById('player-name');
+    if (element && !element.closest('[hidden]')) fitTextToWidth([element], 16);
   }
 
   showStatus(text: string, durationMs?: number): void {

@@ -1,5 +1,11 @@
-import type { NetworkClient } from '../net/NetworkClient';
-import type { RoomEntry, RoomListTotals, RoomPlayer, RoomSummary, Team } from '../net/protocol';
+import type {
+  NetworkClient,
+  RoomEntry,
+  RoomListTotals,
+  RoomPlayer,
+  RoomSummary,
+  Team,
+} from '../net';
 import type { StartGame } from './launchRecord';
 
 /**

@@ -19,7 +19,7 @@ import {
   skinImageUrl,
   type EmojiEntry,
   type FlagEntry,
-} from './skinCatalog';
+} from '../services';
 import {
   AD_REWARD_MATCHES,
   LOADING_AD_LABEL,

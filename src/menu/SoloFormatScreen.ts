@@ -1,4 +1,4 @@
-import { getEquippedPitchSkin, setEquippedPitchSkin } from '../services/localSettings';
+import { getEquippedPitchSkin, setEquippedPitchSkin } from '../services';
 import type { StartGame } from './launchRecord';
 import { createPitchPicker } from './pitchPicker';
 

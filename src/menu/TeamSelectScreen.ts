@@ -1,12 +1,12 @@
-import type { NetworkClient } from '../net/NetworkClient';
 import {
+  type NetworkClient,
   isTeam,
   parseRoomPlayers,
   type GameStartInfo,
   type RoomEntry,
   type RoomPlayer,
-} from '../net/protocol';
-import { setQuickPlayFormat } from '../services/localSettings';
+} from '../net';
+import { setQuickPlayFormat } from '../services';
 import {
   buildNameMap,
   buildTeamMap,

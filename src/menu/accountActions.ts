@@ -1,10 +1,14 @@
-import { ACCOUNTS_UNAVAILABLE_TEXT, hasBackendSettings } from '../services/backendClient';
-import { getCurrentProfile } from '../services/currentProfile';
-import { deleteAccount } from '../services/deleteAccount';
-import type { PlayerProfile } from '../services/PlayerProfile';
-import { showProfileSetup } from '../services/profileSetupDialog';
-import { signInWithApple, signInWithGoogle } from '../services/providerSignIn';
-import { signOut } from '../services/signOut';
+import {
+  ACCOUNTS_UNAVAILABLE_TEXT,
+  hasBackendSettings,
+  getCurrentProfile,
+  deleteAccount,
+  type PlayerProfile,
+  signInWithApple,
+  signInWithGoogle,
+  signOut,
+} from '../services';
+import { showProfileSetup } from './profileSetupDialog';
 
 /** What the menu uses of accounts: the backend's operations and the page's confirm and reload. */
 export interface AccountActions {

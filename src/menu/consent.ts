@@ -1,4 +1,4 @@
-import { readItem, writeItem } from '../services/storage';
+import { readItem, writeItem } from '../services';
 
 export const CONSENT_KEY = 'tcv_consent_accepted';
 

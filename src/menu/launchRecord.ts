@@ -1,4 +1,4 @@
-import type { MatchLaunchData } from '../scenes/MatchLaunchData';
+import type { MatchLaunchData } from '../scenes';
 
 /** The menu's hand-over to a match, with the thirteen launch values in their order. */
 export type StartGame = (

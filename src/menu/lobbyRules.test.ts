@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import type { RoomPlayer, RoomSummary } from '../net/protocol';
+import type { RoomPlayer, RoomSummary } from '../net';
 import {
   buildNameMap,
   buildTeamMap,

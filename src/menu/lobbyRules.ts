@@ -7,7 +7,7 @@ import {
   type RoomPlayer,
   type RoomSummary,
   type Team,
-} from '../net/protocol';
+} from '../net';
 
 /** The three check boxes under the room list: a checked box lets those rooms through. */
 export interface RoomFilters {

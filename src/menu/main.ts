@@ -1,7 +1,5 @@
 // Page entry: start-up of the app.
-import { loadAdController } from '../services/adLoader';
-import { getBackendClient } from '../services/backendClient';
-import { listenForSignInReturn } from '../services/signInReturn';
+import { loadAdController, getBackendClient, listenForSignInReturn } from '../services';
 import { createBackToMenu } from './backToMenu';
 import { readGameFiles } from './gameFiles';
 import { GameLauncher } from './GameLauncher';

@@ -1,5 +1,4 @@
-import type { OwnedSkin } from '../services/skinInventory';
-import { skinColor, skinImageUrl } from './skinCatalog';
+import { type OwnedSkin, skinColor, skinImageUrl } from '../services';
 
 const DARK_DISC = '#0e1820';
 

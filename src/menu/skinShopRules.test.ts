@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { MemoryStorage, defaultInventory, grantSkin, loadInventory } from '../services';
 import type { OwnedSkin } from '../services';
-import { skinColor, skinImageUrl, type EmojiEntry } from './skinCatalog';
+import { skinColor, skinImageUrl, type EmojiEntry } from '../services';
 import {
   emojiShopGroups,
   equipBadge,

@@ -7,7 +7,7 @@ import {
   OFFERED_EMOJI_CATEGORIES,
   skinImageUrl,
   type EmojiEntry,
-} from './skinCatalog';
+} from '../services';
 
 export type ShopTab = 'colors' | 'emoji' | 'flag';
 export type SkinKind = 'color' | 'emoji' | 'flag';

@@ -6,4 +6,5 @@ export {
 } from './NetworkClient';
 export { SnapshotBuffer } from './SnapshotBuffer';
 export { InputBuffer, type SentInput } from './InputBuffer';
+export { OwnDiscPredictor, type OwnDiscPredictorOptions } from './OwnDiscPredictor';
 export * from './protocol';

@@ -1,5 +1,5 @@
 import type { Point } from '../match';
-import { GOAL_REPLAY_MS } from '../net/protocol';
+import { GOAL_REPLAY_MS } from '../net';
 import type { GoalTeams } from './goalCredits';
 import type { CameraMode } from './MatchCamera';
 import { ReplayRecorder, replayFrameIndex, type ReplayFrame } from './ReplayRecorder';

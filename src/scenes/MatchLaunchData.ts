@@ -1,5 +1,5 @@
 import type { Orientation, Team } from '../match';
-import type { NetworkClient } from '../net/NetworkClient';
+import type { NetworkClient } from '../net';
 
 /** The record with which GameScene is started; every field may be absent. */
 export interface MatchLaunchData {

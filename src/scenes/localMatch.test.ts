@@ -7,8 +7,8 @@ import {
   getEquippedSkin,
   grantSkin,
   saveInventory,
-} from '../services/skinInventory';
-import { defaultStorage } from '../services/storage';
+  defaultStorage,
+} from '../services';
 import { LocalMatchMode } from './localMatch';
 import { FakeHost, type FakeDisc } from './testing/FakeMatchHost';
 

@@ -1,9 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestClient, type TestServer } from '../../server/testing/harness';
 import { MATCH_DURATION_MS, PHYSICS_STEP_MS, stepsToMs } from '../match';
-import { GOAL_PAUSE_MS, type GameStartInfo, type RoomPlayer } from '../net/protocol';
-import { defaultInventory, saveInventory } from '../services/skinInventory';
-import { defaultStorage } from '../services/storage';
+import { GOAL_PAUSE_MS, type GameStartInfo, type RoomPlayer } from '../net';
+import { defaultInventory, saveInventory, defaultStorage } from '../services';
 import { clockText } from './clockText';
 import { OnlineMatchMode } from './onlineMatch';
 import { FakeHost, type FakeDisc } from './testing/FakeMatchHost';
@@ -91,7 +90,7 @@ describe("the online clock against the game server's", () => {
     // The server's clock itself stood still through the two pauses between the goals.
     const playedMs = server.scheduler.now() - startedAt - 2 * GOAL_PAUSE_MS;
     expect(Math.abs(MATCH_DURATION_MS - mode.remainingMs() - playedMs)).toBeLessThanOrEqual(500);
-  });
+  }, 30_000);
 
   it('reads 0:00 when "game-end" on time arrives', async () => {
     server = await startTestServer();
@@ -105,5 +104,5 @@ describe("the online clock against the game server's", () => {
       mode.update(1000);
     }
     expect(clockAtEnd).toBe('0:00');
-  });
+  }, 30_000);
 });

@@ -1,4 +1,4 @@
-import { FLAG_DATA_URL, type FlagEntry } from '../menu/skinCatalog';
+import { FLAG_DATA_URL, type FlagEntry } from './skinCatalogs';
 
 export type FetchData = (url: string) => Promise<Response>;
 

@@ -32,15 +32,29 @@ export {
 } from './localSettings';
 export type { OnlineMotion } from './localSettings';
 export {
+  EMOJI_CATEGORY_LABELS,
+  EMOJI_DATA_URL,
+  EMOJI_IMAGE_DIR,
+  FLAG_DATA_URL,
+  FLAG_IMAGE_DIR,
+  OFFERED_EMOJI_CATEGORIES,
   PITCH_SKINS,
   PLAYER_SKINS,
+  SHOP_COLORS,
+  emojiAddress,
+  flagAddress,
+  skinColor,
+  skinImageUrl,
   type CatalogueRarity,
+  type EmojiEntry,
+  type FlagEntry,
   type PitchSkin,
   type PlayerSkin,
 } from './skinCatalogs';
+export { isStandalone } from './displayMode';
 export { MemoryStorage } from './MemoryStorage';
-export { defaultStorage } from './storage';
-export { loadAdController } from './adLoader';
+export { defaultStorage, readItem, removeItem, writeItem } from './storage';
+export { countMatchEnd, loadAdController } from './adLoader';
 export type { Ads } from './AdController';
 export {
   phoneBridge,
@@ -61,7 +75,6 @@ export { getCurrentProfile } from './currentProfile';
 export { signInWithApple, signInWithGoogle, NATIVE_SIGN_IN_REDIRECT } from './providerSignIn';
 export { escapeLikePattern, isUsernameAvailable } from './usernameAvailability';
 export { saveProfile, type SaveResult } from './profileSave';
-export { showProfileSetup, PROFILE_SETUP_MODAL_ID } from './profileSetupDialog';
 export { GUEST_NAME_KEY, getGuestName, makeGuestName } from './guestName';
 export { SIGN_OUT_KEYS, signOut } from './signOut';
 export { deleteAccount } from './deleteAccount';

@@ -1,4 +1,4 @@
-import { QUICK_PLAY_DEFAULT_FORMAT, isRoomFormat, type RoomFormat } from '../net/protocol';
+import { QUICK_PLAY_DEFAULT_FORMAT, isRoomFormat, type RoomFormat } from '../net';
 import { PITCH_SKINS, PLAYER_SKINS, type PitchSkin, type PlayerSkin } from './skinCatalogs';
 import { defaultStorage, readItem, writeItem } from './storage';
 

@@ -1,5 +1,8 @@
-// The two fixed catalogues: player colours and pitch looks. No screen shows rarity or price.
+// The skin catalogues: the fixed player colours and pitch looks, the colours of the shop, the emoji
+// and flag catalogues shipped as data files, and the image addresses of skin values.
+import { isValidSkinValue } from '../net';
 
+/** The fixed catalogues' rarity and price; no screen shows them. */
 export type CatalogueRarity = 'common' | 'rare' | 'epic';
 
 export interface PlayerSkin {
@@ -68,3 +71,85 @@ export const PITCH_SKINS: readonly PitchSkin[] = [
   pitch('t-ocean', 'Ocean', 'epic', ['#1a5276', '#1f6090', '#0e3450']),
   pitch('t-lava', 'Lava', 'epic', ['#4a1a0a', '#5a2a1a', '#2a0a00']),
 ];
+
+/** One element of "/assets/emojis.json". */
+export interface EmojiEntry {
+  id: string;
+  name: string;
+  /** Image file name under EMOJI_IMAGE_DIR; also the skin value of the emoji. */
+  img: string;
+  squareImg: boolean;
+  category: string;
+}
+
+/** One element of "/assets/flags.json". */
+export interface FlagEntry {
+  /** ISO 3166-1 code in lower case; also the skin value of the flag. */
+  code: string;
+  name: string;
+  /** `code` + ".png", under FLAG_IMAGE_DIR. */
+  img: string;
+}
+
+export const EMOJI_DATA_URL = '/assets/emojis.json';
+export const FLAG_DATA_URL = '/assets/flags.json';
+export const EMOJI_IMAGE_DIR = '/assets/emoji/';
+export const FLAG_IMAGE_DIR = '/assets/flags/';
+
+/** The colours of the shop's Colors tab, in order; the two team defaults are owned by everyone. */
+export const SHOP_COLORS: readonly string[] = [
+  '#2ecc71',
+  '#f1c40f',
+  '#9b59b6',
+  '#e67e22',
+  '#1abc9c',
+  '#e91e63',
+  '#ffffff',
+  '#2c3e50',
+  '#00bcd4',
+  '#8bc34a',
+  '#ff5722',
+  '#607d8b',
+  '#795548',
+];
+
+/** The emoji categories the shop offers. */
+export const OFFERED_EMOJI_CATEGORIES: readonly string[] = ['smileys-emotion'];
+
+/** The heading above a category's group of emoji; a category without one is headed by its key. */
+export const EMOJI_CATEGORY_LABELS: Readonly<Record<string, string>> = {
+  'smileys-emotion': 'Smileys',
+  'people-body': 'People',
+  'animals-nature': 'Animals & Nature',
+  'food-drink': 'Food & Drink',
+  'travel-places': 'Travel',
+  activities: 'Activities',
+  objects: 'Objects',
+  symbols: 'Symbols',
+};
+
+/** The picture address of an emoji skin's file name. */
+export function emojiAddress(fileName: string): string {
+  return EMOJI_IMAGE_DIR + fileName;
+}
+
+/** The picture address of a flag skin's country code. */
+export function flagAddress(code: string): string {
+  return `${FLAG_IMAGE_DIR}${code}.png`;
+}
+
+/**
+ * The image address of an emoji or flag skin value, or undefined when the value does not have its
+ * kind's form (so that no stored or loaded value can point the address elsewhere) or the kind has
+ * no image (colours).
+ */
+export function skinImageUrl(type: string, value: string): string | undefined {
+  if (type === 'emoji' && isValidSkinValue('emoji', value)) return emojiAddress(value);
+  if (type === 'flag' && isValidSkinValue('flag', value)) return flagAddress(value);
+  return undefined;
+}
+
+/** The colour of a colour skin value, or undefined when it is not a "#rrggbb" colour. */
+export function skinColor(type: string, value: string): string | undefined {
+  return type === 'color' && isValidSkinValue('color', value) ? value : undefined;
+}

@@ -1,7 +1,11 @@
-import { FLAG_IMAGE_DIR, type FlagEntry } from '../menu/skinCatalog';
-import { loadFlagList } from './flagList';
-import type { PlayerProfile } from './PlayerProfile';
-import { saveProfile, type SaveResult } from './profileSave';
+import {
+  flagAddress,
+  loadFlagList,
+  saveProfile,
+  type FlagEntry,
+  type PlayerProfile,
+  type SaveResult,
+} from '../services';
 
 export const PROFILE_SETUP_MODAL_ID = 'profile-setup-modal';
 const MAX_SUGGESTIONS = 20;
@@ -173,7 +177,7 @@ function suggestion(doc: Document, flag: FlagEntry): HTMLElement {
   item.className = 'profile-nation-option';
   item.setAttribute('role', 'option');
   const image = styled(doc.createElement('img'), { width: '24px', height: '18px' });
-  image.src = `${FLAG_IMAGE_DIR}${flag.code}.png`;
+  image.src = flagAddress(flag.code);
   image.alt = '';
   const name = doc.createElement('span');
   name.textContent = flag.name;
