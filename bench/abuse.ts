@@ -9,16 +9,14 @@
 // The server trusts `X-Forwarded-For` here, so that the attackers can stand for many networks.
 //
 // Options: --seconds 30 (window of the unread-replies attack)
-import { spawn, type ChildProcess } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import type { Socket as NetSocket } from 'node:net';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath } from 'node:url';
 import { io, type Socket } from 'socket.io-client';
 import { NetworkClient } from '../src/net/index';
 import { LatencyHistogram } from './LatencyHistogram';
-import { announcedUrl } from './serverProcess';
+import { startServerProcess, type ServerProcess } from './serverProcess';
 
 const args = process.argv.slice(2);
 const index = args.indexOf('--seconds');
@@ -26,17 +24,8 @@ const WINDOW_S = Math.min(300, Math.max(5, Number(index >= 0 ? args[index + 1] :
 // Memory may rise and fall with garbage collection; an unbounded server grew by 600 MB a minute.
 const TARGET = { rssGrowthMb: 150, victimP99Ms: 100 };
 
-async function startServer(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(
-    process.execPath,
-    ['--import', 'tsx', fileURLToPath(new URL('../server/main.ts', import.meta.url))],
-    {
-      env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', TRUST_PROXY: 'on' },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  const url = await announcedUrl(child, 'server');
-  return { child, url };
+function startServer(): Promise<ServerProcess> {
+  return startServerProcess('server', { TRUST_PROXY: 'on' });
 }
 
 function rssMb(pid: number): number {
@@ -210,8 +199,7 @@ async function phase<T>(run: (url: string, pid: number) => Promise<T>): Promise<
     return await run(server.url, server.child.pid ?? 0);
   } finally {
     for (const socket of sockets.splice(0)) socket.disconnect();
-    server.child.kill('SIGTERM');
-    await new Promise((resolve) => server.child.once('exit', resolve));
+    await server.stop();
   }
 }
 

@@ -1,20 +1,18 @@
-import type { IncomingMessage } from 'node:http';
-import type { Server, Socket } from 'socket.io';
+import type { Server } from 'socket.io';
 import { getPitchConfig } from '../src/match/index';
 import {
-  CLIENT_EVENTS,
   QUICK_PLAY_DEFAULT_FORMAT,
   SERVER_ERRORS,
   SERVER_EVENTS,
   isPitchSkinId,
   isRoomFormat,
   parseCreateRoomRequest,
-  parseJoinRoomRequest,
   parseRejoinRequest,
-  parseQuickJoinRequest,
   parseRoomCodeRequest,
   parseSkinRecord,
   type GameStartInfo,
+  type JoinRoomRequest,
+  type QuickJoinRequest,
   type RoomEntry,
   type ServerError,
 } from '../src/net/protocol';
@@ -25,18 +23,16 @@ import type { Logger } from './Logger';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
 import { PasswordBudget } from './PasswordBudget';
-import { RateLimiter } from './RateLimiter';
-import { routeInputs } from './InputFastPath';
-import { InputReceiver } from './InputReceiver';
 import { HeldSeats, isDrop } from './HeldSeats';
+import { chooseQuickRoom } from './quickRoomChoice';
 import { Room, type RoomMember, type RoomSettings } from './Room';
-import { createRoomCode } from './roomCode';
+import type { RoomAudience } from './RoomAudience';
+import { listingOf, type RoomDirectory, type RoomListing } from './RoomDirectory';
 import { ENDED_ROOM_MS, RoomExpiry, WAITING_ROOM_MS } from './RoomExpiry';
-import { roomListPage } from './roomList';
-import { sendSnapshot } from './SnapshotSender';
-import { countPlayers, type RoomDirectory } from './RoomDirectory';
+import type { RoomTable } from './RoomTable';
 import type { Scheduler } from './Scheduler';
-import { boundUnsent, MAX_UNSENT_BYTES } from './UnsentBound';
+import { sendSnapshot } from './SnapshotSender';
+import type { Speaker } from './Speaker';
 
 export interface LobbyOptions {
   maxRooms: number;
@@ -45,43 +41,26 @@ export interface LobbyOptions {
   /** A room made by "quick-join" starts by itself this long after it was made, full or not. */
   quickStartDelayMs: number;
   matchDurationMs: number | undefined;
-  /** Room requests (create, join, switch, start, list, skin) per connection: burst and rate. */
-  requestBurst: number;
-  requestsPerSecond: number;
-  maxInputsPerSecond: number;
   /** How long a seat waits for a player whose connection dropped during a match. */
   seatHoldMs?: number;
   matchWorkers: number;
   /** Rooms that one network may hold at once. */
   maxRoomsPerAddress: number;
-  /** The network of a connection's handshake, the key of the per-address limits. */
-  addressOf: (req: IncomingMessage) => string;
 }
 
-/** What the server knows of one connection. */
-interface Connection {
-  socket: Socket;
-  /** The client's network (`clientAddress`). */
-  address: string;
-  requests: RateLimiter;
-  inputs: InputReceiver;
-  room: Room | undefined;
-  member: RoomMember | undefined;
+/** Where a room's events and snapshots go on the other nodes of a cluster. */
+export interface RoomRelay {
+  event(node: string, code: string, event: string, payload: unknown[], except?: string): void;
+  snapshot(node: string, code: string, bytes: Uint8Array): void;
 }
 
-type Ack = (...replies: unknown[]) => void;
-
-/** An acknowledgement of more than one argument. */
-class Replies {
-  constructor(readonly replies: unknown[]) {}
-}
-
-const ROOM_CODE_TRIES = 20;
 const QUICK_ROOM_NAME = 'Quick';
 
 /**
- * The rooms of the server and every request about them: create, join, switch team, start,
- * list, leave; it hands started rooms to the match runner and relays skins and inputs.
+ * The rooms this node holds and every request about them: create, join, switch team, start,
+ * rejoin, leave; it hands started rooms to the match runner and relays skins and inputs. Each
+ * request comes from a `Speaker`: a connection here, or one on another node, relayed; its
+ * answer is returned at once, and what the room hears of it follows the answer.
  */
 export class Lobby {
   private readonly runner: MatchRunner;
@@ -89,15 +68,16 @@ export class Lobby {
   private readonly expiry: RoomExpiry;
   private readonly roomsPerAddress: RoomsPerAddress;
   private readonly passwords: PasswordBudget;
-  private connectionCount = 0;
-  /** The connections of each room, for the snapshots. */
-  private readonly roomSockets = new Map<string, Set<Socket>>();
-  /** The connection that speaks for each member. */
-  private readonly seated = new Map<RoomMember, Connection>();
+  /** The speaker for each member. */
+  private readonly seated = new Map<RoomMember, Speaker>();
   private readonly seats: HeldSeats;
+  /** The other nodes' side of this node's rooms; none for a node alone. */
+  relay: RoomRelay | undefined;
 
   constructor(
     private readonly io: Server,
+    private readonly rooms: RoomTable,
+    private readonly audience: RoomAudience,
     private readonly directory: RoomDirectory,
     private readonly scheduler: Scheduler,
     private readonly metrics: Metrics,
@@ -110,8 +90,8 @@ export class Lobby {
       metrics,
       logger,
     );
-    // A full server starts no new match: the room tries again later.
     this.seats = new HeldSeats(scheduler, options.seatHoldMs);
+    // A full server starts no new match: the room tries again later.
     this.autoStart = new AutoStart(scheduler, options.autoStartDelayMs, (room) =>
       this.guard(() =>
         this.runner.saturated ? this.autoStart.postpone(room) : this.startMatch(room),
@@ -120,13 +100,17 @@ export class Lobby {
     this.expiry = new RoomExpiry(scheduler, (room) => this.guard(() => this.closeRoom(room)));
     this.roomsPerAddress = new RoomsPerAddress(options.maxRoomsPerAddress);
     this.passwords = new PasswordBudget(() => scheduler.now());
-    io.on('connection', (socket) => this.accept(socket));
+  }
+
+  /** The match runner, whose inputs the speakers' receivers feed. */
+  get matches(): MatchRunner {
+    return this.runner;
   }
 
   /** Ends every match with its current score ("game-end") and forgets every room. */
   async shutDown(): Promise<void> {
     await this.runner.close();
-    for (const room of [...this.directory.rooms()]) this.removeRoom(room);
+    for (const room of [...this.rooms.rooms()]) this.removeRoom(room);
   }
 
   /** Resolves once every match step begun so far has been delivered to its room. */
@@ -134,107 +118,21 @@ export class Lobby {
     return this.runner.idle();
   }
 
-  private accept(socket: Socket): void {
-    const now = () => this.scheduler.now();
-    const connection: Connection = {
-      socket,
-      address: this.options.addressOf(socket.request),
-      requests: new RateLimiter(this.options.requestBurst, this.options.requestsPerSecond, now),
-      inputs: new InputReceiver(this.runner, this.metrics, this.options.maxInputsPerSecond, now),
-      room: undefined,
-      member: undefined,
-    };
-    this.metrics.connections.set(++this.connectionCount);
-    this.logger.debug('connected', { socket: socket.id });
-    boundUnsent(socket.conn, MAX_UNSENT_BYTES, () => {
-      this.metrics.connectionsCut.inc();
-      this.logger.warn('connection closed: unsent data over the bound');
-    });
-
-    this.onRequest(connection, CLIENT_EVENTS.createRoom, (payload) =>
-      this.createRoom(connection, payload),
-    );
-    this.onRequest(connection, CLIENT_EVENTS.joinRoom, (payload) =>
-      this.joinRoom(connection, payload),
-    );
-    this.onRequest(connection, CLIENT_EVENTS.quickJoin, (payload) =>
-      this.quickJoin(connection, payload),
-    );
-    this.onRequest(connection, CLIENT_EVENTS.listRooms, () => {
-      const { rooms, totals } = roomListPage(this.directory.rooms());
-      return new Replies([rooms, totals]);
-    });
-    this.onRequest(connection, CLIENT_EVENTS.startGame, (payload) =>
-      this.startGame(connection, payload),
-    );
-    this.onRequest(connection, CLIENT_EVENTS.switchTeam, (payload) =>
-      this.switchTeam(connection, payload),
-    );
-    this.onRequest(connection, CLIENT_EVENTS.rejoin, (payload) => this.rejoin(connection, payload));
-    socket.on(CLIENT_EVENTS.input, (payload: unknown) => this.receiveInput(connection, payload));
-    routeInputs(socket, (payload) => this.guard(() => this.receiveInput(connection, payload)));
-    socket.on(CLIENT_EVENTS.playerSkin, (payload: unknown) =>
-      this.guard(() => this.relaySkin(connection, payload)),
-    );
-    socket.on('disconnect', (reason: string) => this.guard(() => this.leave(connection, reason)));
-    // A packet that breaks the protocol arrives here; socket.io then closes the connection.
-    socket.on('error', (error) => {
-      this.logger.debug('protocol error', { socket: socket.id, error: String(error) });
-      socket.disconnect(true);
-    });
+  /** This node's rooms as the cluster lists them. */
+  listings(): RoomListing[] {
+    return [...this.rooms.rooms()].map((room) => listingOf(room, this.directory.node));
   }
 
-  /**
-   * Registers a request handler that survives any payload: it answers through the
-   * acknowledgement when there is one, with `{ error }` on refusal or an unexpected failure.
-   */
-  private onRequest(
-    connection: Connection,
-    event: string,
-    handle: (payload: unknown) => unknown,
-  ): void {
-    connection.socket.on(event, (...args: unknown[]) => {
-      const last = args[args.length - 1];
-      const ack: Ack | undefined = typeof last === 'function' ? (last as Ack) : undefined;
-      const payload = args[0] === last && ack ? undefined : args[0];
-      let reply: unknown;
-      if (!connection.requests.tryTake()) {
-        reply = this.refuse(SERVER_ERRORS.tooManyRequests);
-      } else {
-        try {
-          reply = handle(payload);
-        } catch (error) {
-          this.logger.error('request failed', { event, error: String(error) });
-          reply = this.refuse(SERVER_ERRORS.invalidRequest);
-        }
-      }
-      if (ack) {
-        if (reply instanceof Replies) ack(...reply.replies);
-        else if (reply === undefined) ack();
-        else ack(reply);
-      }
-    });
-  }
-
-  private guard(run: () => void): void {
-    try {
-      run();
-    } catch (error) {
-      this.logger.error('event failed', { error: String(error) });
-    }
-  }
-
-  private refuse(error: ServerError): { error: ServerError } {
+  refuse(error: ServerError): { error: ServerError } {
     this.metrics.requestsRefused.inc({ error });
     return { error };
   }
 
-  private createRoom(connection: Connection, payload: unknown): unknown {
+  createRoom(speaker: Speaker, payload: unknown): unknown {
     const request = parseCreateRoomRequest(payload);
     if (!request || !isRoomFormat(request.format)) return this.refuse(SERVER_ERRORS.invalidRequest);
-    if (connection.room) return this.refuse(SERVER_ERRORS.alreadyInRoom);
     const password = cutText((request.password ?? '').trim(), PASSWORD_MAX);
-    return this.openRoom(connection, request.playerName, {
+    return this.openRoom(speaker, request.playerName, {
       name: displayName(request.roomName, ROOM_NAME_MAX, 'Room'),
       password: password === '' ? undefined : password,
       format: request.format,
@@ -244,45 +142,51 @@ export class Lobby {
   }
 
   /**
-   * A place in the best open room (see `chooseQuickRoom`), or else a new public room "Quick"
-   * that starts by itself. Choosing and entering happen in this one synchronous handler, so
-   * that no other request can take the chosen place in between.
+   * A place in room `code` for "quick-join", chosen by the caller (see `chooseQuickRoom`);
+   * undefined when the room no longer fits, for the caller to choose again.
    */
-  private quickJoin(connection: Connection, payload: unknown): unknown {
-    const request = parseQuickJoinRequest(payload);
-    if (!request) return this.refuse(SERVER_ERRORS.invalidRequest);
-    if (connection.room) return this.refuse(SERVER_ERRORS.alreadyInRoom);
-    const format = request.format ?? QUICK_PLAY_DEFAULT_FORMAT;
-    const room = this.directory.findQuickRoom(format);
-    if (room) return this.enter(connection, room, request.playerName);
-    return this.openRoom(connection, request.playerName, {
+  quickEnter(speaker: Speaker, code: string, name: string | undefined): RoomEntry | undefined {
+    const room = this.rooms.get(code);
+    if (!room || !chooseQuickRoom([room], room.format)) return undefined;
+    return this.enter(speaker, room, name);
+  }
+
+  /** The best open room of this node for "quick-join", if one fits. */
+  quickRoom(format: QuickJoinRequest['format']): Room | undefined {
+    return chooseQuickRoom(this.rooms.rooms(), format ?? QUICK_PLAY_DEFAULT_FORMAT);
+  }
+
+  /** A new public room "Quick" that starts by itself. */
+  openQuickRoom(speaker: Speaker, request: QuickJoinRequest): unknown {
+    return this.openRoom(speaker, request.playerName, {
       name: QUICK_ROOM_NAME,
-      format,
+      format: request.format ?? QUICK_PLAY_DEFAULT_FORMAT,
       pitchSkin: 't-classic',
       pitchShape: 'classic',
       startDeadline: this.scheduler.now() + this.options.quickStartDelayMs,
     });
   }
 
-  /** Makes a room with the connection as its creator and first member. */
+  /** Makes a room with the speaker as its creator and first member. */
   private openRoom(
-    connection: Connection,
+    speaker: Speaker,
     name: string | undefined,
     settings: Omit<RoomSettings, 'code' | 'createdAt'>,
   ): unknown {
-    if (this.directory.size >= this.options.maxRooms || this.runner.saturated) {
+    if (this.rooms.size >= this.options.maxRooms || this.runner.saturated) {
       return this.refuse(SERVER_ERRORS.serverFull);
     }
-    const code = this.freshCode();
+    const code = this.directory.takeCode();
     if (!code) return this.refuse(SERVER_ERRORS.serverFull);
-    if (!this.roomsPerAddress.tryOpen(connection.address, code)) {
+    if (!this.roomsPerAddress.tryOpen(speaker.address, code)) {
+      this.directory.releaseCode(code);
       return this.refuse(SERVER_ERRORS.tooManyRooms);
     }
-    const room = new Room({ ...settings, code, createdAt: this.scheduler.now() });
-    this.directory.add(room);
+    const room = new Room({ ...settings, code, createdAt: Date.now() });
+    this.rooms.add(room);
     this.expiry.set(room, WAITING_ROOM_MS);
-    this.metrics.rooms.set(this.directory.size);
-    const entry = this.enter(connection, room, name);
+    this.metrics.rooms.set(this.rooms.size);
+    const entry = this.enter(speaker, room, name);
     room.creatorId = entry.playerId;
     this.logger.info('room created', {
       room: code,
@@ -293,50 +197,44 @@ export class Lobby {
     return { ...entry, isCreator: true };
   }
 
-  private joinRoom(connection: Connection, payload: unknown): unknown {
-    const request = parseJoinRoomRequest(payload);
-    if (!request) return this.refuse(SERVER_ERRORS.invalidRequest);
-    if (connection.room) return this.refuse(SERVER_ERRORS.alreadyInRoom);
-    const room = this.directory.get(request.roomCode.trim().toUpperCase());
+  joinRoom(speaker: Speaker, request: JoinRoomRequest): unknown {
+    const room = this.rooms.get(request.roomCode.trim().toUpperCase());
     if (!room) return this.refuse(SERVER_ERRORS.roomNotFound);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
     if (room.isPrivate) {
       // The budget is read before the password, so that a spent one answers alike for both.
-      if (!this.passwords.allows(room.code, connection.address)) {
+      if (!this.passwords.allows(room.code, speaker.address)) {
         return this.refuse(SERVER_ERRORS.tooManyRequests);
       }
       if (!room.acceptsPassword(request.password)) {
-        this.passwords.spend(room.code, connection.address);
+        this.passwords.spend(room.code, speaker.address);
         return this.refuse(SERVER_ERRORS.wrongPassword);
       }
     }
-    return this.enter(connection, room, request.playerName);
+    return this.enter(speaker, room, request.playerName);
   }
 
   /**
-   * Puts the connection into the room, re-plans the room's own start and tells every member
-   * the new membership.
+   * Puts the speaker into the room, re-plans the room's own start and tells every member the
+   * new membership.
    */
-  private enter(connection: Connection, room: Room, name: string | undefined): RoomEntry {
+  private enter(speaker: Speaker, room: Room, name: string | undefined): RoomEntry {
     const member = room.add(playerName(name));
     this.autoStart.update(room);
-    this.seat(connection, room, member);
-    this.metrics.players.set(countPlayers(this.directory));
+    this.seat(speaker, room, member);
+    this.metrics.players.set(this.rooms.players);
     // Sent after the acknowledgement, which the caller returns synchronously.
     queueMicrotask(() => this.sendMembers(room));
     return this.entryOf(room, member);
   }
 
-  /** The connection speaks for the member from now on. */
-  private seat(connection: Connection, room: Room, member: RoomMember): void {
-    connection.room = room;
-    connection.member = member;
-    this.seated.set(member, connection);
-    void connection.socket.join(room.code);
-    let sockets = this.roomSockets.get(room.code);
-    if (!sockets) this.roomSockets.set(room.code, (sockets = new Set()));
-    sockets.add(connection.socket);
+  /** The speaker speaks for the member from now on. */
+  private seat(speaker: Speaker, room: Room, member: RoomMember): void {
+    speaker.room = room;
+    speaker.member = member;
+    this.seated.set(member, speaker);
+    speaker.hear(room);
   }
 
   private entryOf(room: Room, member: RoomMember): RoomEntry {
@@ -358,11 +256,10 @@ export class Lobby {
    * as it stands. A connection of the seat that the server has not seen drop yet is let go.
    * Every failure has the same answer.
    */
-  private rejoin(connection: Connection, payload: unknown): unknown {
+  rejoin(speaker: Speaker, payload: unknown): unknown {
     const request = parseRejoinRequest(payload);
     if (!request) return this.refuse(SERVER_ERRORS.invalidRequest);
-    if (connection.room) return this.refuse(SERVER_ERRORS.alreadyInRoom);
-    const room = this.directory.get(request.roomCode.trim().toUpperCase());
+    const room = this.rooms.get(request.roomCode.trim().toUpperCase());
     const member = room?.members.find((m) => m.id === request.playerId && !m.isBot);
     const score = room && this.runner.score(room.code);
     if (!room || !member || !score || !this.seats.matches(room.code, member.id, request.token)) {
@@ -375,20 +272,20 @@ export class Lobby {
       member.away = false;
       this.runner.setBot(room.code, member.id, false);
     }
-    this.seat(connection, room, member);
+    this.seat(speaker, room, member);
     this.logger.info('seat taken back', { room: room.code, player: member.id });
     queueMicrotask(() => this.sendMembers(room));
     return { ...this.entryOf(room, member), scoreLeft: score.left, scoreRight: score.right };
   }
 
-  /** Lets a connection go without a leave: its seat has another connection now. */
-  private unseat(connection: Connection): void {
-    const { room, member } = connection;
-    connection.room = undefined;
-    connection.member = undefined;
+  /** Lets a speaker go without a leave: its seat has another connection now. */
+  private unseat(speaker: Speaker): void {
+    const { room, member } = speaker;
+    speaker.room = undefined;
+    speaker.member = undefined;
     if (member) this.seated.delete(member);
-    if (room) this.roomSockets.get(room.code)?.delete(connection.socket);
-    connection.socket.disconnect(true);
+    if (room) speaker.release(room);
+    speaker.drop();
   }
 
   /** `startsInMs` for a reply or an event, when the room has a start of its own planned. */
@@ -397,39 +294,39 @@ export class Lobby {
     return startsInMs === undefined ? {} : { startsInMs };
   }
 
-  private switchTeam(connection: Connection, payload: unknown): unknown {
-    const room = this.ownRoom(connection, payload);
+  switchTeam(speaker: Speaker, payload: unknown): unknown {
+    const room = this.ownRoom(speaker, payload);
     if (typeof room === 'string') return this.refuse(room);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
-    const team = room.switchTeam((connection.member as RoomMember).id);
+    const team = room.switchTeam((speaker.member as RoomMember).id);
     if (!team) return this.refuse(SERVER_ERRORS.teamFull);
     queueMicrotask(() => this.sendMembers(room));
     return { team };
   }
 
-  private startGame(connection: Connection, payload: unknown): unknown {
-    const room = this.ownRoom(connection, payload);
+  startGame(speaker: Speaker, payload: unknown): unknown {
+    const room = this.ownRoom(speaker, payload);
     if (typeof room === 'string') return this.refuse(room);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
-    if (room.creatorId !== connection.member?.id) return this.refuse(SERVER_ERRORS.notCreator);
+    if (room.creatorId !== speaker.member?.id) return this.refuse(SERVER_ERRORS.notCreator);
     if (this.runner.saturated) return this.refuse(SERVER_ERRORS.serverFull);
     queueMicrotask(() => this.guard(() => this.startMatch(room)));
     return undefined;
   }
 
-  /** The connection's room when `payload` names it, else the refusal. */
-  private ownRoom(connection: Connection, payload: unknown): Room | ServerError {
+  /** The speaker's room when `payload` names it, else the refusal. */
+  private ownRoom(speaker: Speaker, payload: unknown): Room | ServerError {
     const request = parseRoomCodeRequest(payload);
     if (!request) return SERVER_ERRORS.invalidRequest;
-    const room = connection.room;
-    if (!room || !connection.member) return SERVER_ERRORS.notInRoom;
+    const room = speaker.room;
+    if (!room || !speaker.member) return SERVER_ERRORS.notInRoom;
     if (room.code !== request.roomCode.trim().toUpperCase()) return SERVER_ERRORS.notInRoom;
     return room;
   }
 
   /** Fills the free places with bots, announces the start and hands the match to the runner. */
   private startMatch(room: Room): void {
-    if (room.state !== 'waiting' || !this.directory.has(room.code)) return;
+    if (room.state !== 'waiting' || !this.rooms.has(room.code)) return;
     this.autoStart.cancel(room);
     this.expiry.cancel(room);
     room.state = 'playing';
@@ -472,39 +369,43 @@ export class Lobby {
     this.logger.info('match ended', { room: room.code });
   }
 
-  private receiveInput(connection: Connection, payload: unknown): void {
-    const { room, member } = connection;
+  receiveInput(speaker: Speaker, payload: unknown): void {
+    const { room, member } = speaker;
     const target =
       room && member && room.state === 'playing'
         ? { code: room.code, playerId: member.id }
         : undefined;
-    connection.inputs.receive(target, payload);
+    speaker.inputs.receive(target, payload);
   }
 
-  private relaySkin(connection: Connection, payload: unknown): void {
-    const { room, member } = connection;
-    if (!room || !member || !connection.requests.tryTake()) return;
+  relaySkin(speaker: Speaker, payload: unknown): void {
+    const { room, member } = speaker;
+    if (!room || !member || !speaker.requests.tryTake()) return;
     const skin = parseSkinRecord(payload);
     if (!skin) return;
-    connection.socket
-      .to(room.code)
-      .emit(SERVER_EVENTS.playerSkin, { playerId: member.id, type: skin.type, value: skin.value });
+    const record = { playerId: member.id, type: skin.type, value: skin.value };
+    this.broadcast(room, SERVER_EVENTS.playerSkin, record, speaker.id);
   }
 
-  private leave(connection: Connection, reason: string): void {
-    this.metrics.connections.set(--this.connectionCount);
-    const { room, member } = connection;
-    connection.room = undefined;
-    connection.member = undefined;
+  /** The speaker's connection closed, for `reason` (socket.io's). */
+  leave(speaker: Speaker, reason: string): void {
+    const { room, member } = speaker;
+    speaker.room = undefined;
+    speaker.member = undefined;
     if (member) this.seated.delete(member);
     // A room the server has already closed (at shutdown, say) has nobody left to tell.
-    if (!room || !member || this.directory.get(room.code) !== room) return;
-    this.roomSockets.get(room.code)?.delete(connection.socket);
+    if (!room || !member || this.rooms.get(room.code) !== room) return;
+    speaker.release(room);
     if (room.state === 'playing' && isDrop(reason) && this.runner.has(room.code)) {
       this.holdSeat(room, member);
     } else {
       this.removeMember(room, member);
     }
+  }
+
+  /** The speakers of this node's rooms that are connected to `node`. */
+  speakersOn(node: string): Speaker[] {
+    return [...this.seated.values()].filter((speaker) => speaker.node === node);
   }
 
   /** A lost connection mid-match: a bot plays the disc while the seat waits for its player. */
@@ -518,7 +419,7 @@ export class Lobby {
 
   /** Nobody came back for the seat: the bot keeps the disc and the player has left. */
   private seatExpired(room: Room, member: RoomMember): void {
-    if (this.directory.get(room.code) !== room || !member.away) return;
+    if (this.rooms.get(room.code) !== room || !member.away) return;
     member.away = false;
     member.isBot = true;
     this.logger.info('seat expired', { room: room.code, player: member.id });
@@ -532,7 +433,7 @@ export class Lobby {
       });
       this.sendMembers(room);
     }
-    this.metrics.players.set(countPlayers(this.directory));
+    this.metrics.players.set(this.rooms.players);
   }
 
   /** A member leaves the room for good: the disc leaves the match, the others are told. */
@@ -545,7 +446,7 @@ export class Lobby {
     } else {
       // The others hear of the leave only once no snapshot still to come carries the player.
       this.runner.removePlayer(room.code, member.id, () => {
-        if (this.directory.get(room.code) !== room) return;
+        if (this.rooms.get(room.code) !== room) return;
         this.channel(room).emit(SERVER_EVENTS.playerLeft, {
           playerId: member.id,
           creatorId: room.creatorId,
@@ -553,14 +454,14 @@ export class Lobby {
         this.sendMembers(room);
       });
     }
-    this.metrics.players.set(countPlayers(this.directory));
+    this.metrics.players.set(this.rooms.players);
   }
 
   /** A room that nobody started in time, or whose match is long over, closes with its members in. */
   private closeRoom(room: Room): void {
-    if (this.directory.get(room.code) !== room) return;
+    if (this.rooms.get(room.code) !== room) return;
     this.removeRoom(room);
-    this.metrics.players.set(countPlayers(this.directory));
+    this.metrics.players.set(this.rooms.players);
   }
 
   /**
@@ -572,24 +473,25 @@ export class Lobby {
     this.expiry.cancel(room);
     this.seats.forgetRoom(room.code);
     this.runner.remove(room.code);
-    this.directory.remove(room.code);
+    this.rooms.remove(room.code);
+    this.directory.releaseCode(room.code);
     this.roomsPerAddress.close(room.code);
     this.passwords.forget(room.code);
     for (const member of room.members) {
-      const connection = this.seated.get(member);
-      if (!connection) continue;
+      const speaker = this.seated.get(member);
+      if (!speaker) continue;
       this.seated.delete(member);
-      connection.room = undefined;
-      connection.member = undefined;
-      void connection.socket.leave(room.code);
+      speaker.room = undefined;
+      speaker.member = undefined;
+      speaker.release(room);
     }
-    this.roomSockets.delete(room.code);
-    this.metrics.rooms.set(this.directory.size);
+    this.audience.forget(room.code);
+    this.metrics.rooms.set(this.rooms.size);
     this.logger.info('room removed', { room: room.code });
   }
 
   private sendMembers(room: Room): void {
-    if (!this.directory.has(room.code)) return;
+    if (!this.rooms.has(room.code)) return;
     this.channel(room).emit(SERVER_EVENTS.playerJoined, {
       players: room.players(),
       creatorId: room.creatorId,
@@ -597,19 +499,38 @@ export class Lobby {
     });
   }
 
+  /** Every member hears the room's events and snapshots. */
   private channel(room: Room): RoomChannel {
-    const target = this.io.to(room.code);
     return {
-      emit: (event, ...payload) => target.emit(event, ...payload),
-      sendSnapshot: (bytes) => sendSnapshot(this.roomSockets.get(room.code) ?? [], bytes),
+      emit: (event, payload) => this.broadcast(room, event, payload),
+      sendSnapshot: (bytes) => {
+        sendSnapshot(this.audience.socketsOf(room.code), bytes);
+        for (const node of this.audience.nodesOf(room.code)) {
+          this.relay?.snapshot(node, room.code, bytes);
+        }
+      },
     };
   }
 
-  private freshCode(): string | undefined {
-    for (let i = 0; i < ROOM_CODE_TRIES; i++) {
-      const code = createRoomCode();
-      if (!this.directory.has(code)) return code;
+  /**
+   * An event to the members of a room but the speaker `except`: those connected here through
+   * socket.io's room of the code, those on other nodes through the relay, once per node.
+   */
+  private broadcast(room: Room, event: string, payload: unknown, except?: string): void {
+    const { code } = room;
+    const payloads = payload === undefined ? [] : [payload];
+    const local = except ? this.io.to(code).except(except) : this.io.to(code);
+    local.emit(event, ...payloads);
+    for (const node of this.audience.nodesOf(code)) {
+      this.relay?.event(node, code, event, payloads, except);
     }
-    return undefined;
+  }
+
+  private guard(run: () => void): void {
+    try {
+      run();
+    } catch (error) {
+      this.logger.error('event failed', { error: String(error) });
+    }
   }
 }

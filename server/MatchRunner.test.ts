@@ -1,6 +1,8 @@
+import { decode } from '@msgpack/msgpack';
 import type { MetricValueWithName } from 'prom-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PHYSICS_STEP_MS } from '../src/match/index';
+import type { ServerSnapshot } from '../src/net/protocol';
 import { createLogger } from './Logger';
 import { ManualScheduler } from './ManualScheduler';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
@@ -29,11 +31,15 @@ function setUp(workers: number) {
   const metrics = new Metrics();
   runner = new MatchRunner(scheduler, { snapshotHz: 30, workers }, metrics, createLogger('silent'));
   const snapshots = new Map<string, number>();
+  let latest: ServerSnapshot | undefined;
   const start = (code: string) => {
     snapshots.set(code, 0);
     const channel: RoomChannel = {
       emit: () => undefined,
-      sendSnapshot: () => snapshots.set(code, (snapshots.get(code) ?? 0) + 1),
+      sendSnapshot: (bytes) => {
+        snapshots.set(code, (snapshots.get(code) ?? 0) + 1);
+        latest = decode(bytes) as ServerSnapshot;
+      },
     };
     runner?.start(code, INIT, channel, () => undefined);
   };
@@ -47,7 +53,7 @@ function setUp(workers: number) {
   };
   const counter = async (name: string) =>
     (await metrics.registry.getSingleMetric(name)?.get())?.values ?? [];
-  return { scheduler, metrics, snapshots, start, keepUp, counter, runner };
+  return { scheduler, metrics, snapshots, start, keepUp, counter, runner, latest: () => latest };
 }
 
 describe('MatchRunner', () => {
@@ -95,5 +101,26 @@ describe('MatchRunner', () => {
     for (const code of ['ROOM04', 'ROOM05', 'ROOM06']) start(code);
     expect(metrics.workerMatches()).toEqual([2, 3]);
     await runner.idle();
+  });
+
+  it('drains a queue of inputs that a burst left backed up, so that its delay does not stay', async () => {
+    const { start, keepUp, runner, latest, snapshots } = setUp(1);
+    start('ROOM01');
+    await keepUp(PHYSICS_STEP_MS);
+    let seq = 0;
+    const send = () => runner.setInput('ROOM01', 'a', { seq: ++seq, dx: 0, dy: 0, kick: false });
+    // A burst leaves three inputs waiting; then one comes per step, as steps take them.
+    for (let i = 0; i < 3; i++) send();
+    const behind: number[] = [];
+    for (let step = 0; step < 40; step++) {
+      const before = snapshots.get('ROOM01');
+      send();
+      await keepUp(PHYSICS_STEP_MS);
+      if (snapshots.get('ROOM01') !== before) {
+        behind.push(seq - (latest()?.lastProcessedInput?.a ?? 0));
+      }
+    }
+    expect(behind[0]).toBe(2);
+    expect(behind.slice(-3)).toEqual([0, 0, 0]);
   });
 });

@@ -14,7 +14,7 @@ import type { Scheduler } from './Scheduler';
 
 /** Where a room's events go: every member's connection. */
 export interface RoomChannel {
-  emit(event: string, ...payload: unknown[]): void;
+  emit(event: string, payload?: unknown): void;
   sendSnapshot(bytes: Uint8Array): void;
 }
 
@@ -22,6 +22,8 @@ export interface RoomChannel {
 interface InputSlot {
   seq: number;
   queue: StepInput[];
+  /** Steps in a row that found more inputs waiting than they took. */
+  backedUp: number;
 }
 
 /**
@@ -30,6 +32,13 @@ interface InputSlot {
  * is kept), which bounds the delay the queue adds to this many steps.
  */
 const MAX_QUEUED_INPUTS = 3;
+
+/**
+ * A sender at the step rate keeps whatever depth a burst left in its queue, a delay for good:
+ * once this many steps in a row found inputs left over, one step takes two (the newer
+ * movement, any kick), and the queue is one shorter.
+ */
+const DRAIN_AFTER_STEPS = 4;
 
 interface RunningMatch {
   code: string;
@@ -113,7 +122,7 @@ export class MatchRunner {
     const { thread, slot } = this.place();
     const inputs = new Map<string, InputSlot>();
     for (const player of init.players) {
-      if (!player.isBot) inputs.set(player.id, { seq: 0, queue: [] });
+      if (!player.isBot) inputs.set(player.id, { seq: 0, queue: [], backedUp: 0 });
     }
     const match: RunningMatch = {
       code,
@@ -235,6 +244,15 @@ export class MatchRunner {
     return { thread, slot };
   }
 
+  private takeInputs(slot: InputSlot, count: number): StepInput[] {
+    const { queue } = slot;
+    slot.backedUp = queue.length > count ? slot.backedUp + 1 : 0;
+    if (slot.backedUp < DRAIN_AFTER_STEPS) return queue.splice(0, count);
+    slot.backedUp = 0;
+    this.metrics.inputsDropped.inc({ reason: 'merged' });
+    return queue.splice(0, count + 1);
+  }
+
   private countOf(thread: MatchThread): number {
     let count = 0;
     for (const slot of this.groups.get(thread) ?? []) count += slot.size;
@@ -243,7 +261,8 @@ export class MatchRunner {
 
   /**
    * One input per human for a request of `steps` steps: the next one queued, or, when the
-   * request makes up for steps owed, the newest of as many with any of their kicks.
+   * request makes up for steps owed, the newest of as many with any of their kicks; one more
+   * when the queue has stayed backed up (DRAIN_AFTER_STEPS).
    */
   private collectInputs(
     thread: MatchThread,
@@ -253,12 +272,12 @@ export class MatchRunner {
     const batch: [string, InputTuple[]][] = [];
     for (const match of this.groups.get(thread)?.[slot] ?? []) {
       const inputs: InputTuple[] = [];
-      for (const [playerId, { queue }] of match.inputs) {
-        const taken = queue.splice(0, Math.max(1, steps));
-        const input = taken[taken.length - 1];
-        if (!input) continue;
+      for (const [playerId, input] of match.inputs) {
+        const taken = this.takeInputs(input, Math.max(1, steps));
+        const last = taken[taken.length - 1];
+        if (!last) continue;
         const kick = taken.some((each) => each.kick);
-        inputs.push([playerId, input.seq, input.dx, input.dy, kick]);
+        inputs.push([playerId, last.seq, last.dx, last.dy, kick]);
       }
       batch.push([match.code, inputs]);
     }

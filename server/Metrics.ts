@@ -65,6 +65,23 @@ export class Metrics {
       );
     },
   });
+  readonly clusterMessages = new Counter({
+    name: 'tocavo_cluster_messages_total',
+    help: 'Messages to and from the other nodes of the cluster, by direction.',
+    labelNames: ['direction'] as const,
+    registers: [this.registry],
+  });
+  readonly clusterPublishes = new Counter({
+    name: 'tocavo_cluster_publishes_total',
+    help: 'Redis publishes that carried them (one per node and turn of the event loop).',
+    registers: [this.registry],
+  });
+  readonly clusterBytes = new Counter({
+    name: 'tocavo_cluster_bytes_total',
+    help: 'Bytes of those messages through Redis, by direction.',
+    labelNames: ['direction'] as const,
+    registers: [this.registry],
+  });
   readonly stepsSkipped = new Counter({
     name: 'tocavo_match_steps_skipped_total',
     help: 'Match steps skipped because their worker was too far behind.',

@@ -1,61 +1,78 @@
-import type { RoomFormat } from '../src/net/protocol';
-import { chooseQuickRoom } from './quickRoomChoice';
+import type { RoomSummary } from '../src/net/protocol';
+import type { QuickCandidate } from './quickRoomChoice';
 import type { Room } from './Room';
+import type { RoomTable } from './RoomTable';
+
+/** What every node knows of a room: what the lobby lists and what Quick Play reads. */
+export interface RoomListing extends QuickCandidate {
+  readonly summary: RoomSummary;
+  /** The node that holds it. */
+  readonly node: string;
+}
+
+/** A room's listing, with `createdAt` on the wall clock, which the nodes share. */
+export function listingOf(room: Room, node: string): RoomListing {
+  return {
+    summary: room.summary(),
+    node,
+    format: room.format,
+    state: room.state,
+    isPrivate: room.isPrivate,
+    isFull: room.isFull,
+    humanCount: room.humanCount,
+    createdAt: room.createdAt,
+  };
+}
 
 /**
- * Where the rooms of the server are found by code. In memory now; a shared directory can take
- * its place when the game runs on several nodes.
+ * Where the rooms of every node are found: which node holds a code, and what the other nodes
+ * list. A node alone has the in-memory one; nodes that share a Redis share a directory there.
+ * Everything a request needs at once is answered from memory; only `locate`, for a code no
+ * listing names yet, may ask the store.
  */
 export interface RoomDirectory {
-  get(code: string): Room | undefined;
-  add(room: Room): void;
-  remove(code: string): void;
-  has(code: string): boolean;
-  rooms(): Iterable<Room>;
-  readonly size: number;
-  /**
-   * The room a "quick-join" preferring `format` enters (`chooseQuickRoom` over every room), or
-   * undefined when none fits. The caller takes the place before it yields to other requests; a
-   * directory shared by several nodes must choose and reserve the place in one atomic step.
-   */
-  findQuickRoom(format: RoomFormat): Room | undefined;
+  /** This node's id. */
+  readonly node: string;
+  /** A fresh room code that no node uses; undefined when none can be had now. */
+  takeCode(): string | undefined;
+  /** Gives back a code that no room uses any more. */
+  releaseCode(code: string): void;
+  /** The rooms of the other nodes, as last seen (a few seconds old at most). */
+  remoteListings(): Iterable<RoomListing>;
+  /** The node that holds `code`, or undefined when none does. */
+  locate(code: string): Promise<string | undefined>;
+  /** Called with a node that stopped answering: its rooms are gone. */
+  onNodeLost: (node: string) => void;
+  close(): Promise<void>;
 }
 
-export class InMemoryRoomDirectory implements RoomDirectory {
-  private readonly byCode = new Map<string, Room>();
+/** The directory of a node that runs alone: its own rooms are all there is. */
+export class LocalDirectory implements RoomDirectory {
+  readonly node = 'local';
+  onNodeLost: (node: string) => void = () => undefined;
 
-  get(code: string): Room | undefined {
-    return this.byCode.get(code);
+  constructor(
+    private readonly rooms: RoomTable,
+    private readonly createCode: () => string,
+  ) {}
+
+  takeCode(): string | undefined {
+    for (let i = 0; i < 20; i++) {
+      const code = this.createCode();
+      if (!this.rooms.has(code)) return code;
+    }
+    return undefined;
   }
 
-  add(room: Room): void {
-    this.byCode.set(room.code, room);
+  releaseCode(): void {}
+
+  remoteListings(): Iterable<RoomListing> {
+    return [];
   }
 
-  remove(code: string): void {
-    this.byCode.delete(code);
+  async locate(code: string): Promise<string | undefined> {
+    return this.rooms.has(code) ? this.node : undefined;
   }
 
-  has(code: string): boolean {
-    return this.byCode.has(code);
-  }
-
-  rooms(): Iterable<Room> {
-    return this.byCode.values();
-  }
-
-  get size(): number {
-    return this.byCode.size;
-  }
-
-  findQuickRoom(format: RoomFormat): Room | undefined {
-    return chooseQuickRoom(this.byCode.values(), format);
-  }
-}
-
-/** Players (not bots) in the rooms of a directory. */
-export function countPlayers(directory: RoomDirectory): number {
-  let count = 0;
-  for (const room of directory.rooms()) count += room.humanCount;
-  return count;
+  async close(): Promise<void> {}
 }

@@ -14,6 +14,8 @@ it('reads the defaults and the environment', () => {
     maxConnectionsPerAddress: 200,
     trustProxy: false,
     metricsToken: undefined,
+    redisUrl: undefined,
+    serverProcesses: 1,
   });
   expect(
     readServerSettings({
@@ -28,6 +30,8 @@ it('reads the defaults and the environment', () => {
       MAX_CONNECTIONS_PER_ADDRESS: '3',
       TRUST_PROXY: 'On',
       METRICS_TOKEN: ' s3cret ',
+      REDIS_URL: ' redis://:pw@cache.internal:6380/2 ',
+      SERVER_PROCESSES: '8',
     }),
   ).toEqual({
     port: 9000,
@@ -41,6 +45,8 @@ it('reads the defaults and the environment', () => {
     maxConnectionsPerAddress: 3,
     trustProxy: true,
     metricsToken: 's3cret',
+    redisUrl: 'redis://:pw@cache.internal:6380/2',
+    serverProcesses: 8,
   });
 });
 
@@ -62,6 +68,9 @@ it.each([
   [{ SNAPSHOT_HZ: '2.5' }, 'SNAPSHOT_HZ'],
   [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
   [{ MATCH_WORKERS: '0' }, 'MATCH_WORKERS'],
+  [{ REDIS_URL: 'localhost:6379' }, 'REDIS_URL'],
+  [{ SERVER_PROCESSES: '4' }, 'SERVER_PROCESSES above 1 needs REDIS_URL'],
+  [{ SERVER_PROCESSES: '0', REDIS_URL: 'redis://127.0.0.1' }, 'SERVER_PROCESSES'],
   [{ MATCH_WORKERS: '100001' }, 'MATCH_WORKERS'],
   [{ MAX_ROOMS_PER_ADDRESS: '100001' }, 'MAX_ROOMS_PER_ADDRESS'],
   [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],

@@ -17,6 +17,10 @@ export interface ServerSettings {
   trustProxy: boolean;
   /** With a token, `/metrics` answers only requests that carry it as a bearer token. */
   metricsToken: string | undefined;
+  /** With a Redis, the node is one of a cluster that shares its rooms there. */
+  redisUrl: string | undefined;
+  /** Node processes on this machine, sharing `port`; more than one needs `redisUrl`. */
+  serverProcesses: number;
 }
 
 /** The app's origins inside the phone shells. */
@@ -78,5 +82,32 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, LIMIT_MAX),
     trustProxy: onOff(env, 'TRUST_PROXY'),
     metricsToken: env.METRICS_TOKEN?.trim() || undefined,
+    redisUrl: redisUrl(env),
+    serverProcesses: processes(env),
   };
+}
+
+function redisUrl(env: Env): string | undefined {
+  const text = env.REDIS_URL?.trim();
+  if (!text) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'redis:' && protocol !== 'rediss:') {
+    throw new Error('REDIS_URL must be a redis:// or rediss:// URL');
+  }
+  return text;
+}
+
+function processes(env: Env): number {
+  const count = whole(env, 'SERVER_PROCESSES', 1, 1, 1024);
+  if (count > 1 && !env.REDIS_URL?.trim()) {
+    throw new Error(
+      'SERVER_PROCESSES above 1 needs REDIS_URL: the processes share their rooms there',
+    );
+  }
+  return count;
 }

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerJoinedEvent, RoomEntry, RoomSummary } from '../src/net/protocol';
 import { createLogger } from './Logger';
 import { Room } from './Room';
-import { InMemoryRoomDirectory } from './RoomDirectory';
+import { RoomTable } from './RoomTable';
 import { startTestServer, type TestServer } from './testing/harness';
 
 let server: TestServer;
@@ -142,7 +142,7 @@ describe('logs', () => {
 describe('the room list', () => {
   it('cuts the list for all, and cuts off a client that stops reading it', async () => {
     // 1000 rooms, every third one full or playing, and a few that are over.
-    const directory = new InMemoryRoomDirectory();
+    const table = new RoomTable();
     for (let i = 0; i < 1010; i++) {
       const room = new Room({
         code: `R${String(i).padStart(5, '0')}`,
@@ -156,9 +156,9 @@ describe('the room list', () => {
       if (i % 3 === 0) room.add('B');
       if (i % 6 === 0) room.state = 'playing';
       if (i >= 1000) room.state = 'ended';
-      directory.add(room);
+      table.add(room);
     }
-    server = await startTestServer({ directory });
+    server = await startTestServer({ rooms: table });
     const viewer = await server.connect();
     const { rooms, totals } = await viewer.net.roomList();
     expect(totals).toEqual({ rooms: 1000, players: 1334 });

@@ -1,14 +1,25 @@
+import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { Server } from 'socket.io';
 import { clientAddress } from './clientAddress';
+import { ClusterBus } from './ClusterBus';
+import { ClusterRelay } from './ClusterRelay';
 import { ConnectionLimit } from './ConnectionLimit';
 import { createLogger, type Logger, type LogLevel } from './Logger';
+import { Gateway } from './Gateway';
+import { InputReceiver } from './InputReceiver';
 import { Lobby } from './Lobby';
 import { limitRepeats } from './LogLimiter';
 import { Metrics } from './Metrics';
 import { isOriginAllowed } from './originCheck';
-import { InMemoryRoomDirectory, type RoomDirectory } from './RoomDirectory';
+import { RateLimiter } from './RateLimiter';
+import { RedisRoomDirectory } from './RedisRoomDirectory';
+import { connectRedis } from './redisConnection';
+import { RoomAudience } from './RoomAudience';
+import { LocalDirectory, type RoomDirectory, type RoomListing } from './RoomDirectory';
+import { createRoomCode } from './roomCode';
+import { RoomTable } from './RoomTable';
 import { realScheduler, type Scheduler } from './Scheduler';
 import { readAppOrigins, securityHeaders } from './securityHeaders';
 import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
@@ -34,7 +45,12 @@ export interface GameServerOptions {
   logger?: Logger;
   /** Origins of web pages, beside the server's own, whose connections are accepted. */
   allowedOrigins?: readonly string[];
-  directory?: RoomDirectory;
+  /** Rooms this node holds from the start (tests fill it). */
+  rooms?: RoomTable;
+  /** With a Redis, this node is one of a cluster that shares its rooms there. */
+  redisUrl?: string;
+  /** How long a node's entries live in Redis unrenewed (5000 ms; tests shorten it). */
+  clusterTtlMs?: number;
   /** Clock and timers of the rooms and matches. */
   scheduler?: Scheduler;
   /** Match time; 180000 ms unless a test wants a shorter match. */
@@ -62,6 +78,8 @@ export interface GameServerOptions {
 
 export interface RunningGameServer {
   port: number;
+  /** This node's id in its cluster ("local" when it runs alone). */
+  node: string;
   /** Resolves once every match step begun so far has been delivered to its room. */
   idle(): Promise<void>;
   close(): Promise<void>;
@@ -79,20 +97,69 @@ function webSockets(io: Server): { terminate(): void }[] {
   });
 }
 
-/** One process serves the built app, `/healthz`, `/metrics` and the game over socket.io. */
-export function startGameServer(options: GameServerOptions = {}): Promise<RunningGameServer> {
+/** The cluster side of a node with a Redis: its directory, its bus and their connections. */
+interface ClusterParts {
+  directory: RedisRoomDirectory;
+  bus: ClusterBus;
+  close(): Promise<void>;
+}
+
+async function joinCluster(
+  url: string,
+  logger: Logger,
+  metrics: Metrics,
+  ttlMs: number | undefined,
+  localListings: () => Iterable<RoomListing>,
+): Promise<ClusterParts> {
+  const commands = await connectRedis(url, logger, 'commands');
+  let subscriber;
+  try {
+    subscriber = await connectRedis(url, logger, 'subscriber');
+  } catch (error) {
+    commands.disconnect();
+    throw error;
+  }
+  const node = randomBytes(6).toString('hex');
+  const directory = new RedisRoomDirectory(node, commands, logger, {
+    ttlMs,
+    localListings,
+    createCode: createRoomCode,
+  });
+  const bus = new ClusterBus(node, commands, subscriber, metrics, logger);
+  return {
+    directory,
+    bus,
+    async close() {
+      bus.flush();
+      await directory.close();
+      await Promise.allSettled([commands.quit(), subscriber.quit()]);
+    },
+  };
+}
+
+/**
+ * One node serves the built app, `/healthz`, `/metrics` and the game over socket.io. With
+ * `redisUrl` it is one node of a cluster; it rejects when that Redis cannot be reached.
+ */
+export async function startGameServer(options: GameServerOptions = {}): Promise<RunningGameServer> {
   const scheduler = options.scheduler ?? realScheduler;
   const logger = limitRepeats(
     options.logger ?? createLogger(options.logLevel ?? 'info'),
     scheduler,
   );
   const metrics = new Metrics();
+  const rooms = options.rooms ?? new RoomTable();
+  // Set once the lobby exists; the cluster reads this node's listings through it.
+  let listings: () => Iterable<RoomListing> = () => [];
+  const cluster = options.redisUrl
+    ? await joinCluster(options.redisUrl, logger, metrics, options.clusterTtlMs, () => listings())
+    : undefined;
+  const directory: RoomDirectory = cluster?.directory ?? new LocalDirectory(rooms, createRoomCode);
   const staticDir = options.staticDir ?? 'dist';
   const pageHeaders = securityHeaders(readAppOrigins(staticDir));
   const files = new StaticFiles(staticDir, { extraHeaders: () => pageHeaders });
   const allowedOrigins = new Set(options.allowedOrigins ?? NATIVE_APP_ORIGINS);
-  const directory = options.directory ?? new InMemoryRoomDirectory();
-  const status = { directory, metrics, metricsToken: options.metricsToken };
+  const status = { rooms, metrics, metricsToken: options.metricsToken };
   const addressOf = (req: IncomingMessage) => clientAddress(req, options.trustProxy ?? false);
   const connectionLimit = new ConnectionLimit(options.maxConnectionsPerAddress ?? 200, addressOf);
   const refuseNetwork = (network: string) => {
@@ -137,20 +204,41 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
     },
   });
   connectionLimit.watch(io.engine, refuseNetwork);
-  const lobby = new Lobby(io, directory, scheduler, metrics, logger, {
+  const audience = new RoomAudience();
+  const lobby = new Lobby(io, rooms, audience, directory, scheduler, metrics, logger, {
     maxRooms: options.maxRooms ?? 1000,
     snapshotHz: options.snapshotHz ?? 30,
     autoStartDelayMs: options.autoStartDelayMs ?? 3000,
     quickStartDelayMs: options.quickStartDelayMs ?? 20_000,
     matchDurationMs: options.matchDurationMs,
     seatHoldMs: options.seatHoldMs,
+    matchWorkers: options.matchWorkers ?? defaultMatchWorkers(),
+    maxRoomsPerAddress: options.maxRoomsPerAddress ?? 10,
+  });
+  listings = () => lobby.listings();
+  const limits = {
     requestBurst: options.requestBurst ?? 20,
     requestsPerSecond: options.requestsPerSecond ?? 5,
     maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
-    matchWorkers: options.matchWorkers ?? defaultMatchWorkers(),
-    maxRoomsPerAddress: options.maxRoomsPerAddress ?? 10,
+  };
+  // A connection's limits, kept by the node that holds its room, wherever it is connected.
+  const speakerParts = () => {
+    const now = () => scheduler.now();
+    return {
+      requests: new RateLimiter(limits.requestBurst, limits.requestsPerSecond, now),
+      inputs: new InputReceiver(lobby.matches, metrics, limits.maxInputsPerSecond, now),
+    };
+  };
+  const relay = cluster && new ClusterRelay(cluster.bus, lobby, io, audience, speakerParts, logger);
+  lobby.relay = relay;
+  directory.onNodeLost = (node) => relay?.nodeLost(node);
+  new Gateway(io, lobby, relay, rooms, directory, audience, speakerParts, metrics, logger, {
     addressOf,
   });
+  if (cluster) {
+    await cluster.bus.start();
+    await cluster.directory.start();
+  }
 
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
@@ -171,16 +259,21 @@ export function startGameServer(options: GameServerOptions = {}): Promise<Runnin
       for (const ws of open) ws.terminate();
       await closed;
       http.closeAllConnections();
+      await cluster?.close();
     })();
     return closing;
   };
 
   return new Promise((resolveStart, rejectStart) => {
-    http.once('error', rejectStart);
+    http.once('error', (error) => {
+      void cluster?.close();
+      rejectStart(error);
+    });
     http.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
-      http.off('error', rejectStart);
+      http.removeAllListeners('error');
       resolveStart({
         port: (http.address() as AddressInfo).port,
+        node: directory.node,
         idle: () => lobby.idle(),
         close,
       });

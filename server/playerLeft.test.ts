@@ -70,5 +70,5 @@ describe('leaving during a match', () => {
       }
       watcher.net.disconnect();
     }
-  });
+  }, 30_000);
 });

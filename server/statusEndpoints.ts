@@ -1,10 +1,11 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { Metrics } from './Metrics';
-import { countPlayers, type RoomDirectory } from './RoomDirectory';
+import type { RoomTable } from './RoomTable';
 
 export interface StatusSources {
-  directory: RoomDirectory;
+  /** This node's rooms. */
+  rooms: RoomTable;
   metrics: Metrics;
   /** With a token, `/metrics` answers only a request that carries it as a bearer token. */
   metricsToken: string | undefined;
@@ -28,12 +29,8 @@ export async function serveStatus(
   let type = 'application/json';
   let body: string;
   if (pathname === '/healthz') {
-    const { directory } = sources;
-    body = JSON.stringify({
-      status: 'ok',
-      rooms: directory.size,
-      players: countPlayers(directory),
-    });
+    const { rooms } = sources;
+    body = JSON.stringify({ status: 'ok', rooms: rooms.size, players: rooms.players });
   } else {
     if (!carriesToken(req, sources.metricsToken)) {
       res.writeHead(401, { 'www-authenticate': 'Bearer', 'cache-control': 'no-store' }).end();

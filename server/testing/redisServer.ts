@@ -1,12 +1,27 @@
 // A throwaway redis-server for tests and benchmarks: a free port, a temporary folder, nothing
 // saved to disk.
-import { spawn, type ChildProcess } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { describe } from 'vitest';
 
 export const REDIS_SERVER = process.env.REDIS_SERVER ?? 'redis-server';
+
+const redisMissing = spawnSync(REDIS_SERVER, ['--version']).status !== 0;
+const redisRequired = Boolean(process.env.CI || process.env.REQUIRE_REDIS);
+if (redisMissing && !redisRequired) {
+  console.warn(
+    '\n*** redis-server not found: the cluster tests are SKIPPED (apt-get install redis-server, or set REDIS_SERVER) ***\n',
+  );
+}
+
+/**
+ * `describe` for tests on a real Redis: runs them when redis-server exists, fails the run when
+ * it is missing but required (CI, REQUIRE_REDIS), and otherwise skips them.
+ */
+export const describeRedis = describe.skipIf(redisMissing && !redisRequired);
 
 export interface RedisServer {
   port: number;
@@ -16,6 +31,8 @@ export interface RedisServer {
   start(): Promise<void>;
   /** Stops it for good and removes its folder. */
   remove(): Promise<void>;
+  /** The running server's process id. */
+  readonly pid: number | undefined;
 }
 
 /** A port nothing listens on now. */
@@ -85,6 +102,9 @@ export async function startRedisServer(): Promise<RedisServer> {
     async remove() {
       await stop();
       rmSync(dir, { recursive: true, force: true });
+    },
+    get pid() {
+      return child?.pid;
     },
   };
 }

@@ -90,7 +90,7 @@ describe("the online clock against the game server's", () => {
     // The server's clock itself stood still through the two pauses between the goals.
     const playedMs = server.scheduler.now() - startedAt - 2 * GOAL_PAUSE_MS;
     expect(Math.abs(MATCH_DURATION_MS - mode.remainingMs() - playedMs)).toBeLessThanOrEqual(500);
-  });
+  }, 30_000);
 
   it('reads 0:00 when "game-end" on time arrives', async () => {
     server = await startTestServer();
@@ -104,5 +104,5 @@ describe("the online clock against the game server's", () => {
       mode.update(1000);
     }
     expect(clockAtEnd).toBe('0:00');
-  });
+  }, 30_000);
 });

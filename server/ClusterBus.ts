@@ -1,0 +1,98 @@
+import { Decoder, Encoder } from '@msgpack/msgpack';
+import type { Redis } from 'ioredis';
+import type { Logger } from './Logger';
+import type { Metrics } from './Metrics';
+
+/** A message between nodes: its kind first, then its fields. */
+export type BusMessage = readonly unknown[];
+
+const inbox = (node: string) => `tocavo:inbox:${node}`;
+
+/**
+ * Messages wait this long to travel together: the inputs of many players and the snapshots of
+ * many rooms in one Redis command per node, for a delay far below a step's.
+ */
+export const BATCH_MS = 2;
+
+/**
+ * Messages between the nodes of a cluster, through Redis pub/sub: each node reads its own
+ * channel. What is sent to a node within BATCH_MS goes as one publish (a MessagePack list of
+ * messages), so that the inputs of many players and a worker's answer with the snapshots of
+ * many rooms cost one Redis command per node. Messages from one node arrive in the order they
+ * were sent; while Redis is down they are dropped, as a lost network would.
+ */
+export class ClusterBus {
+  private readonly outbox = new Map<string, BusMessage[]>();
+  private timer: NodeJS.Timeout | undefined;
+  private readonly encoder = new Encoder({ ignoreUndefined: true });
+  private readonly decoder = new Decoder();
+  /** Called with each message that arrives, with the node that sent it. */
+  onMessage: (from: string, message: BusMessage) => void = () => undefined;
+
+  constructor(
+    readonly node: string,
+    private readonly publisher: Redis,
+    private readonly subscriber: Redis,
+    private readonly metrics: Metrics,
+    private readonly logger: Logger,
+  ) {
+    subscriber.on('messageBuffer', (_channel: Buffer, data: Buffer) => this.receive(data));
+  }
+
+  async start(): Promise<void> {
+    await this.subscriber.subscribe(inbox(this.node));
+  }
+
+  send(node: string, message: BusMessage): void {
+    let queue = this.outbox.get(node);
+    if (!queue) this.outbox.set(node, (queue = []));
+    queue.push(message);
+    this.timer ??= setTimeout(() => this.flush(), BATCH_MS);
+  }
+
+  /** Sends what is queued now. */
+  flush(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+    if (this.outbox.size === 0) return;
+    const ready = this.publisher.status === 'ready';
+    for (const [node, messages] of this.outbox) {
+      if (!ready) continue;
+      const data = this.encoder.encode([this.node, messages]);
+      this.metrics.clusterMessages.inc({ direction: 'out' }, messages.length);
+      this.metrics.clusterPublishes.inc();
+      this.metrics.clusterBytes.inc({ direction: 'out' }, data.byteLength);
+      this.publisher
+        .publish(inbox(node), Buffer.from(data.buffer, data.byteOffset, data.byteLength))
+        .catch((error: unknown) =>
+          this.logger.warn('cluster message lost', { node, error: String(error) }),
+        );
+    }
+    this.outbox.clear();
+  }
+
+  private receive(data: Buffer): void {
+    let from: unknown;
+    let messages: unknown;
+    try {
+      [from, messages] = this.decoder.decode(data) as [unknown, unknown];
+    } catch (error) {
+      this.logger.warn('cluster message unreadable', { error: String(error) });
+      return;
+    }
+    if (typeof from !== 'string' || !Array.isArray(messages)) return;
+    this.metrics.clusterMessages.inc({ direction: 'in' }, messages.length);
+    this.metrics.clusterBytes.inc({ direction: 'in' }, data.byteLength);
+    for (const message of messages) {
+      if (!Array.isArray(message)) continue;
+      try {
+        this.onMessage(from, message);
+      } catch (error) {
+        this.logger.error('cluster message failed', {
+          kind: String(message[0]),
+          error: String(error),
+        });
+      }
+    }
+  }
+}

@@ -1,0 +1,61 @@
+// A game server node in a process of its own, from the sources, as `npm start` runs it: for
+// tests that kill a node and for the benchmarks.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
+
+export interface NodeProcess {
+  url: string;
+  child: ChildProcess;
+  /** Sends the signal and waits for the exit. */
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+
+/** The node's own command line, environment added to this process's. */
+export function spawnNode(env: Record<string, string>, execArgv: string[] = []): ChildProcess {
+  return spawn(process.execPath, [...execArgv, '--import', 'tsx', MAIN], {
+    env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+}
+
+/** Starts a node and resolves once it listens; rejects with its output when it exits first. */
+export async function startNodeProcess(
+  env: Record<string, string>,
+  execArgv: string[] = [],
+): Promise<NodeProcess> {
+  const child = spawnNode(env, execArgv);
+  let text = '';
+  const collect = (chunk: Buffer) => (text += chunk.toString());
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`node did not start:\n${text}`)), 30_000);
+    const look = () => {
+      const match = /Tocavo on (http:\/\/\S+)/.exec(text);
+      if (!match?.[1]) return;
+      clearTimeout(timer);
+      // Once announced, the rest of the output is read and dropped.
+      child.stdout?.off('data', collect).off('data', look);
+      child.stderr?.off('data', collect).pipe(process.stderr);
+      resolve(match[1]);
+    };
+    child.stdout?.on('data', look);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`node exited with ${code}:\n${text}`));
+    });
+  });
+  return {
+    url,
+    child,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = once(child, 'exit');
+      child.kill(signal);
+      await exited;
+    },
+  };
+}
