@@ -1,6 +1,6 @@
 // `npm run bench:latency`: online play in headless Chromium against the game server in a process
 // of its own, over loopback and through a proxy that adds 100 ms of round trip. For each link,
-// each "Online motion" setting ("exact", "smooth") and each frame rate (60, 30 frames a second),
+// each setting of "Your disc" ("exact", "smooth") and each frame rate (60, 30 frames a second),
 // one 1v1 match in which the other place is taken by a player who never moves, so that only the
 // own disc moves on the whole-pitch view. It prints, beside the targets:
 // - key to canvas: from a key's keydown timestamp to the end of the first frame whose drawing
@@ -16,6 +16,7 @@ import { launchBrowser } from '../e2e/support/browser';
 import { TEAM_BLUE, colorBlob } from '../e2e/support/matchCanvas';
 import { NetworkClient } from '../src/net/index';
 import { CLIENT_EVENTS, parseInputMessage } from '../src/net/protocol';
+import { ONLINE_MOTION_KEY, type OnlineMotion } from '../src/services/localSettings';
 import { startDelayProxy } from './delayProxy';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
 import { scrape, startServerProcess } from './serverProcess';
@@ -29,7 +30,6 @@ const TRIALS = Math.min(100, Math.max(3, Number(option('trials', '20'))));
 
 const VIEWPORT = { width: 390, height: 844 };
 const ONE_WAY_DELAY_MS = 50;
-const MOTION_KEY = 'tcv_online_motion';
 /** The kickoff overlay shades the pitch for the first 3 s of a kickoff. */
 const KICKOFF_OVERLAY_MS = 3500;
 const HOLD_MS = 200;
@@ -46,7 +46,6 @@ const IN_FLIGHT_MS = 500;
 
 const TARGET = { smoothMs: 20, exactLoopbackMs: 60 };
 
-type Motion = 'exact' | 'smooth';
 interface Link {
   name: string;
   /** Where the page is opened; its socket goes to the same origin. */
@@ -55,7 +54,7 @@ interface Link {
 
 interface Row {
   link: string;
-  motion: Motion;
+  motion: OnlineMotion;
   fps: number;
   /** Key to canvas of each press that was measured, in ms. */
   latencies: number[];
@@ -208,7 +207,7 @@ async function measure(
   browser: Browser,
   link: Link,
   serverUrl: string,
-  motion: Motion,
+  motion: OnlineMotion,
   fps: number,
 ): Promise<Row> {
   const context = await browser.newContext({
@@ -224,7 +223,7 @@ async function measure(
         localStorage.setItem('tcv_consent_accepted', '1');
         localStorage.setItem(key, value);
       },
-      [MOTION_KEY, motion] as const,
+      [ONLINE_MOTION_KEY, motion] as const,
     );
     await context.addInitScript(instrumentPage(fps, TEAM_BLUE));
     const page = await context.newPage();
@@ -350,7 +349,7 @@ async function main(): Promise<boolean> {
     `The proxy held each chunk ${f(quantile(held, 0.5), 1)} ms (p99 ${f(quantile(held, 0.99), 1)} ms) for ${ONE_WAY_DELAY_MS} ms asked, over ${held.length} chunks.\n`,
   );
   console.log(
-    '| link | motion | frames/s asked (drawn) | key to canvas, median (p10–p90) | presses measured | inputs made | sent | applied | lost | dropped by the server | target |',
+    '| link | your disc | frames/s asked (drawn) | key to canvas, median (p10–p90) | presses measured | inputs made | sent | applied | lost | dropped by the server | target |',
   );
   console.log('|---|---|---|---|---|---|---|---|---|---|---|');
   const missed: string[] = [];

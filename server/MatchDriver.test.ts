@@ -60,6 +60,22 @@ describe('MatchDriver', () => {
     expect(speeds[39]).toBeLessThan((speeds[14] ?? 0) / 2);
   });
 
+  it('applies every input once: two given before one step both push in it', () => {
+    const velocity = (inputs: number) => {
+      const { match } = driver([
+        human('a', 'left'),
+        bot('b', 'left'),
+        bot('c', 'right'),
+        bot('d', 'right'),
+      ]);
+      for (let seq = 1; seq <= inputs; seq++) match.setInput('a', seq, 1, 0, false);
+      match.step();
+      return match.snapshot().players.find((p) => p.id === 'a')?.vx ?? 0;
+    };
+    expect(velocity(1)).toBeGreaterThan(0);
+    expect(velocity(2)).toBeCloseTo(2 * velocity(1), 9);
+  });
+
   it('drops a leaving disc but keeps its statistics for the end', () => {
     const { match, events } = driver(
       [human('a', 'left'), human('b', 'left'), bot('c', 'right'), bot('d', 'right')],

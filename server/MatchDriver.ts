@@ -47,9 +47,11 @@ export interface MatchDriverOptions {
 
 /** What a human's connection has asked for, applied once per step. */
 interface InputSlot {
-  input: PlayerInput;
+  input: { x: number; y: number; kick: boolean; also: { x: number; y: number }[] };
   seq: number;
   idleSteps: number;
+  /** The input came since the last step, which has not applied it yet. */
+  fresh: boolean;
 }
 
 /**
@@ -80,7 +82,12 @@ export class MatchDriver {
     for (const player of this.core.players) {
       this.allPlayerIds.push(player.id);
       if (player.isHuman) {
-        this.slots.set(player.id, { input: { x: 0, y: 0, kick: false }, seq: 0, idleSteps: 0 });
+        this.slots.set(player.id, {
+          input: { x: 0, y: 0, kick: false, also: [] },
+          seq: 0,
+          idleSteps: 0,
+          fresh: false,
+        });
       }
     }
     this.core.on('kickoff', ({ team }) => this.events.kickoff(team));
@@ -102,17 +109,21 @@ export class MatchDriver {
   }
 
   /**
-   * Takes a human's input for the next step: the movement replaces the last one and a kick
-   * request is kept until a step applies it. False when the seq is not newer than the last.
+   * Takes a human's input for the next step. Several given before one step are all applied in
+   * it, the newest last; the newest goes on pushing in the steps after, until it goes stale. A
+   * kick request is kept until a step applies it. False when the seq is not newer than the last.
    */
   setInput(playerId: string, seq: number, dx: number, dy: number, kick: boolean): boolean {
     const slot = this.slots.get(playerId);
     if (!slot || seq <= slot.seq) return false;
+    const { input } = slot;
+    if (slot.fresh) input.also.push({ x: input.x, y: input.y });
     slot.seq = seq;
-    slot.input.x = dx;
-    slot.input.y = dy;
-    slot.input.kick ||= kick;
+    input.x = dx;
+    input.y = dy;
+    input.kick ||= kick;
     slot.idleSteps = 0;
+    slot.fresh = true;
     return true;
   }
 
@@ -131,6 +142,8 @@ export class MatchDriver {
     if (!slot) return;
     slot.idleSteps = INPUT_STALE_STEPS;
     slot.input.kick = false;
+    slot.input.also.length = 0;
+    slot.fresh = false;
     this.core.setHuman(playerId, !isBot);
   }
 
@@ -146,7 +159,11 @@ export class MatchDriver {
       else if (slot.input.kick) inputs.set(id, { x: 0, y: 0, kick: true });
     }
     this.core.step(inputs);
-    for (const slot of this.slots.values()) slot.input.kick = false;
+    for (const slot of this.slots.values()) {
+      slot.input.kick = false;
+      slot.input.also.length = 0;
+      slot.fresh = false;
+    }
   }
 
   /** Positions and velocities of every player on the pitch and of the ball, and the clock. */

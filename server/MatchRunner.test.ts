@@ -109,7 +109,7 @@ describe('MatchRunner', () => {
     await keepUp(PHYSICS_STEP_MS);
     let seq = 0;
     const send = () => runner.setInput('ROOM01', 'a', { seq: ++seq, dx: 0, dy: 0, kick: false });
-    // A burst leaves three inputs waiting; then one comes per step, as steps take them.
+    // A burst leaves three inputs waiting, none merged away; then one comes per step, as steps take them.
     for (let i = 0; i < 3; i++) send();
     const behind: number[] = [];
     for (let step = 0; step < 40; step++) {
@@ -120,7 +120,7 @@ describe('MatchRunner', () => {
         behind.push(seq - (latest()?.lastProcessedInput?.a ?? 0));
       }
     }
-    expect(behind[0]).toBe(2);
+    expect(behind[0]).toBe(3);
     expect(behind.slice(-3)).toEqual([0, 0, 0]);
   });
 });

@@ -24,15 +24,15 @@ interface InputSlot {
 
 /**
  * Inputs a human may have waiting for steps. Each step takes one, in order, so that every
- * input counts once; a sender that runs ahead has its oldest movement merged away (its kick
- * is kept), which bounds the delay the queue adds to this many steps.
+ * input counts once; beyond this many (a sender far faster than the steps, which the rate
+ * limit mostly stops) the oldest movement is merged away, its kick kept.
  */
-const MAX_QUEUED_INPUTS = 3;
+const MAX_QUEUED_INPUTS = 8;
 
 /**
  * A sender at the step rate keeps whatever depth a burst left in its queue, a delay for good:
- * once this many steps in a row found inputs left over, one step takes two (the newer
- * movement, any kick), and the queue is one shorter.
+ * once this many steps in a row found inputs left over, one step takes two (both movements
+ * pushing in it, any kick), and the queue is one shorter.
  */
 const DRAIN_AFTER_STEPS = 4;
 
@@ -245,7 +245,6 @@ export class MatchRunner {
     slot.backedUp = queue.length > count ? slot.backedUp + 1 : 0;
     if (slot.backedUp < DRAIN_AFTER_STEPS) return queue.splice(0, count);
     slot.backedUp = 0;
-    this.metrics.inputsDropped.inc({ reason: 'merged' });
     return queue.splice(0, count + 1);
   }
 
@@ -256,9 +255,8 @@ export class MatchRunner {
   }
 
   /**
-   * One input per human for a request of `steps` steps: the next one queued, or, when the
-   * request makes up for steps owed, the newest of as many with any of their kicks; one more
-   * when the queue has stayed backed up (DRAIN_AFTER_STEPS).
+   * The inputs of each human for a request of `steps` steps: as many from the queue, in order,
+   * and one more when the queue has stayed backed up (DRAIN_AFTER_STEPS).
    */
   private collectInputs(
     thread: MatchThread,
@@ -269,11 +267,9 @@ export class MatchRunner {
     for (const match of this.groups.get(thread)?.[slot] ?? []) {
       const inputs: InputTuple[] = [];
       for (const [playerId, input] of match.inputs) {
-        const taken = this.takeInputs(input, Math.max(1, steps));
-        const last = taken[taken.length - 1];
-        if (!last) continue;
-        const kick = taken.some((each) => each.kick);
-        inputs.push([playerId, last.seq, last.dx, last.dy, kick]);
+        for (const { seq, dx, dy, kick } of this.takeInputs(input, Math.max(1, steps))) {
+          inputs.push([playerId, seq, dx, dy, kick]);
+        }
       }
       batch.push([match.code, inputs]);
     }

@@ -40,16 +40,27 @@ function create(code: string, request: Extract<WorkerRequest, { type: 'create' }
 }
 
 /**
- * Applies a match's newest inputs, then runs `steps` steps; a worker that fell behind runs the
- * missed steps at once and sends only the newest of the snapshots that fell due meanwhile.
+ * Runs `steps` steps of a match with its inputs: each human's inputs in order, one to a step,
+ * any left over in the last step. A worker that fell behind runs the missed steps at once and
+ * sends only the newest of the snapshots that fell due meanwhile.
  */
 function step(code: string, inputs: InputTuple[], steps: number): void {
   const match = matches.get(code);
   if (!match || match.driver.ended) return;
   const { driver } = match;
-  for (const [playerId, seq, dx, dy, kick] of inputs) driver.setInput(playerId, seq, dx, dy, kick);
   const before = Math.floor((match.steps * snapshotHz) / STEPS_PER_SECOND);
+  const byPlayer = new Map<string, InputTuple[]>();
+  for (const input of inputs) {
+    const list = byPlayer.get(input[0]);
+    if (list) list.push(input);
+    else byPlayer.set(input[0], [input]);
+  }
   for (let i = 0; i < steps; i++) {
+    for (const list of byPlayer.values()) {
+      const mine = i < steps - 1 ? list.slice(i, i + 1) : list.slice(i);
+      for (const [playerId, seq, dx, dy, kick] of mine)
+        driver.setInput(playerId, seq, dx, dy, kick);
+    }
     try {
       driver.step();
     } catch (error) {

@@ -59,6 +59,29 @@ export function proposeToward(
     : { output: { dx: 0, dy: 0, wantKick }, weight };
 }
 
+/** Where the bot stands in the goal-axis frame. */
+export interface FramePlace {
+  a: number;
+  c: number;
+  /** Whether it is within the given distance of the target (strictly). */
+  arrived: boolean;
+}
+
+/** The bot's place (a, c) in the goal-axis frame, and whether it is within `radius` of (ta, tc). */
+export function framePlace(
+  context: BotContext,
+  ta: number,
+  tc: number,
+  radius: number,
+): FramePlace {
+  const { x, y } = context.self.position;
+  const a = context.frame.axisOf(x, y);
+  const c = context.frame.crossOf(x, y);
+  const da = ta - a;
+  const dc = tc - c;
+  return { a, c, arrived: da * da + dc * dc < radius * radius };
+}
+
 function squaredDistance(a: Matter.Body, b: Matter.Body): number {
   const dx = a.position.x - b.position.x;
   const dy = a.position.y - b.position.y;

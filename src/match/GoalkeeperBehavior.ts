@@ -1,4 +1,4 @@
-import { proposeToward } from './BotBehavior';
+import { framePlace, proposeToward } from './BotBehavior';
 import type { BotBehavior, BotContext, WeightedOutput } from './BotBehavior';
 
 /** Depth of the keeper's box in front of its own goal line, as a fraction of L. */
@@ -30,12 +30,8 @@ export class GoalkeeperBehavior implements BotBehavior {
       targetA = (left ? LINE_DEPTH : 1 - LINE_DEPTH) * L;
       targetC = C / 2 + shift;
     }
-    const { x, y } = context.self.position;
-    const a = frame.axisOf(x, y);
-    const c = frame.crossOf(x, y);
-    const da = targetA - a;
-    const dc = targetC - c;
-    if (da * da + dc * dc < AT_TARGET * AT_TARGET) {
+    const { a, c, arrived } = framePlace(context, targetA, targetC, AT_TARGET);
+    if (arrived) {
       return { output: { dx: 0, dy: 0, wantKick: false }, weight: 2 };
     }
     return proposeToward(a, c, targetA, targetC, 2);

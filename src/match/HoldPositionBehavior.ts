@@ -1,4 +1,4 @@
-import { proposeToward, teammateCloserToBall } from './BotBehavior';
+import { framePlace, proposeToward, teammateCloserToBall } from './BotBehavior';
 import type { BotBehavior, BotContext, WeightedOutput } from './BotBehavior';
 
 /** Within this distance of home a bot stands and damps what the other behaviours ask. */
@@ -30,12 +30,8 @@ export class HoldPositionBehavior implements BotBehavior {
       homeA = a0 + home.pullA * (frame.axisOf(bx, by) - a0);
       homeC = C / 2 + home.pullC * (frame.crossOf(bx, by) - C / 2);
     }
-    const { x, y } = context.self.position;
-    const a = frame.axisOf(x, y);
-    const c = frame.crossOf(x, y);
-    const da = homeA - a;
-    const dc = homeC - c;
-    if (da * da + dc * dc < AT_HOME * AT_HOME) {
+    const { a, c, arrived } = framePlace(context, homeA, homeC, AT_HOME);
+    if (arrived) {
       return { output: { dx: 0, dy: 0, wantKick: false }, weight: 0.5 };
     }
     return proposeToward(a, c, homeA, homeC, 0.8);

@@ -1,4 +1,4 @@
-import { bodyDistance, proposeToward } from './BotBehavior';
+import { bodyDistance, framePlace, proposeToward } from './BotBehavior';
 import type { BotBehavior, BotContext, WeightedOutput } from './BotBehavior';
 
 /** Farthest from the ball a bot lines up a shot. */
@@ -28,12 +28,8 @@ export class SmartKickBehavior implements BotBehavior {
     if (toTarget < 1) return null;
     const approachA = ballA + (fromTargetA / toTarget) * APPROACH_DISTANCE;
     const approachC = ballC + (fromTargetC / toTarget) * APPROACH_DISTANCE;
-    const { x, y } = context.self.position;
-    const a = frame.axisOf(x, y);
-    const c = frame.crossOf(x, y);
-    const da = approachA - a;
-    const dc = approachC - c;
-    if (da * da + dc * dc < AT_APPROACH * AT_APPROACH) {
+    const { a, c, arrived } = framePlace(context, approachA, approachC, AT_APPROACH);
+    if (arrived) {
       return proposeToward(a, c, ballA, ballC, 1.5, true);
     }
     return proposeToward(a, c, approachA, approachC, 1.2);

@@ -1,4 +1,4 @@
-import type { Ads } from '../services';
+import { countMatchEnd, type Ads } from '../services';
 
 export interface BackToMenuParts {
   loadAds: () => Promise<Ads>;
@@ -14,12 +14,7 @@ export interface BackToMenuParts {
  */
 export function createBackToMenu(parts: BackToMenuParts): () => Promise<void> {
   return async () => {
-    try {
-      await (await parts.loadAds()).onMatchEnd();
-    } catch (error) {
-      // The ads never fail by contract; should one break anyway, the menu still comes back.
-      console.log(`[AdMob] Match end failed: ${String(error)}`);
-    }
+    await countMatchEnd(parts.loadAds);
     parts.closeGame();
     parts.showMenu();
   };

@@ -1,8 +1,4 @@
-/** True when the page runs as an installed home-screen app. */
-function isStandalone(win: Window): boolean {
-  const nav = win.navigator as Navigator & { standalone?: boolean };
-  return nav.standalone === true || win.matchMedia('(display-mode: standalone)').matches;
-}
+import { isStandalone } from '../services';
 
 /**
  * Sets the page to the true screen height: the screen's height for an installed app, else the

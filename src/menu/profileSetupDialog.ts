@@ -1,5 +1,5 @@
 import {
-  FLAG_IMAGE_DIR,
+  flagAddress,
   loadFlagList,
   saveProfile,
   type FlagEntry,
@@ -177,7 +177,7 @@ function suggestion(doc: Document, flag: FlagEntry): HTMLElement {
   item.className = 'profile-nation-option';
   item.setAttribute('role', 'option');
   const image = styled(doc.createElement('img'), { width: '24px', height: '18px' });
-  image.src = `${FLAG_IMAGE_DIR}${flag.code}.png`;
+  image.src = flagAddress(flag.code);
   image.alt = '';
   const name = doc.createElement('span');
   name.textContent = flag.name;

@@ -1,3 +1,4 @@
+import { isRecord } from '../net';
 import { EMOJI_DATA_URL, FLAG_DATA_URL, type EmojiEntry, type FlagEntry } from '../services';
 
 export interface SkinData {
@@ -16,10 +17,6 @@ async function fetchList<T>(fetchFn: Fetch, url: string, isEntry: (value: unknow
   } catch {
     return [];
   }
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
 }
 
 function isEmojiEntry(value: unknown): value is EmojiEntry {

@@ -2,7 +2,7 @@ import Matter from 'matter-js';
 import Phaser from 'phaser';
 import type { MatchSimulation, Orientation, PitchConfig, Point, Team } from '../match';
 import { GOAL_REPLAY_DELAY_MS } from '../net';
-import { getEquippedSkin, loadAdController } from '../services';
+import { countMatchEnd, getEquippedSkin } from '../services';
 import { BallRenderer } from './BallRenderer';
 import { teamColor } from './colors';
 import { computeControlLayout, type ControlLayout } from './ControlLayout';
@@ -16,7 +16,7 @@ import type { MatchLaunchData } from './MatchLaunchData';
 import type { MatchMode, MatchModeHost } from './MatchMode';
 import { drawMinimapOnto } from './minimapDrawing';
 import { drawDebugOverlay, drawKickoffOverlay } from './overlayDrawing';
-import { PitchRenderer, type PitchColors } from './PitchRenderer';
+import { PitchRenderer, pitchBakeScale, type PitchColors } from './PitchRenderer';
 import { PlayerRenderer } from './PlayerRenderer';
 import type { ReplayFrame } from './ReplayRecorder';
 import { getSafeAreaInsets } from './safeAreaInsets';
@@ -97,8 +97,9 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     return this.controls?.joystick;
   }
 
+  /** The kick zone: a `KickButton`, whose whole zone kicks; the drawn button is only its face. */
   get kickZone(): KickButton | undefined {
-    return this.controls?.kickButton;
+    return this.controls?.kickZone;
   }
 
   get hud(): HudScene {
@@ -184,7 +185,7 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
 
   drawPitch(pitch: PitchConfig, orientation: Orientation, colors: PitchColors): void {
     const { width, height } = this.scale;
-    const bakeScale = Math.min(2, Math.max(1, followZoom(width, height)));
+    const bakeScale = pitchBakeScale(followZoom(width, height));
     this.pitchRenderer = new PitchRenderer(this, pitch, orientation, colors, 'rounded', bakeScale);
   }
 
@@ -221,12 +222,7 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
 
   /** Counts the finished match for the interstitial ad, then starts the same match again. */
   async playAgain(): Promise<void> {
-    try {
-      await (await loadAdController()).onMatchEnd();
-    } catch (error) {
-      // The ads never fail by contract; should one break anyway, the next match still starts.
-      console.log(`[AdMob] Match end failed: ${String(error)}`);
-    }
+    await countMatchEnd();
     this.scene.restart(this.lastSceneData);
   }
 
@@ -348,7 +344,7 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     if (!g || !this.controls) return;
     g.clear();
     drawJoystick(g, this.controls.joystick);
-    drawKickButton(g, this.controls.kickButton);
+    drawKickButton(g, this.controls.kickZone);
     if (this.matchCamera?.mode === 'follow' && this.matchCamera.minimapActive) this.drawMinimap(g);
   }
 

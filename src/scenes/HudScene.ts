@@ -24,7 +24,7 @@ import {
   type HitArea,
   type ModalType,
 } from './modalRules';
-import { ModalKit } from './ModalKit';
+import { hudText, ModalKit } from './ModalKit';
 import { getSafeAreaInsets } from './safeAreaInsets';
 import {
   leaderOf,
@@ -163,7 +163,7 @@ export class HudScene extends Phaser.Scene {
     let y = height / 2 - 40;
     for (const line of goalFlashLines(scorer, assister, ballSpeed, ownGoalBy, teams)) {
       const { size, color, bold, gap } = flashStyle(line);
-      objects.push(this.creditText(cx, y, line.text, size, color, bold).setDepth(DEPTH_FLASH));
+      objects.push(hudText(this, cx, y, line.text, size, color, bold).setDepth(DEPTH_FLASH));
       y += gap;
     }
     this.tweens.add({
@@ -190,13 +190,13 @@ export class HudScene extends Phaser.Scene {
     const pill = this.add.graphics();
     pill.fillStyle(HUD_STYLE.BG, 0.9).fillRoundedRect(-62, -18, 124, 36, 18);
     const dot = this.add.circle(-38, 0, 6, COLORS.TEAM_RED);
-    const word = this.creditText(10, 0, 'REPLAY', 18, '#ffffff', true);
+    const word = hudText(this, 10, 0, 'REPLAY', 18, '#ffffff', true);
     label.add([dim, pill, dot, word]);
     const firstLine = height / 2 + 0.28 * height;
     for (const line of replayCreditLines(scorer, assister, ownGoalBy, teams)) {
       const { size, color, bold } = flashStyle(line);
       label.add(
-        this.creditText(0, firstLine + line.offset, line.text, Math.min(size, 16), color, bold),
+        hudText(this, 0, firstLine + line.offset, line.text, Math.min(size, 16), color, bold),
       );
     }
     this.tweens.add({ targets: dot, alpha: 0.2, duration: 500, yoyo: true, repeat: -1 });
@@ -413,24 +413,6 @@ export class HudScene extends Phaser.Scene {
           action: button.action,
         });
     }
-  }
-
-  private creditText(
-    x: number,
-    y: number,
-    text: string,
-    size: number,
-    color: string,
-    bold: boolean,
-  ): Phaser.GameObjects.Text {
-    return this.add
-      .text(x, y, text, {
-        fontFamily: HUD_FONT,
-        fontSize: `${size}px`,
-        fontStyle: bold ? 'bold' : 'normal',
-        color,
-      })
-      .setOrigin(0.5);
   }
 }
 

@@ -1,9 +1,7 @@
+import { TouchZone } from './TouchZone';
+
 /** The kick zone: every touch-down inside it kicks once; the drawn button is only its face. */
-export class KickButton {
-  zoneLeft = 0;
-  zoneRight = 0;
-  zoneTop = 0;
-  zoneBottom = 0;
+export class KickButton extends TouchZone {
   buttonX = 0;
   buttonY = 0;
   buttonRadius = 0;
@@ -21,15 +19,14 @@ export class KickButton {
     buttonRadius: number,
     onKick: () => void,
   ) {
+    super();
     this.onKick = onKick;
     this.updateLayout(zoneLeft, zoneRight, zoneTop, zoneBottom, buttonX, buttonY, buttonRadius);
   }
 
   /** Kicks and holds the button for a pointer landing in the zone (bounds included). */
   handlePointerDown(id: number, x: number, y: number): boolean {
-    if (x < this.zoneLeft || x > this.zoneRight || y < this.zoneTop || y > this.zoneBottom) {
-      return false;
-    }
+    if (!this.inZone(x, y)) return false;
     this.isPressed = true;
     this.pointerId = id;
     this.onKick();
@@ -51,10 +48,7 @@ export class KickButton {
     buttonY: number,
     buttonRadius: number,
   ): void {
-    this.zoneLeft = zoneLeft;
-    this.zoneRight = zoneRight;
-    this.zoneTop = zoneTop;
-    this.zoneBottom = zoneBottom;
+    this.placeZone(zoneLeft, zoneRight, zoneTop, zoneBottom);
     this.buttonX = buttonX;
     this.buttonY = buttonY;
     this.buttonRadius = buttonRadius;

@@ -139,21 +139,31 @@ export class ModalKit {
     return { graphic, zone };
   }
 
-  text(
-    x: number,
-    y: number,
-    content: string,
-    size: number,
-    color = '#ffffff',
-    bold = false,
-  ): Phaser.GameObjects.Text {
-    return this.scene.add
-      .text(x, y, content, {
-        fontFamily: HUD_FONT,
-        fontSize: `${size}px`,
-        fontStyle: bold ? 'bold' : 'normal',
-        color,
-      })
-      .setOrigin(0.5);
+  text(...args: HudTextArgs): Phaser.GameObjects.Text {
+    return hudText(this.scene, ...args);
   }
+}
+
+type HudTextArgs = [
+  x: number,
+  y: number,
+  content: string,
+  size: number,
+  color?: string,
+  bold?: boolean,
+];
+
+/** A text of the HUD's font centred on (x, y): white and of normal weight unless told. */
+export function hudText(
+  scene: Phaser.Scene,
+  ...[x, y, content, size, color = '#ffffff', bold = false]: HudTextArgs
+): Phaser.GameObjects.Text {
+  return scene.add
+    .text(x, y, content, {
+      fontFamily: HUD_FONT,
+      fontSize: `${size}px`,
+      fontStyle: bold ? 'bold' : 'normal',
+      color,
+    })
+    .setOrigin(0.5);
 }

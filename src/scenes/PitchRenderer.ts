@@ -14,6 +14,14 @@ const LINE = { width: 2, color: 0xffffff, alpha: 0.55 };
 const BAKE_MARGIN = 42;
 let bakeCount = 0;
 
+/**
+ * Texels per world unit of the baked pitch under a camera `zoom`: the zoom itself from 1 to 2,
+ * so that the lines stay sharp without an outsized texture.
+ */
+export function pitchBakeScale(zoom: number): number {
+  return Math.min(2, Math.max(1, zoom));
+}
+
 const hex = (text: string): number => parseInt(text.replace(/^#/, ''), 16);
 
 /**

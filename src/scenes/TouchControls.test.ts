@@ -129,7 +129,7 @@ describe('TouchControls routing', () => {
     expect(log).toEqual(['unlock', 'unlock', 'kick']);
     controls.pointerUp(2);
     controls.pointerUp(1);
-    expect(controls.joystick.isActive || controls.kickButton.isPressed).toBe(false);
+    expect(controls.joystick.isActive || controls.kickZone.isPressed).toBe(false);
   });
 
   test('the upper 70 % moves and kicks nothing', () => {

@@ -28,7 +28,7 @@ function kickPlacement(layout: ControlLayout, width: number, height: number) {
  */
 export class TouchControls {
   readonly joystick: VirtualJoystick;
-  readonly kickButton: KickButton;
+  readonly kickZone: KickButton;
 
   constructor(
     layout: ControlLayout,
@@ -38,13 +38,13 @@ export class TouchControls {
     private readonly routing: TouchRouting,
   ) {
     this.joystick = new VirtualJoystick(...joystickPlacement(layout, height));
-    this.kickButton = new KickButton(...kickPlacement(layout, width, height), onKick);
+    this.kickZone = new KickButton(...kickPlacement(layout, width, height), onKick);
   }
 
   pointerDown(id: number, x: number, y: number): void {
     this.routing.unlockAudio();
     if (this.routing.hudTakes(x, y)) return;
-    if (!this.joystick.handlePointerDown(id, x, y)) this.kickButton.handlePointerDown(id, x, y);
+    if (!this.joystick.handlePointerDown(id, x, y)) this.kickZone.handlePointerDown(id, x, y);
   }
 
   pointerMove(id: number, x: number, y: number): void {
@@ -53,12 +53,12 @@ export class TouchControls {
 
   pointerUp(id: number): void {
     this.joystick.handlePointerUp(id);
-    this.kickButton.handlePointerUp(id);
+    this.kickZone.handlePointerUp(id);
   }
 
   /** Follows a new screen size; a held joystick keeps its origin. */
   relayout(layout: ControlLayout, width: number, height: number): void {
     this.joystick.updateLayout(...joystickPlacement(layout, height));
-    this.kickButton.updateLayout(...kickPlacement(layout, width, height));
+    this.kickZone.updateLayout(...kickPlacement(layout, width, height));
   }
 }

@@ -1,4 +1,5 @@
 import type { Point } from '../match';
+import { TouchZone } from './TouchZone';
 
 /** Displacement below which the joystick gives no steering, in pixels. */
 const DEAD_ZONE = 3;
@@ -7,11 +8,7 @@ const DEAD_ZONE = 3;
  * The floating joystick: it becomes active wherever a pointer lands inside its zone, and steers
  * from that origin toward where the pointer is now.
  */
-export class VirtualJoystick {
-  zoneLeft = 0;
-  zoneRight = 0;
-  zoneTop = 0;
-  zoneBottom = 0;
+export class VirtualJoystick extends TouchZone {
   baseX = 0;
   baseY = 0;
   baseRadius = 0;
@@ -34,6 +31,7 @@ export class VirtualJoystick {
     baseRadius: number,
     nubRadius: number,
   ) {
+    super();
     this.updateLayout(
       zoneLeft,
       zoneRight,
@@ -48,9 +46,7 @@ export class VirtualJoystick {
 
   /** Takes the pointer when it lands in the zone (bounds included); a newer pointer takes over. */
   handlePointerDown(id: number, x: number, y: number): boolean {
-    if (x < this.zoneLeft || x > this.zoneRight || y < this.zoneTop || y > this.zoneBottom) {
-      return false;
-    }
+    if (!this.inZone(x, y)) return false;
     this.isActive = true;
     this.pointerId = id;
     this.originX = this.currentX = x;
@@ -100,10 +96,7 @@ export class VirtualJoystick {
     baseRadius: number,
     nubRadius: number,
   ): void {
-    this.zoneLeft = zoneLeft;
-    this.zoneRight = zoneRight;
-    this.zoneTop = zoneTop;
-    this.zoneBottom = zoneBottom;
+    this.placeZone(zoneLeft, zoneRight, zoneTop, zoneBottom);
     this.baseX = baseX;
     this.baseY = baseY;
     this.baseRadius = baseRadius;

@@ -1,13 +1,8 @@
 import Phaser from 'phaser';
+import { isStandalone } from '../services';
 import { DebugScene } from './DebugScene';
 import { GameScene } from './GameScene';
 import { HudScene } from './HudScene';
-
-/** True when the page runs as an installed home-screen app. */
-export function isStandalone(): boolean {
-  const nav = navigator as Navigator & { standalone?: boolean };
-  return nav.standalone === true || window.matchMedia('(display-mode: standalone)').matches;
-}
 
 /** The framework configuration of one game instance. */
 export function createGameConfig(): Phaser.Types.Core.GameConfig {

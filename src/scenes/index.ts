@@ -1,5 +1,5 @@
 // The match on screen: scenes, renderers, controls, camera, replay, HUD and sounds.
-export { createGameConfig, isStandalone } from './createGameConfig';
+export { createGameConfig } from './createGameConfig';
 export { GameScene } from './GameScene';
 export { HudScene, type HudMatchView } from './HudScene';
 export { DebugScene } from './DebugScene';
@@ -21,7 +21,7 @@ export { VirtualJoystick } from './VirtualJoystick';
 export { KickButton } from './KickButton';
 export { computeControlLayout, type ControlLayout } from './ControlLayout';
 export { ReplayRecorder, type ReplayFrame } from './ReplayRecorder';
-export { skinLook, flagAddress, type SkinLook } from './skinLook';
+export { skinLook, type SkinLook } from './skinLook';
 export { HUD_STYLE } from './hudStyle';
 export {
   createSoundEffects,

@@ -12,6 +12,8 @@ import {
 import { consumeSkinUse, getEquippedPitchSkin, getEquippedSkin } from '../services';
 import { teamColor } from './colors';
 import { mirrorY, type DiscDrawing, type MatchMode, type MatchModeHost } from './MatchMode';
+import { soloPlayerName } from './playerNames';
+import { drawSoloDiscs } from './soloDiscs';
 import { skinLook, type SkinLook } from './skinLook';
 import { steeringInput } from './steeringInput';
 import { StepAccumulator } from './StepAccumulator';
@@ -67,16 +69,15 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
     const mirror = this.flipY ? mirrorY(this.pitch.height) : undefined;
     const skinTeam = human?.team === 'right' ? 'red' : 'blue';
     const skin = getEquippedSkin(skinTeam);
-    for (const player of engine.players) {
-      const team = teamColor(player.team);
-      const look = player.isHuman ? skinLook(skin, team) : { discColor: team };
-      const label = player.isHuman ? 'You' : `Bot ${player.number}`;
-      const disc = host.drawPlayer(player.body, look.discColor, team, label);
+    const look = skinLook(skin, teamColor(human?.team ?? 'left'));
+    const discs = drawSoloDiscs(engine.players, look.discColor, (player, discColor, team, name) => {
+      const disc = host.drawPlayer(player.body, discColor, team, name);
       // The skin was read above, so the match that takes its last use still shows it.
       if (player.isHuman) wearSkin(disc, look, () => void consumeSkinUse(skinTeam));
       disc.transformY = mirror;
-      this.discs.push(disc);
-    }
+      return disc;
+    });
+    this.discs.push(...discs);
     host.drawBall(engine.ball).transformY = mirror;
     this.humanBody = human?.body;
     this.playAgain = () => void host.playAgain();
@@ -141,8 +142,7 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
   resolvePlayerName(id: string | null | undefined): string | undefined {
     if (!id) return undefined;
     const player = this.engine.players.find((p) => p.id === id);
-    if (!player) return undefined;
-    return player.isHuman ? 'You' : `Bot ${player.number}`;
+    return player ? soloPlayerName(player) : undefined;
   }
 
   resetAfterGoal(): void {

@@ -51,6 +51,7 @@ import {
 import { teamColor } from './colors';
 import type { MatchLaunchData } from './MatchLaunchData';
 import { mirrorY, type DiscDrawing, type MatchMode, type MatchModeHost } from './MatchMode';
+import { onlinePlayerName } from './playerNames';
 import { skinLook } from './skinLook';
 import { steeringInput } from './steeringInput';
 import { StepAccumulator } from './StepAccumulator';
@@ -225,10 +226,8 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
 
   /** "You" for the local player, a member's name, or none for an id that is not a member. */
   resolvePlayerName(id: string | null | undefined): string | undefined {
-    if (!id) return undefined;
-    const name = this.playerNames.get(id);
-    if (name === undefined) return undefined;
-    return id === this.myPlayerId ? 'You' : name;
+    if (!id || !this.playerNames.has(id)) return undefined;
+    return onlinePlayerName(id, this.myPlayerId, this.playerNames);
   }
 
   /** The server restarts play by itself. */
@@ -249,7 +248,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     const color = teamColor(team);
     const look = skinLook(isLocal ? this.onlineSkin : this.playerSkins.get(id), color);
     const body = createPlayerBody(this.physics.world, x, y, id);
-    const name = isLocal ? 'You' : (this.playerNames.get(id) ?? 'Player');
+    const name = onlinePlayerName(id, this.myPlayerId, this.playerNames);
     const renderer = host.drawPlayer(body, look.discColor, color, name);
     if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress);
     if (look.flagAddress) this.wearFlag(id, renderer, look.flagAddress);

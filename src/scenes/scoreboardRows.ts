@@ -1,5 +1,6 @@
 import type { Team } from '../match';
 import { COLOR_HEX } from './colors';
+import { onlinePlayerName, soloPlayerName } from './playerNames';
 
 export interface PlayerStats {
   goals: number;
@@ -40,7 +41,7 @@ export function statCells(stats: PlayerStats | undefined): string[] {
 /** One row per simulation player in its order: "You" for the human, "Bot N" for a bot. */
 export function soloRows(match: StatsSource): ScoreboardRow[] {
   return match.players.map((p) => ({
-    name: p.isHuman ? 'You' : `Bot ${p.number}`,
+    name: soloPlayerName(p),
     team: p.team,
     isYou: p.isHuman,
     stats: match.getPlayerStats(p.id),
@@ -67,8 +68,7 @@ export function onlineRows(
   };
   return [...playerTeams].map(([id, team]) => ({
     name:
-      (id === myPlayerId ? 'You' : (playerNames.get(id) ?? 'Player')) +
-      (away.has(id) ? ` ${RECONNECTING_MARK}` : ''),
+      onlinePlayerName(id, myPlayerId, playerNames) + (away.has(id) ? ` ${RECONNECTING_MARK}` : ''),
     team,
     isYou: id === myPlayerId,
     stats: statsOf(id),

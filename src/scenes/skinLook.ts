@@ -1,4 +1,5 @@
 import { isValidSkinValue } from '../net';
+import { emojiAddress, flagAddress } from '../services';
 import { parseSkinColor } from './colors';
 
 /** How a worn skin shows on a disc. */
@@ -8,16 +9,6 @@ export interface SkinLook {
   emojiAddress?: string;
   /** Address of the flag picture cut to the disc. */
   flagAddress?: string;
-}
-
-/** The picture address of an emoji skin's file name. */
-export function emojiAddress(fileName: string): string {
-  return `/assets/emoji/${fileName}`;
-}
-
-/** The picture address of a flag skin's country code. */
-export function flagAddress(code: string): string {
-  return `/assets/flags/${code}.png`;
 }
 
 /**

@@ -12,6 +12,19 @@ const NO_ADS: Ads = {
 };
 
 /**
+ * Counts a finished match for the interstitial and waits for any interstitial it brings. It
+ * never fails: the ads never fail by contract, and should they break anyway, whatever comes
+ * next (the menu, the next match) still comes.
+ */
+export async function countMatchEnd(loadAds: () => Promise<Ads> = loadAdController): Promise<void> {
+  try {
+    await (await loadAds()).onMatchEnd();
+  } catch (error) {
+    console.log(`[AdMob] Match end failed: ${String(error)}`);
+  }
+}
+
+/**
  * The ad controller, loaded as its own chunk on first use and initialised then. Never rejects.
  */
 export function loadAdController(): Promise<Ads> {

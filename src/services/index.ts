@@ -41,6 +41,8 @@ export {
   PITCH_SKINS,
   PLAYER_SKINS,
   SHOP_COLORS,
+  emojiAddress,
+  flagAddress,
   skinColor,
   skinImageUrl,
   type CatalogueRarity,
@@ -49,9 +51,10 @@ export {
   type PitchSkin,
   type PlayerSkin,
 } from './skinCatalogs';
+export { isStandalone } from './displayMode';
 export { MemoryStorage } from './MemoryStorage';
 export { defaultStorage, readItem, removeItem, writeItem } from './storage';
-export { loadAdController } from './adLoader';
+export { countMatchEnd, loadAdController } from './adLoader';
 export type { Ads } from './AdController';
 export {
   phoneBridge,

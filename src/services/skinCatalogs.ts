@@ -128,14 +128,24 @@ export const EMOJI_CATEGORY_LABELS: Readonly<Record<string, string>> = {
   symbols: 'Symbols',
 };
 
+/** The picture address of an emoji skin's file name. */
+export function emojiAddress(fileName: string): string {
+  return EMOJI_IMAGE_DIR + fileName;
+}
+
+/** The picture address of a flag skin's country code. */
+export function flagAddress(code: string): string {
+  return `${FLAG_IMAGE_DIR}${code}.png`;
+}
+
 /**
  * The image address of an emoji or flag skin value, or undefined when the value does not have its
  * kind's form (so that no stored or loaded value can point the address elsewhere) or the kind has
  * no image (colours).
  */
 export function skinImageUrl(type: string, value: string): string | undefined {
-  if (type === 'emoji' && isValidSkinValue('emoji', value)) return EMOJI_IMAGE_DIR + value;
-  if (type === 'flag' && isValidSkinValue('flag', value)) return `${FLAG_IMAGE_DIR}${value}.png`;
+  if (type === 'emoji' && isValidSkinValue('emoji', value)) return emojiAddress(value);
+  if (type === 'flag' && isValidSkinValue('flag', value)) return flagAddress(value);
   return undefined;
 }
 

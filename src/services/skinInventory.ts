@@ -1,3 +1,4 @@
+import { isRecord } from '../net';
 import { defaultStorage, readItem, removeItem, writeItem } from './storage';
 
 /** One owned skin. Stored records may carry further members; they are kept as they are. */
@@ -64,7 +65,7 @@ export function loadInventory(storage: Storage = defaultStorage()): SkinInventor
   } catch {
     return defaultInventory();
   }
-  if (!isObject(record) || Array.isArray(record)) return defaultInventory();
+  if (!isRecord(record)) return defaultInventory();
   if (record.version !== INVENTORY_VERSION) {
     removeItem(storage, INVENTORY_KEY);
     return defaultInventory();
@@ -169,13 +170,9 @@ function isUsable(skin: OwnedSkin): boolean {
   return skin.remaining === PERMANENT || skin.remaining > 0;
 }
 
-function isObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null;
-}
-
 function isOwnedSkin(value: unknown): value is OwnedSkin {
   return (
-    isObject(value) &&
+    isRecord(value) &&
     typeof value.id === 'string' &&
     typeof value.type === 'string' &&
     typeof value.value === 'string' &&
