@@ -32,9 +32,10 @@ const MAX_QUEUED_INPUTS = 8;
 /**
  * A sender at the step rate keeps whatever depth a burst left in its queue, a delay for good:
  * once this many steps in a row found inputs left over, one step takes two (both movements
- * pushing in it, any kick), and the queue is one shorter.
+ * pushing in it, any kick), and the queue is one shorter. Two, so that a sender at 30 frames a
+ * second, whose inputs come in pairs, is never drained.
  */
-const DRAIN_AFTER_STEPS = 4;
+const DRAIN_AFTER_STEPS = 2;
 
 interface RunningMatch {
   code: string;
