@@ -1,23 +1,16 @@
 // Attacks on a real server, each bounded in count and time: what they must not achieve.
 import type { Socket as NetSocket } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerJoinedEvent, RoomEntry, RoomSummary } from '../src/net/protocol';
 import { createLogger } from './Logger';
 import { Room } from './Room';
 import { RoomTable } from './RoomTable';
 import { startTestServer, type TestServer } from './testing/harness';
+import { closeServerAfterEach } from './testing/serverPerTest';
 
 let server: TestServer;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await server.close();
-  vi.restoreAllMocks();
-});
+closeServerAfterEach(() => server);
 
 /** A bare socket.io connection, seen by a server behind a proxy as coming from `address`. */
 interface Peer {

@@ -1,17 +1,10 @@
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import type { RoomEntry } from '../src/net/protocol';
 import { startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { closeServerAfterEach } from './testing/serverPerTest';
 
 let server: TestServer;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await server.close();
-  vi.restoreAllMocks();
-});
+closeServerAfterEach(() => server);
 
 /** A small seeded generator, so that a failure can be replayed. */
 function random(seed: number): () => number {

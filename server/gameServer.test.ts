@@ -1,5 +1,5 @@
 import { io } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import type {
   GameEndEvent,
   GameStartInfo,
@@ -10,17 +10,10 @@ import type {
 } from '../src/net/protocol';
 import { createLogger } from './Logger';
 import { startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { closeServerAfterEach } from './testing/serverPerTest';
 
 let server: TestServer;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await server.close();
-  vi.restoreAllMocks();
-});
+closeServerAfterEach(() => server);
 
 async function roomOfTwo(
   format = '1v1',

@@ -1,6 +1,6 @@
 // A connection lost during a match keeps its seat for a while: a bot plays the disc, and the
 // same client that comes back in time takes it again with the match as it stands.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   inputMessage,
   type PlayerJoinedEvent,
@@ -8,17 +8,10 @@ import {
   type RejoinReply,
 } from '../src/net/protocol';
 import { startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { closeServerAfterEach } from './testing/serverPerTest';
 
 let server: TestServer;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await server.close();
-  vi.restoreAllMocks();
-});
+closeServerAfterEach(() => server);
 
 const waitFor = (check: () => void) => vi.waitFor(check, { timeout: 8000, interval: 5 });
 

@@ -1,18 +1,11 @@
 // A player who leaves during a match is announced only once no snapshot still to come carries
 // them, also when steps were queued at the worker and the server was busy as they left.
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { closeServerAfterEach } from './testing/serverPerTest';
 
 let server: TestServer;
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  await server.close();
-  vi.restoreAllMocks();
-});
+closeServerAfterEach(() => server);
 
 /** Keeps the server's thread (the test's own) busy, as a loaded server would be. */
 function busy(ms: number): void {
