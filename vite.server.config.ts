@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 
 // The game server: one Node bundle with src/match and the protocol inlined, packages left
-// external, and beside it the match worker that the server starts as a thread.
+// external, and beside it the threads that the server starts: connection threads and match
+// workers.
 export default defineConfig({
   publicDir: false,
   build: {
@@ -10,7 +11,11 @@ export default defineConfig({
     emptyOutDir: true,
     target: 'node20',
     rollupOptions: {
-      input: { main: 'server/main.ts', matchWorker: 'server/matchWorker.ts' },
+      input: {
+        main: 'server/main.ts',
+        serverThread: 'server/serverThread.ts',
+        matchWorker: 'server/matchWorker.ts',
+      },
       output: { entryFileNames: '[name].js', chunkFileNames: '[name].js', format: 'es' },
     },
   },

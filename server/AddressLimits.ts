@@ -1,5 +1,14 @@
 /** At most `max` of something at a time per key (a network): open connections, rooms. */
-export class CountPerKey {
+export interface KeyCounts {
+  readonly max: number;
+  count(key: string): number;
+  /** Counts one more for `key`; false, and nothing counted, when it already holds `max`. */
+  tryAdd(key: string): boolean;
+  release(key: string): void;
+}
+
+/** Counts of one thread, exact. */
+export class CountPerKey implements KeyCounts {
   private readonly counts = new Map<string, number>();
 
   constructor(readonly max: number) {}
@@ -8,7 +17,6 @@ export class CountPerKey {
     return this.counts.get(key) ?? 0;
   }
 
-  /** Counts one more for `key`; false, and nothing counted, when it already holds `max`. */
   tryAdd(key: string): boolean {
     const count = this.count(key);
     if (count >= this.max) return false;
@@ -28,12 +36,9 @@ export class CountPerKey {
  * room counts from its creation until it is removed.
  */
 export class RoomsPerAddress {
-  private readonly rooms: CountPerKey;
   private readonly owners = new Map<string, string>();
 
-  constructor(max: number) {
-    this.rooms = new CountPerKey(max);
-  }
+  constructor(private readonly rooms: KeyCounts) {}
 
   /** Counts the room `code` for `address`; false when that network holds its maximum. */
   tryOpen(address: string, code: string): boolean {

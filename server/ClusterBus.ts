@@ -6,20 +6,27 @@ import type { Metrics } from './Metrics';
 /** A message between nodes: its kind first, then its fields. */
 export type BusMessage = readonly unknown[];
 
-const inbox = (node: string) => `tocavo:inbox:${node}`;
-
 /**
  * Messages wait this long to travel together: the inputs of many players and the snapshots of
- * many rooms in one Redis command per node, for a delay far below a step's.
+ * many rooms in one transfer per node, for a delay far below a step's.
  */
 export const BATCH_MS = 2;
 
+/** How the bytes of a batch travel to another node, and how a node hears those sent to it. */
+export interface BusTransport {
+  /** Starts delivering the batches sent to this node to `receive`. */
+  start(receive: (data: Uint8Array) => void): Promise<void>;
+  /** False while batches cannot leave (they are dropped, as a lost network would). */
+  ready(): boolean;
+  /** Sends a batch to `node`; `data` may be kept, it is this batch's own. */
+  deliver(node: string, data: Uint8Array): void;
+}
+
 /**
- * Messages between the nodes of a cluster, through Redis pub/sub: each node reads its own
- * channel. What is sent to a node within BATCH_MS goes as one publish (a MessagePack list of
- * messages), so that the inputs of many players and a worker's answer with the snapshots of
- * many rooms cost one Redis command per node. Messages from one node arrive in the order they
- * were sent; while Redis is down they are dropped, as a lost network would.
+ * Messages between the nodes of a cluster. What is sent to a node within BATCH_MS goes as one
+ * transfer (a MessagePack list of messages), so that the inputs of many players and a worker's
+ * answer with the snapshots of many rooms cost one transfer per node. Messages from one node
+ * arrive in the order they were sent; while the transport is down they are dropped.
  */
 export class ClusterBus {
   private readonly outbox = new Map<string, BusMessage[]>();
@@ -31,16 +38,13 @@ export class ClusterBus {
 
   constructor(
     readonly node: string,
-    private readonly publisher: Redis,
-    private readonly subscriber: Redis,
+    private readonly transport: BusTransport,
     private readonly metrics: Metrics,
     private readonly logger: Logger,
-  ) {
-    subscriber.on('messageBuffer', (_channel: Buffer, data: Buffer) => this.receive(data));
-  }
+  ) {}
 
-  async start(): Promise<void> {
-    await this.subscriber.subscribe(inbox(this.node));
+  start(): Promise<void> {
+    return this.transport.start((data) => this.receive(data));
   }
 
   send(node: string, message: BusMessage): void {
@@ -55,23 +59,20 @@ export class ClusterBus {
     clearTimeout(this.timer);
     this.timer = undefined;
     if (this.outbox.size === 0) return;
-    const ready = this.publisher.status === 'ready';
+    const ready = this.transport.ready();
     for (const [node, messages] of this.outbox) {
       if (!ready) continue;
-      const data = this.encoder.encode([this.node, messages]);
+      // The encoder reuses its buffer: each batch gets a copy of its own.
+      const data = this.encoder.encode([this.node, messages]).slice();
       this.metrics.clusterMessages.inc({ direction: 'out' }, messages.length);
       this.metrics.clusterPublishes.inc();
       this.metrics.clusterBytes.inc({ direction: 'out' }, data.byteLength);
-      this.publisher
-        .publish(inbox(node), Buffer.from(data.buffer, data.byteOffset, data.byteLength))
-        .catch((error: unknown) =>
-          this.logger.warn('cluster message lost', { node, error: String(error) }),
-        );
+      this.transport.deliver(node, data);
     }
     this.outbox.clear();
   }
 
-  private receive(data: Buffer): void {
+  private receive(data: Uint8Array): void {
     let from: unknown;
     let messages: unknown;
     try {
@@ -94,5 +95,34 @@ export class ClusterBus {
         });
       }
     }
+  }
+}
+
+const inbox = (node: string) => `tocavo:inbox:${node}`;
+
+/** Batches through Redis pub/sub: each node reads its own channel. */
+export class RedisTransport implements BusTransport {
+  constructor(
+    private readonly node: string,
+    private readonly publisher: Redis,
+    private readonly subscriber: Redis,
+    private readonly logger: Logger,
+  ) {}
+
+  async start(receive: (data: Uint8Array) => void): Promise<void> {
+    this.subscriber.on('messageBuffer', (_channel: Buffer, data: Buffer) => receive(data));
+    await this.subscriber.subscribe(inbox(this.node));
+  }
+
+  ready(): boolean {
+    return this.publisher.status === 'ready';
+  }
+
+  deliver(node: string, data: Uint8Array): void {
+    this.publisher
+      .publish(inbox(node), Buffer.from(data.buffer, data.byteOffset, data.byteLength))
+      .catch((error: unknown) =>
+        this.logger.warn('cluster message lost', { node, error: String(error) }),
+      );
   }
 }

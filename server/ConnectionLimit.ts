@@ -1,5 +1,5 @@
 import type { IncomingMessage } from 'node:http';
-import { CountPerKey } from './AddressLimits';
+import type { KeyCounts } from './AddressLimits';
 
 /** The parts of an engine.io connection that the limit uses. */
 interface RawConnection {
@@ -14,14 +14,10 @@ interface RawConnection {
  * each connection is counted once it is open, and one past the maximum is closed at once.
  */
 export class ConnectionLimit {
-  private readonly open: CountPerKey;
-
   constructor(
-    max: number,
+    private readonly open: KeyCounts,
     private readonly addressOf: (req: IncomingMessage) => string,
-  ) {
-    this.open = new CountPerKey(max);
-  }
+  ) {}
 
   /** Whether a handshake may go on. */
   admits(req: IncomingMessage): boolean {

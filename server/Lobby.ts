@@ -16,7 +16,7 @@ import {
   type RoomEntry,
   type ServerError,
 } from '../src/net/protocol';
-import { RoomsPerAddress } from './AddressLimits';
+import { RoomsPerAddress, type KeyCounts } from './AddressLimits';
 import { AutoStart } from './AutoStart';
 import { PASSWORD_MAX, ROOM_NAME_MAX, cutText, displayName, playerName } from './displayName';
 import type { Logger } from './Logger';
@@ -44,9 +44,14 @@ export interface LobbyOptions {
   /** How long a seat waits for a player whose connection dropped during a match. */
   seatHoldMs?: number;
   matchWorkers: number;
-  /** Rooms that one network may hold at once. */
-  maxRoomsPerAddress: number;
+  /** The rooms that each network holds, against its limit. */
+  roomsPerAddress: KeyCounts;
+  /** The rooms of the whole process against `maxRooms`, when other threads hold rooms too. */
+  processRooms?: KeyCounts;
 }
+
+/** The one key of `processRooms`. */
+const EVERY_ROOM = 'all';
 
 /** Where a room's events and snapshots go on the other nodes of a cluster. */
 export interface RoomRelay {
@@ -98,7 +103,7 @@ export class Lobby {
       ),
     );
     this.expiry = new RoomExpiry(scheduler, (room) => this.guard(() => this.closeRoom(room)));
-    this.roomsPerAddress = new RoomsPerAddress(options.maxRoomsPerAddress);
+    this.roomsPerAddress = new RoomsPerAddress(options.roomsPerAddress);
     this.passwords = new PasswordBudget(() => scheduler.now());
   }
 
@@ -176,9 +181,17 @@ export class Lobby {
     if (this.rooms.size >= this.options.maxRooms || this.runner.saturated) {
       return this.refuse(SERVER_ERRORS.serverFull);
     }
+    const { processRooms } = this.options;
+    if (processRooms && !processRooms.tryAdd(EVERY_ROOM)) {
+      return this.refuse(SERVER_ERRORS.serverFull);
+    }
     const code = this.directory.takeCode();
-    if (!code) return this.refuse(SERVER_ERRORS.serverFull);
+    if (!code) {
+      processRooms?.release(EVERY_ROOM);
+      return this.refuse(SERVER_ERRORS.serverFull);
+    }
     if (!this.roomsPerAddress.tryOpen(speaker.address, code)) {
+      processRooms?.release(EVERY_ROOM);
       this.directory.releaseCode(code);
       return this.refuse(SERVER_ERRORS.tooManyRooms);
     }
@@ -475,6 +488,7 @@ export class Lobby {
     this.runner.remove(room.code);
     this.rooms.remove(room.code);
     this.directory.releaseCode(room.code);
+    this.options.processRooms?.release(EVERY_ROOM);
     this.roomsPerAddress.close(room.code);
     this.passwords.forget(room.code);
     for (const member of room.members) {

@@ -1,9 +1,8 @@
-import { dirname, join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { fileURLToPath, pathToFileURL } from 'node:url';
-import { Worker } from 'node:worker_threads';
+import type { Worker } from 'node:worker_threads';
 import type { Metrics } from './Metrics';
 import type { InputTuple, MatchOutput, WorkerReply, WorkerRequest } from './MatchWorkerMessages';
+import { startModuleWorker } from './moduleWorker';
 import type { Scheduler } from './Scheduler';
 
 /** Steps a slot may owe while its last step is unanswered; further ones are skipped. */
@@ -135,7 +134,9 @@ export class MatchThread {
   }
 
   private start(): Worker {
-    const worker = createMatchWorker(this.snapshotHz);
+    const worker = startModuleWorker('matchWorker', {
+      workerData: { snapshotHz: this.snapshotHz },
+    });
     worker.on('message', (reply: WorkerReply) => this.receive(reply));
     worker.on('error', (error) => this.fail(worker, error));
     this.worker = worker;
@@ -217,18 +218,4 @@ export class MatchThread {
   private addLoad(busyMs: number): void {
     this.loadValue = this.load() + busyMs / LOAD_WINDOW_MS;
   }
-}
-
-/**
- * The worker runs `matchWorker.js` beside the server's bundle; from the sources (tests, the
- * benchmark) it loads `matchWorker.ts` through tsx.
- */
-function createMatchWorker(snapshotHz: number): Worker {
-  const here = fileURLToPath(import.meta.url);
-  const workerData = { snapshotHz };
-  if (!here.endsWith('.ts'))
-    return new Worker(join(dirname(here), 'matchWorker.js'), { workerData });
-  const source = pathToFileURL(join(dirname(here), 'matchWorker.ts')).href;
-  const boot = `import('tsx/esm/api').then(({ register }) => { register(); return import(${JSON.stringify(source)}); });`;
-  return new Worker(boot, { eval: true, workerData });
 }

@@ -61,7 +61,7 @@ export class Metrics {
     registers: [this.registry],
     collect: () => {
       this.workerMatches().forEach((count, worker) =>
-        this.workerMatchCount.set({ worker: String(worker) }, count),
+        this.workerMatchCount.set({ worker: String(this.firstWorker + worker) }, count),
       );
     },
   });
@@ -73,12 +73,12 @@ export class Metrics {
   });
   readonly clusterPublishes = new Counter({
     name: 'tocavo_cluster_publishes_total',
-    help: 'Redis publishes that carried them (one per node and turn of the event loop).',
+    help: 'Transfers that carried them (Redis publishes, or messages between threads).',
     registers: [this.registry],
   });
   readonly clusterBytes = new Counter({
     name: 'tocavo_cluster_bytes_total',
-    help: 'Bytes of those messages through Redis, by direction.',
+    help: 'Bytes of those messages, by direction.',
     labelNames: ['direction'] as const,
     registers: [this.registry],
   });
@@ -127,7 +127,8 @@ export class Metrics {
     registers: [this.registry],
   });
 
-  constructor() {
+  /** @param firstWorker The number of this registry's first match worker in the process. */
+  constructor(private readonly firstWorker = 0) {
     collectDefaultMetrics({ register: this.registry });
   }
 }

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { defaultMatchWorkers, readServerSettings } from './ServerSettings';
+import { defaultMatchWorkers, defaultServerThreads, readServerSettings } from './ServerSettings';
 
 it('reads the defaults and the environment', () => {
   expect(readServerSettings({})).toEqual({
@@ -16,6 +16,7 @@ it('reads the defaults and the environment', () => {
     metricsToken: undefined,
     redisUrl: undefined,
     serverProcesses: 1,
+    serverThreads: defaultServerThreads(),
   });
   expect(
     readServerSettings({
@@ -32,6 +33,7 @@ it('reads the defaults and the environment', () => {
       METRICS_TOKEN: ' s3cret ',
       REDIS_URL: ' redis://:pw@cache.internal:6380/2 ',
       SERVER_PROCESSES: '8',
+      SERVER_THREADS: '100000',
     }),
   ).toEqual({
     port: 9000,
@@ -47,6 +49,7 @@ it('reads the defaults and the environment', () => {
     metricsToken: 's3cret',
     redisUrl: 'redis://:pw@cache.internal:6380/2',
     serverProcesses: 8,
+    serverThreads: 100_000,
   });
 });
 
@@ -75,6 +78,8 @@ it.each([
   [{ MAX_ROOMS_PER_ADDRESS: '100001' }, 'MAX_ROOMS_PER_ADDRESS'],
   [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
   [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+  [{ SERVER_THREADS: '0' }, 'SERVER_THREADS'],
+  [{ SERVER_THREADS: '100001' }, 'SERVER_THREADS'],
 ])('refuses %j, naming %s', (env, name) => {
   expect(() => readServerSettings(env)).toThrow(name);
 });

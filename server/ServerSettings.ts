@@ -21,6 +21,8 @@ export interface ServerSettings {
   redisUrl: string | undefined;
   /** Node processes on this machine, sharing `port`; more than one needs `redisUrl`. */
   serverProcesses: number;
+  /** Connection threads of each process, sharing its listening socket, its rooms and limits. */
+  serverThreads: number;
 }
 
 /** The app's origins inside the phone shells. */
@@ -39,6 +41,9 @@ const LIMIT_MAX = 100_000;
 export function defaultMatchWorkers(cores = availableParallelism()): number {
   return Math.max(1, Math.min(4, cores - 1));
 }
+
+/** Connection threads: as many as match workers, so that each has one of its own. */
+export const defaultServerThreads = defaultMatchWorkers;
 
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
   const text = env[name]?.trim();
@@ -84,6 +89,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     metricsToken: env.METRICS_TOKEN?.trim() || undefined,
     redisUrl: redisUrl(env),
     serverProcesses: processes(env),
+    serverThreads: whole(env, 'SERVER_THREADS', defaultServerThreads(), 1, LIMIT_MAX),
   };
 }
 

@@ -1,9 +1,11 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import { AggregatorRegistry } from 'prom-client';
 import { Server } from 'socket.io';
+import { CountPerKey, type KeyCounts } from './AddressLimits';
 import { clientAddress } from './clientAddress';
-import { ClusterBus } from './ClusterBus';
+import { ClusterBus, RedisTransport } from './ClusterBus';
 import { ClusterRelay } from './ClusterRelay';
 import { ConnectionLimit } from './ConnectionLimit';
 import { createLogger, type Logger, type LogLevel } from './Logger';
@@ -23,8 +25,11 @@ import { RoomTable } from './RoomTable';
 import { realScheduler, type Scheduler } from './Scheduler';
 import { readAppOrigins, securityHeaders } from './securityHeaders';
 import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
+import { SharedCounts } from './SharedCounts';
 import { serveStatus } from './statusEndpoints';
 import { StaticFiles } from './StaticFiles';
+import { ThreadDirectory } from './ThreadDirectory';
+import { ThreadLinks, type ThreadShare } from './ThreadLinks';
 
 export { readServerSettings, type ServerSettings } from './ServerSettings';
 export { ManualScheduler } from './ManualScheduler';
@@ -74,10 +79,26 @@ export interface GameServerOptions {
   seatHoldMs?: number;
   /** Worker threads that run the matches; min(4, cores − 1) by default. */
   matchWorkers?: number;
+  /** The number, in its process, of this node's first match worker (for the metrics). */
+  firstMatchWorker?: number;
+  /**
+   * This node is one connection thread of a process: a cluster with the process's other
+   * threads, with their limits shared (see `ThreadLinks`). Not with `redisUrl`.
+   */
+  thread?: ThreadShare;
+  /** Listen on this listening socket, which other threads of the process listen on too. */
+  listenFd?: number;
+  /**
+   * Other threads of the process listen on this node's listening socket, or it on theirs:
+   * closing it would close it under them, so `close()` leaves it to the process's exit.
+   */
+  shareListener?: boolean;
 }
 
 export interface RunningGameServer {
   port: number;
+  /** The listening socket's descriptor, for other threads of the process to listen on. */
+  listenerFd: number | undefined;
   /** This node's id in its cluster ("local" when it runs alone). */
   node: string;
   /** Resolves once every match step begun so far has been delivered to its room. */
@@ -88,20 +109,70 @@ export interface RunningGameServer {
 /** How long a shutdown waits for connections to close by themselves before it cuts them. */
 const CLOSE_GRACE_MS = 1000;
 
+interface OpenWebSocket {
+  readyState: number;
+  terminate(): void;
+  once(event: 'close', listener: () => void): unknown;
+}
+
 /** The WebSockets under every open connection of `io`. */
-function webSockets(io: Server): { terminate(): void }[] {
+function webSockets(io: Server): OpenWebSocket[] {
   const { clients } = io.engine as unknown as { clients: Record<string, { transport: unknown }> };
   return Object.values(clients).flatMap((client) => {
-    const ws = (client.transport as unknown as { socket?: { terminate?: () => void } }).socket;
-    return ws?.terminate ? [ws as { terminate(): void }] : [];
+    const ws = (client.transport as unknown as { socket?: Partial<OpenWebSocket> }).socket;
+    return ws?.terminate ? [ws as OpenWebSocket] : [];
   });
 }
 
-/** The cluster side of a node with a Redis: its directory, its bus and their connections. */
+const CLOSED = 3;
+const closedAll = (sockets: OpenWebSocket[]) =>
+  Promise.all(
+    sockets.map(
+      (ws) =>
+        new Promise<void>((resolve) =>
+          ws.readyState === CLOSED ? resolve() : ws.once('close', resolve),
+        ),
+    ),
+  );
+
+/** The cluster side of a node: its directory, its bus and their connections. */
 interface ClusterParts {
-  directory: RedisRoomDirectory;
+  directory: RoomDirectory & { start(): void | Promise<void> };
   bus: ClusterBus;
   close(): Promise<void>;
+}
+
+/** Metrics that describe the whole process and that one thread's registry gives for all. */
+const isProcessMetric = (metric: { name: string }) => metric.name.startsWith('process_');
+
+/** This thread's links to the other connection threads, answering for its rooms and metrics. */
+function linkThreads(share: ThreadShare, rooms: RoomTable, metrics: Metrics): ThreadLinks {
+  const links = new ThreadLinks(share);
+  links.answer('health', () => ({ rooms: rooms.size, players: rooms.players }));
+  links.answer('metrics', async () =>
+    (await metrics.registry.getMetricsAsJSON()).filter((metric) => !isProcessMetric(metric)),
+  );
+  return links;
+}
+
+/** The cluster of the connection threads of one process, over their links. */
+function joinThreads(
+  links: ThreadLinks,
+  rooms: RoomTable,
+  logger: Logger,
+  metrics: Metrics,
+  localListings: () => Iterable<RoomListing>,
+): ClusterParts {
+  const directory = new ThreadDirectory(links, rooms, createRoomCode, localListings);
+  const bus = new ClusterBus(links.node, links, metrics, logger);
+  return {
+    directory,
+    bus,
+    async close() {
+      bus.flush();
+      await directory.close();
+    },
+  };
 }
 
 async function joinCluster(
@@ -125,7 +196,12 @@ async function joinCluster(
     localListings,
     createCode: createRoomCode,
   });
-  const bus = new ClusterBus(node, commands, subscriber, metrics, logger);
+  const bus = new ClusterBus(
+    node,
+    new RedisTransport(node, commands, subscriber, logger),
+    metrics,
+    logger,
+  );
   return {
     directory,
     bus,
@@ -147,21 +223,46 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     options.logger ?? createLogger(options.logLevel ?? 'info'),
     scheduler,
   );
-  const metrics = new Metrics();
+  const metrics = new Metrics(options.firstMatchWorker);
   const rooms = options.rooms ?? new RoomTable();
   // Set once the lobby exists; the cluster reads this node's listings through it.
   let listings: () => Iterable<RoomListing> = () => [];
+  const links = options.thread && linkThreads(options.thread, rooms, metrics);
+  // With a Redis, every thread is a node of the Redis cluster; without, the threads are one.
   const cluster = options.redisUrl
     ? await joinCluster(options.redisUrl, logger, metrics, options.clusterTtlMs, () => listings())
-    : undefined;
+    : links && joinThreads(links, rooms, logger, metrics, () => listings());
   const directory: RoomDirectory = cluster?.directory ?? new LocalDirectory(rooms, createRoomCode);
   const staticDir = options.staticDir ?? 'dist';
   const pageHeaders = securityHeaders(readAppOrigins(staticDir));
   const files = new StaticFiles(staticDir, { extraHeaders: () => pageHeaders });
   const allowedOrigins = new Set(options.allowedOrigins ?? NATIVE_APP_ORIGINS);
-  const status = { rooms, metrics, metricsToken: options.metricsToken };
+  const status = {
+    async health() {
+      const all = [{ rooms: rooms.size, players: rooms.players }];
+      if (links) all.push(...((await links.ask('health')) as typeof all));
+      return {
+        rooms: all.reduce((sum, each) => sum + each.rooms, 0),
+        players: all.reduce((sum, each) => sum + each.players, 0),
+      };
+    },
+    async metrics() {
+      if (!links) return metrics.registry.metrics();
+      const own = await metrics.registry.getMetricsAsJSON();
+      const others = (await links.ask('metrics')) as object[];
+      return AggregatorRegistry.aggregate([own, ...others]).metrics();
+    },
+    contentType: metrics.registry.contentType,
+    metricsToken: options.metricsToken,
+  };
   const addressOf = (req: IncomingMessage) => clientAddress(req, options.trustProxy ?? false);
-  const connectionLimit = new ConnectionLimit(options.maxConnectionsPerAddress ?? 200, addressOf);
+  const shared = options.thread?.limits;
+  const counts = (max: number, buffer: SharedArrayBuffer | undefined): KeyCounts =>
+    buffer && shared ? new SharedCounts(buffer, max, shared.seed) : new CountPerKey(max);
+  const connectionLimit = new ConnectionLimit(
+    counts(options.maxConnectionsPerAddress ?? 200, shared?.connectionsPerAddress),
+    addressOf,
+  );
   const refuseNetwork = (network: string) => {
     metrics.connectionsRefused.inc({ reason: 'address' });
     logger.warn('connection refused: too many from one network', { network });
@@ -213,7 +314,9 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     matchDurationMs: options.matchDurationMs,
     seatHoldMs: options.seatHoldMs,
     matchWorkers: options.matchWorkers ?? defaultMatchWorkers(),
-    maxRoomsPerAddress: options.maxRoomsPerAddress ?? 10,
+    roomsPerAddress: counts(options.maxRoomsPerAddress ?? 10, shared?.roomsPerAddress),
+    // Every room of the process counts against MAX_ROOMS, on whichever thread it is.
+    processRooms: shared && new SharedCounts(shared.rooms, options.maxRooms ?? 1000, shared.seed),
   });
   listings = () => lobby.listings();
   const limits = {
@@ -248,8 +351,13 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       await new Promise((resolve) => setImmediate(resolve));
       // A client that does not read would hold its close handshake for 30 s: after a moment
       // for the last "game-end"s, every connection still open is cut.
+      if (options.shareListener) {
+        http.prependListener('connection', (socket: Socket) => socket.destroy());
+        // Without its HTTP server, socket.io closes every connection but not the listener.
+        (io as unknown as { httpServer: unknown }).httpServer = undefined;
+      }
       const open = webSockets(io);
-      const closed = io.close();
+      const closed = io.close().then(() => (options.shareListener ? closedAll(open) : undefined));
       let grace: NodeJS.Timeout | undefined;
       await Promise.race([
         closed,
@@ -260,6 +368,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       await closed;
       http.closeAllConnections();
       await cluster?.close();
+      links?.close();
     })();
     return closing;
   };
@@ -267,16 +376,23 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   return new Promise((resolveStart, rejectStart) => {
     http.once('error', (error) => {
       void cluster?.close();
+      links?.close();
       rejectStart(error);
     });
-    http.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
+    const listening = () => {
       http.removeAllListeners('error');
       resolveStart({
         port: (http.address() as AddressInfo).port,
+        listenerFd: (http as unknown as { _handle?: { fd?: number } })._handle?.fd,
         node: directory.node,
         idle: () => lobby.idle(),
         close,
       });
-    });
+    };
+    if (options.listenFd === undefined) {
+      http.listen(options.port ?? 8080, options.host ?? '127.0.0.1', listening);
+    } else {
+      http.listen({ fd: options.listenFd }, listening);
+    }
   });
 }

@@ -1,9 +1,11 @@
 // `npm start`: the game server with the settings of the environment, serving the built app.
 // With SERVER_PROCESSES above 1 this process starts that many nodes (node:cluster), which
-// share the port and, through REDIS_URL, the rooms.
+// share the port and, through REDIS_URL, the rooms. With SERVER_THREADS above 1 each process
+// serves from that many connection threads, which share its port, rooms and limits.
 import cluster, { type Worker } from 'node:cluster';
 import { createLogger, type Logger } from './Logger';
 import { readServerSettings, startGameServer, type ServerSettings } from './index';
+import { startServerThreads } from './serverThreads';
 
 /** A node that ends unasked is started again after this long. */
 const RESTART_DELAY_MS = 1000;
@@ -28,10 +30,13 @@ function onStopSignal(stop: (signal: string) => void): void {
 }
 
 async function runNode(settings: ServerSettings, logger: Logger): Promise<void> {
-  const { serverProcesses: _, ...options } = settings;
+  const { serverProcesses: _, serverThreads, ...options } = settings;
   let server;
   try {
-    server = await startGameServer({ ...options, logger });
+    server =
+      serverThreads > 1
+        ? await startServerThreads(options, serverThreads, logger, fail)
+        : await startGameServer({ ...options, logger });
   } catch (error) {
     fail(String(error instanceof Error ? error.message : error));
   }

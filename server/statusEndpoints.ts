@@ -1,12 +1,12 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
-import type { Metrics } from './Metrics';
-import type { RoomTable } from './RoomTable';
 
 export interface StatusSources {
-  /** This node's rooms. */
-  rooms: RoomTable;
-  metrics: Metrics;
+  /** The rooms and players of this node (of every thread of its process). */
+  health(): Promise<{ rooms: number; players: number }>;
+  /** The metrics in Prometheus text, and their content type. */
+  metrics(): Promise<string>;
+  contentType: string;
   /** With a token, `/metrics` answers only a request that carries it as a bearer token. */
   metricsToken: string | undefined;
 }
@@ -29,15 +29,15 @@ export async function serveStatus(
   let type = 'application/json';
   let body: string;
   if (pathname === '/healthz') {
-    const { rooms } = sources;
-    body = JSON.stringify({ status: 'ok', rooms: rooms.size, players: rooms.players });
+    const { rooms, players } = await sources.health();
+    body = JSON.stringify({ status: 'ok', rooms, players });
   } else {
     if (!carriesToken(req, sources.metricsToken)) {
       res.writeHead(401, { 'www-authenticate': 'Bearer', 'cache-control': 'no-store' }).end();
       return true;
     }
-    type = sources.metrics.registry.contentType;
-    body = await sources.metrics.registry.metrics();
+    type = sources.contentType;
+    body = await sources.metrics();
   }
   res.writeHead(200, {
     'content-type': type,

@@ -1,0 +1,119 @@
+// Connection threads of one process: each a node with a port of its own here, so that the
+// test chooses the thread of every client; together one cluster with shared limits.
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { inputMessage, type PlayerJoinedEvent } from '../src/net/protocol';
+import type { GameServerOptions } from './index';
+import { startTestServer, TestClient, type TestServer } from './testing/harness';
+import { startNodeProcess, type NodeProcess } from './testing/nodeProcess';
+import { threadOfCode } from './ThreadDirectory';
+import { createThreadShares } from './ThreadLinks';
+
+let threads: TestServer[] = [];
+let node: NodeProcess | undefined;
+const waitFor = (check: () => unknown) => vi.waitFor(check, { timeout: 5000, interval: 10 });
+
+/** Two connection threads of one process, as `startServerThreads` links them. */
+async function twoThreads(options: GameServerOptions = {}): Promise<[TestServer, TestServer]> {
+  const shares = createThreadShares(2);
+  threads = await Promise.all(
+    shares.map((share) => startTestServer({ ...options, thread: share, matchWorkers: 1 })),
+  );
+  return threads as [TestServer, TestServer];
+}
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  await Promise.all(threads.map((thread) => thread.close()));
+  threads = [];
+  await node?.stop('SIGKILL');
+  node = undefined;
+  vi.restoreAllMocks();
+});
+
+it('lets clients of two threads list, join and play one room, each thread with codes of its own', async () => {
+  const [one, two] = await twoThreads();
+  const host = await one.connect();
+  const guest = await two.connect();
+  const entry = await host.net.createRoom('Ana', 'pw', '1v1', 't-classic', 'classic', 'Here');
+  await waitFor(async () =>
+    expect((await guest.net.listRooms()).map((room) => room.name)).toEqual(['Here']),
+  );
+  await expect(guest.net.joinRoom(entry.roomCode, 'Bo', 'wrong')).rejects.toThrow('Wrong password');
+  await expect(guest.net.joinRoom(entry.roomCode, 'Bo', 'pw')).resolves.toMatchObject({
+    roomCode: entry.roomCode,
+  });
+  await waitFor(() =>
+    expect(host.last<PlayerJoinedEvent>('player-joined')?.players).toHaveLength(2),
+  );
+  await host.net.startGame(entry.roomCode);
+  await one.steps(2);
+  await waitFor(() => expect(guest.names()).toContain('game-start'));
+  const guestId = guest
+    .last<PlayerJoinedEvent>('player-joined')
+    ?.players.find((p) => p.name === 'Bo')?.id as string;
+  guest.net.sendInput(inputMessage({ seq: 1, dx: 1, dy: 0, kick: false }));
+  await waitFor(async () => {
+    await one.steps(1);
+    expect(guest.lastSnapshot().lastProcessedInput?.[guestId]).toBe(1);
+  });
+  await waitFor(() => expect(guest.lastSnapshot()).toEqual(host.lastSnapshot()));
+
+  // Every thread issues codes of its own part only.
+  const codes = await Promise.all(
+    [one, two].map(async (thread, index) => {
+      const client = await thread.connect();
+      const { roomCode } = await client.net.quickJoin('Cy', '2v2');
+      return [index, roomCode] as const;
+    }),
+  );
+  for (const [index, code] of [[0, entry.roomCode] as const, ...codes]) {
+    expect(threadOfCode(code, 2)).toBe(index);
+  }
+  // The process's rooms and players, whichever thread answers.
+  await expect(two.healthz()).resolves.toEqual({ status: 'ok', rooms: 3, players: 4 });
+  const connections = /^tocavo_connections (\d+)$/m.exec(await two.metrics())?.[1];
+  expect(connections).toBe('4');
+});
+
+it.each([
+  [{ maxRoomsPerAddress: 1, maxRooms: 10 }, 'Too many rooms from your network'],
+  [{ maxRoomsPerAddress: 10, maxRooms: 1 }, 'Server is full'],
+])('holds the limits for the process over every thread: %j', async (limits, refusal) => {
+  const [one, two] = await twoThreads({ ...limits, maxConnectionsPerAddress: 3 });
+  const a = await one.connect();
+  const b = await two.connect();
+  await a.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', 'A');
+  await expect(
+    b.net.createRoom('Bo', undefined, '1v1', 't-classic', 'classic', 'B'),
+  ).rejects.toThrow(refusal);
+  const c = await two.connect();
+  await expect(TestClient.connect(one.url)).rejects.toThrow();
+  await expect(TestClient.connect(two.url)).rejects.toThrow();
+  // A room gone gives its place back to every thread.
+  a.net.disconnect();
+  await waitFor(async () =>
+    expect(
+      await c.net.createRoom('Cy', undefined, '1v1', 't-classic', 'classic', 'C'),
+    ).toMatchObject({ isCreator: true }),
+  );
+});
+
+it('serves one port from SERVER_THREADS threads and stops them all on SIGTERM', async () => {
+  node = await startNodeProcess({ SERVER_THREADS: '3', MATCH_WORKERS: '1' });
+  const clients = await Promise.all(Array.from({ length: 6 }, () => TestClient.connect(node!.url)));
+  for (const [i, client] of clients.entries()) {
+    await client.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', `Room ${i}`);
+  }
+  await waitFor(async () => expect(await clients[0]!.net.listRooms()).toHaveLength(6));
+  const health = await (await fetch(`${node.url}/healthz`)).json();
+  expect(health).toEqual({ status: 'ok', rooms: 6, players: 6 });
+  const metrics = await (await fetch(`${node.url}/metrics`)).text();
+  expect(/^tocavo_connections (\d+)$/m.exec(metrics)?.[1]).toBe('6');
+  const exited = new Promise((resolve) => node!.child.once('exit', (...args) => resolve(args)));
+  node.child.kill('SIGTERM');
+  await expect(exited).resolves.toEqual([0, null]);
+  for (const client of clients) client.net.disconnect();
+}, 30_000);
