@@ -2,7 +2,7 @@
 // players in other processes that fill R rooms of 3v3 and send 60 inputs a second each. For
 // each R it prints, beside the targets, what the players see (snapshots per second, the time
 // from an input to the first snapshot that acknowledges it) and what the servers spend (the
-// main thread's and the busiest match worker's share of a core, step time, step lateness).
+// busiest connection thread's and the busiest match worker's share of a core, step time, step lateness).
 //
 // Options: --rooms 50,100,200   --seconds 10 (measured window per R)   --clients N (processes)
 //          --cluster K (K nodes on one Redis)   --across F (share of the rooms whose players
@@ -17,7 +17,7 @@ import { startRedisServer, type RedisServer } from '../server/testing/redisServe
 import { LatencyHistogram } from './LatencyHistogram';
 import { scrape, startServerProcess, type ServerProcess } from './serverProcess';
 import type { RoomPlan, WorkerReport } from './serverClients';
-import { threadCpuSeconds, threadShares } from './threadCpu';
+import { connectionThreadIds, threadCpuSeconds, threadShares } from './threadCpu';
 
 const args = process.argv.slice(2);
 function option(name: string, fallback: string): string {
@@ -168,8 +168,10 @@ interface Row {
   rooms: number;
   crossRooms: number;
   clients: number;
-  mainCpu: number;
-  mainSystem: number;
+  connectionCpu: number;
+  connectionSystem: number;
+  /** Open connections of each connection thread of the busiest node, fewest to most. */
+  threadConnections: number[];
   workerCpu: number;
   processCpu: number;
   tickP50: number;
@@ -242,7 +244,19 @@ async function measure(
       { sum: 0, count: 0, max: 0 },
     );
     const shares = pids.map((pid, i) =>
-      threadShares(pid, threadsBefore[i] ?? new Map(), threadsAfter[i] ?? new Map(), wallS),
+      threadShares(
+        pid,
+        connectionThreadIds(nodes[i]?.startup ?? ''),
+        threadsBefore[i] ?? new Map(),
+        threadsAfter[i] ?? new Map(),
+        wallS,
+      ),
+    );
+    const spread = after.map((values) =>
+      [...values]
+        .filter(([key]) => key.startsWith('tocavo_thread_connections{'))
+        .map(([, count]) => count)
+        .sort((a, b) => a - b),
     );
     const sum = (key: string) =>
       after.reduce((total, values, i) => total + diff(before[i] ?? new Map(), values, key), 0);
@@ -253,8 +267,16 @@ async function measure(
       rooms,
       crossRooms: plan.filter((room) => new Set(room).size > 1).length,
       clients: perClient.length,
-      mainCpu: Math.max(...shares.map((share) => share.main)),
-      mainSystem: Math.max(...shares.map((share) => share.mainSystem)),
+      connectionCpu: Math.max(...shares.map((share) => share.connection)),
+      connectionSystem: Math.max(...shares.map((share) => share.connectionSystem)),
+      threadConnections: spread.reduce(
+        (widest, each) =>
+          (each[each.length - 1] ?? 0) - (each[0] ?? 0) >
+          (widest[widest.length - 1] ?? 0) - (widest[0] ?? 0)
+            ? each
+            : widest,
+        [],
+      ),
       workerCpu: Math.max(...shares.map((share) => share.busiestOther)),
       processCpu: sum('process_cpu_seconds_total') / wallS,
       tickP50: worst('tocavo_tick_duration_seconds', 0.5) * 1000,
@@ -330,14 +352,14 @@ const f = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed
 const pct = (share: number) => `${f(share * 100, 0)}%`;
 console.log('');
 console.log(
-  `| rooms | across nodes | clients | main thread CPU (kernel) | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s | busiest client process CPU |${CLUSTER ? ' Redis CPU | relay publishes/s | relay KB/s |' : ''} |`,
+  `| rooms | across nodes | clients | busiest connection thread CPU (kernel) | connections per thread | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s | busiest client process CPU |${CLUSTER ? ' Redis CPU | relay publishes/s | relay KB/s |' : ''} |`,
 );
 console.log(
-  `|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|${CLUSTER ? '---|---|---|' : ''}---|`,
+  `|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|${CLUSTER ? '---|---|---|' : ''}---|`,
 );
 for (const row of rows) {
   console.log(
-    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.mainCpu)} (${pct(row.mainSystem)}) | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} | ${pct(row.clientCpu)} |${CLUSTER ? ` ${pct(row.redisCpu)} | ${f(row.publishesPerSecond, 0)} | ${f(row.relayKBPerSecond, 0)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
+    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.connectionCpu)} (${pct(row.connectionSystem)}) | ${row.threadConnections.join('/') || 'one thread'} | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} | ${pct(row.clientCpu)} |${CLUSTER ? ` ${pct(row.redisCpu)} | ${f(row.publishesPerSecond, 0)} | ${f(row.relayKBPerSecond, 0)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
   );
 }
 console.log(

@@ -118,7 +118,10 @@ async function fillRoom(urls: string[], plan: RoomPlan, index: number): Promise<
   for (const [i, other] of others.entries()) {
     other.id = (await other.net.joinRoom(entry.roomCode, `P${index}-${i}`)).playerId;
   }
-  await whileFull(() => creator.net.startGame(entry.roomCode));
+  // A room kept waiting by a full server may start by itself meanwhile, as a full room does.
+  await whileFull(() => creator.net.startGame(entry.roomCode)).catch((error: unknown) => {
+    if (!String(error).includes('Game already started')) throw error;
+  });
   await started;
 }
 

@@ -1,5 +1,5 @@
 // CPU time of each thread of a process, from Linux's /proc: the main thread's id is the
-// process id; the match workers are among the others.
+// process id; the connection threads log theirs; the match workers are among the others.
 import { readdirSync, readFileSync } from 'node:fs';
 
 const TICKS_PER_SECOND = 100;
@@ -30,29 +30,50 @@ export function threadCpuSeconds(pid: number): Map<number, { user: number; syste
 }
 
 export interface ThreadShares {
-  /** Share of one core used by the main thread, and the part of it spent in the kernel. */
-  main: number;
-  mainSystem: number;
-  /** Share of one core used by the busiest other thread: a match worker under load. */
+  /** Share of one core used by the busiest connection thread, and the part in the kernel. */
+  connection: number;
+  connectionSystem: number;
+  /** Share of one core used by the busiest other thread but the main one: a match worker. */
   busiestOther: number;
 }
 
+/**
+ * Shares of a core over `seconds`. The connection threads are `connectionTids`, or the main
+ * thread (whose id is the process's) when the process serves from it alone.
+ */
 export function threadShares(
   pid: number,
+  connectionTids: number[],
   before: Map<number, { user: number; system: number }>,
   after: Map<number, { user: number; system: number }>,
   seconds: number,
 ): ThreadShares {
   const share = (tid: number, part: 'user' | 'system') =>
     ((after.get(tid)?.[part] ?? 0) - (before.get(tid)?.[part] ?? 0)) / seconds;
+  const connections = connectionTids.length > 0 ? connectionTids : [pid];
+  let busiest = connections[0] ?? pid;
+  for (const tid of connections) {
+    if (
+      share(tid, 'user') + share(tid, 'system') >
+      share(busiest, 'user') + share(busiest, 'system')
+    )
+      busiest = tid;
+  }
   let busiestOther = 0;
   for (const tid of after.keys()) {
-    if (tid !== pid)
+    if (tid !== pid && !connections.includes(tid))
       busiestOther = Math.max(busiestOther, share(tid, 'user') + share(tid, 'system'));
   }
   return {
-    main: share(pid, 'user') + share(pid, 'system'),
-    mainSystem: share(pid, 'system'),
+    connection: share(busiest, 'user') + share(busiest, 'system'),
+    connectionSystem: share(busiest, 'system'),
     busiestOther,
   };
+}
+
+/** The connection threads' ids that a server process logged as it started. */
+export function connectionThreadIds(startup: string): number[] {
+  return [...startup.matchAll(/server thread listening thread=\d+ tid=(\d+)/g)].map((m) =>
+    Number(m[1]),
+  );
 }

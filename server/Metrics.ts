@@ -127,8 +127,25 @@ export class Metrics {
     registers: [this.registry],
   });
 
-  /** @param firstWorker The number of this registry's first match worker in the process. */
-  constructor(private readonly firstWorker = 0) {
+  /** This thread's open connections, read when the metrics are collected. */
+  threadConnectionCount: () => number = () => 0;
+
+  /**
+   * @param firstWorker The number of this registry's first match worker in the process.
+   * @param thread The connection thread of the process this registry counts for, if any.
+   */
+  constructor(
+    private readonly firstWorker = 0,
+    thread?: number,
+  ) {
     collectDefaultMetrics({ register: this.registry });
+    if (thread === undefined) return;
+    const perThread: Gauge<'thread'> = new Gauge({
+      name: 'tocavo_thread_connections',
+      help: 'Open socket connections of each connection thread.',
+      labelNames: ['thread'] as const,
+      registers: [this.registry],
+      collect: () => perThread.set({ thread: String(thread) }, this.threadConnectionCount()),
+    });
   }
 }

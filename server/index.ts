@@ -223,7 +223,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     options.logger ?? createLogger(options.logLevel ?? 'info'),
     scheduler,
   );
-  const metrics = new Metrics(options.firstMatchWorker);
+  const metrics = new Metrics(options.firstMatchWorker, options.thread?.thread);
   const rooms = options.rooms ?? new RoomTable();
   // Set once the lobby exists; the cluster reads this node's listings through it.
   let listings: () => Iterable<RoomListing> = () => [];
@@ -305,6 +305,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     },
   });
   connectionLimit.watch(io.engine, refuseNetwork);
+  metrics.threadConnectionCount = () => io.engine.clientsCount;
   const audience = new RoomAudience();
   const lobby = new Lobby(io, rooms, audience, directory, scheduler, metrics, logger, {
     maxRooms: options.maxRooms ?? 1000,

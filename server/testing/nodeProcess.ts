@@ -7,6 +7,8 @@ import { fileURLToPath } from 'node:url';
 export interface NodeProcess {
   url: string;
   child: ChildProcess;
+  /** What it wrote until it announced its address. */
+  startup: string;
   /** Sends the signal and waits for the exit. */
   stop(signal?: NodeJS.Signals): Promise<void>;
 }
@@ -51,6 +53,7 @@ export async function startNodeProcess(
   return {
     url,
     child,
+    startup: text,
     async stop(signal = 'SIGTERM') {
       if (child.exitCode !== null || child.signalCode !== null) return;
       const exited = once(child, 'exit');
