@@ -33,7 +33,6 @@ it('reads the defaults and the environment', () => {
       METRICS_TOKEN: ' s3cret ',
       REDIS_URL: ' redis://:pw@cache.internal:6380/2 ',
       SERVER_PROCESSES: '8',
-      SERVER_THREADS: '100000',
     }),
   ).toEqual({
     port: 9000,
@@ -49,8 +48,9 @@ it('reads the defaults and the environment', () => {
     metricsToken: 's3cret',
     redisUrl: 'redis://:pw@cache.internal:6380/2',
     serverProcesses: 8,
-    serverThreads: 100_000,
+    serverThreads: 1,
   });
+  expect(readServerSettings({ SERVER_THREADS: '100000' }).serverThreads).toBe(100_000);
 });
 
 it.each([
@@ -80,6 +80,10 @@ it.each([
   [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
   [{ SERVER_THREADS: '0' }, 'SERVER_THREADS'],
   [{ SERVER_THREADS: '100001' }, 'SERVER_THREADS'],
+  [
+    { SERVER_THREADS: '2', SERVER_PROCESSES: '2', REDIS_URL: 'redis://127.0.0.1' },
+    'SERVER_THREADS above 1 cannot go with SERVER_PROCESSES above 1',
+  ],
 ])('refuses %j, naming %s', (env, name) => {
   expect(() => readServerSettings(env)).toThrow(name);
 });

@@ -89,7 +89,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     metricsToken: env.METRICS_TOKEN?.trim() || undefined,
     redisUrl: redisUrl(env),
     serverProcesses: processes(env),
-    serverThreads: whole(env, 'SERVER_THREADS', defaultServerThreads(), 1, LIMIT_MAX),
+    serverThreads: threads(env),
   };
 }
 
@@ -114,6 +114,20 @@ function processes(env: Env): number {
     throw new Error(
       'SERVER_PROCESSES above 1 needs REDIS_URL: the processes share their rooms there',
     );
+  }
+  return count;
+}
+
+/**
+ * Connection threads of each process. In a worker thread, a listen goes past node:cluster,
+ * which hands the port's connections to each process's main thread: several processes serve
+ * from their main threads alone.
+ */
+function threads(env: Env): number {
+  const several = processes(env) > 1;
+  const count = whole(env, 'SERVER_THREADS', several ? 1 : defaultServerThreads(), 1, LIMIT_MAX);
+  if (several && count > 1) {
+    throw new Error('SERVER_THREADS above 1 cannot go with SERVER_PROCESSES above 1: choose one');
   }
   return count;
 }

@@ -1,5 +1,6 @@
 // Connection threads of one process: each a node with a port of its own here, so that the
 // test chooses the thread of every client; together one cluster with shared limits.
+import { once } from 'node:events';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { inputMessage, type PlayerJoinedEvent } from '../src/net/protocol';
 import type { GameServerOptions } from './index';
@@ -102,18 +103,22 @@ it.each([
 });
 
 it('serves one port from SERVER_THREADS threads and stops them all on SIGTERM', async () => {
-  node = await startNodeProcess({ SERVER_THREADS: '3', MATCH_WORKERS: '1' });
-  const clients = await Promise.all(Array.from({ length: 6 }, () => TestClient.connect(node!.url)));
+  const running = await startNodeProcess({ SERVER_THREADS: '3', MATCH_WORKERS: '1' });
+  node = running;
+  const clients = await Promise.all(
+    Array.from({ length: 6 }, () => TestClient.connect(running.url)),
+  );
   for (const [i, client] of clients.entries()) {
     await client.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', `Room ${i}`);
   }
-  await waitFor(async () => expect(await clients[0]!.net.listRooms()).toHaveLength(6));
-  const health = await (await fetch(`${node.url}/healthz`)).json();
+  const [viewer] = clients as [TestClient];
+  await waitFor(async () => expect(await viewer.net.listRooms()).toHaveLength(6));
+  const health = await (await fetch(`${running.url}/healthz`)).json();
   expect(health).toEqual({ status: 'ok', rooms: 6, players: 6 });
-  const metrics = await (await fetch(`${node.url}/metrics`)).text();
+  const metrics = await (await fetch(`${running.url}/metrics`)).text();
   expect(/^tocavo_connections (\d+)$/m.exec(metrics)?.[1]).toBe('6');
-  const exited = new Promise((resolve) => node!.child.once('exit', (...args) => resolve(args)));
-  node.child.kill('SIGTERM');
-  await expect(exited).resolves.toEqual([0, null]);
+  const exited = once(running.child, 'exit');
+  running.child.kill('SIGTERM');
+  expect(await exited).toEqual([0, null]);
   for (const client of clients) client.net.disconnect();
 }, 30_000);
