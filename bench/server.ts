@@ -8,6 +8,7 @@
 //          --cluster K (K nodes on one Redis)   --across F (share of the rooms whose players
 //          are spread over the nodes; a third by default in a cluster)
 //          --match-workers N (MATCH_WORKERS of each node; its default otherwise)
+//          --server-threads N (SERVER_THREADS of each node; its default otherwise)
 //          --profile (writes CPU profiles of the servers into bench-profiles/)
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -60,6 +61,9 @@ function startNode(index: number, redis: RedisServer | undefined): Promise<Serve
       MAX_CONNECTIONS_PER_ADDRESS: '100000',
       ...(redis ? { REDIS_URL: redis.url } : {}),
       ...(args.includes('--match-workers') ? { MATCH_WORKERS: option('match-workers', '1') } : {}),
+      ...(args.includes('--server-threads')
+        ? { SERVER_THREADS: option('server-threads', '1') }
+        : {}),
     },
     profile,
   );

@@ -1,7 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { createServer, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
-import { AggregatorRegistry } from 'prom-client';
 import { Server } from 'socket.io';
 import { CountPerKey, type KeyCounts } from './AddressLimits';
 import { clientAddress } from './clientAddress';
@@ -25,11 +24,12 @@ import { RoomTable } from './RoomTable';
 import { realScheduler, type Scheduler } from './Scheduler';
 import { readAppOrigins, securityHeaders } from './securityHeaders';
 import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
+import { linkThreads, processStatus } from './processStatus';
 import { SharedCounts } from './SharedCounts';
 import { serveStatus } from './statusEndpoints';
 import { StaticFiles } from './StaticFiles';
 import { ThreadDirectory } from './ThreadDirectory';
-import { ThreadLinks, type ThreadShare } from './ThreadLinks';
+import type { ThreadLinks, ThreadShare } from './ThreadLinks';
 
 export { readServerSettings, type ServerSettings } from './ServerSettings';
 export { ManualScheduler } from './ManualScheduler';
@@ -82,8 +82,8 @@ export interface GameServerOptions {
   /** The number, in its process, of this node's first match worker (for the metrics). */
   firstMatchWorker?: number;
   /**
-   * This node is one connection thread of a process: a cluster with the process's other
-   * threads, with their limits shared (see `ThreadLinks`). Not with `redisUrl`.
+   * This node is one connection thread of a process: it shares the process's limits and
+   * answers for the other threads too; without `redisUrl` the threads are one cluster.
    */
   thread?: ThreadShare;
   /** Listen on this listening socket, which other threads of the process listen on too. */
@@ -142,19 +142,6 @@ interface ClusterParts {
   close(): Promise<void>;
 }
 
-/** Metrics that describe the whole process and that one thread's registry gives for all. */
-const isProcessMetric = (metric: { name: string }) => metric.name.startsWith('process_');
-
-/** This thread's links to the other connection threads, answering for its rooms and metrics. */
-function linkThreads(share: ThreadShare, rooms: RoomTable, metrics: Metrics): ThreadLinks {
-  const links = new ThreadLinks(share);
-  links.answer('health', () => ({ rooms: rooms.size, players: rooms.players }));
-  links.answer('metrics', async () =>
-    (await metrics.registry.getMetricsAsJSON()).filter((metric) => !isProcessMetric(metric)),
-  );
-  return links;
-}
-
 /** The cluster of the connection threads of one process, over their links. */
 function joinThreads(
   links: ThreadLinks,
@@ -164,13 +151,22 @@ function joinThreads(
   localListings: () => Iterable<RoomListing>,
 ): ClusterParts {
   const directory = new ThreadDirectory(links, rooms, createRoomCode, localListings);
-  const bus = new ClusterBus(links.node, links, metrics, logger);
+  return clusterParts(directory, new ClusterBus(links.node, links, metrics, logger));
+}
+
+/** A node's cluster side, which sends what is queued and leaves the directory as it closes. */
+function clusterParts(
+  directory: ClusterParts['directory'],
+  bus: ClusterBus,
+  disconnect: () => Promise<unknown> = async () => undefined,
+): ClusterParts {
   return {
     directory,
     bus,
     async close() {
       bus.flush();
       await directory.close();
+      await disconnect();
     },
   };
 }
@@ -202,15 +198,9 @@ async function joinCluster(
     metrics,
     logger,
   );
-  return {
-    directory,
-    bus,
-    async close() {
-      bus.flush();
-      await directory.close();
-      await Promise.allSettled([commands.quit(), subscriber.quit()]);
-    },
-  };
+  return clusterParts(directory, bus, () =>
+    Promise.allSettled([commands.quit(), subscriber.quit()]),
+  );
 }
 
 /**
@@ -237,24 +227,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const pageHeaders = securityHeaders(readAppOrigins(staticDir));
   const files = new StaticFiles(staticDir, { extraHeaders: () => pageHeaders });
   const allowedOrigins = new Set(options.allowedOrigins ?? NATIVE_APP_ORIGINS);
-  const status = {
-    async health() {
-      const all = [{ rooms: rooms.size, players: rooms.players }];
-      if (links) all.push(...((await links.ask('health')) as typeof all));
-      return {
-        rooms: all.reduce((sum, each) => sum + each.rooms, 0),
-        players: all.reduce((sum, each) => sum + each.players, 0),
-      };
-    },
-    async metrics() {
-      if (!links) return metrics.registry.metrics();
-      const own = await metrics.registry.getMetricsAsJSON();
-      const others = (await links.ask('metrics')) as object[];
-      return AggregatorRegistry.aggregate([own, ...others]).metrics();
-    },
-    contentType: metrics.registry.contentType,
-    metricsToken: options.metricsToken,
-  };
+  const status = processStatus(rooms, metrics, links, options.metricsToken);
   const addressOf = (req: IncomingMessage) => clientAddress(req, options.trustProxy ?? false);
   const shared = options.thread?.limits;
   const counts = (max: number, buffer: SharedArrayBuffer | undefined): KeyCounts =>
