@@ -1,11 +1,12 @@
 // Connection threads of one process: each a node with a port of its own here, so that the
 // test chooses the thread of every client; together one cluster with shared limits.
 import { once } from 'node:events';
+import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, expect, it, vi } from 'vitest';
 import { inputMessage, type PlayerJoinedEvent } from '../src/net/protocol';
 import type { GameServerOptions } from './index';
 import { startTestServer, TestClient, type TestServer } from './testing/harness';
-import { startNodeProcess, type NodeProcess } from './testing/nodeProcess';
+import { spawnNode, startNodeProcess, type NodeProcess } from './testing/nodeProcess';
 import { threadOfCode } from './ThreadDirectory';
 import { createThreadShares } from './ThreadLinks';
 
@@ -121,4 +122,14 @@ it('serves one port from SERVER_THREADS threads and stops them all on SIGTERM', 
   running.child.kill('SIGTERM');
   expect(await exited).toEqual([0, null]);
   for (const client of clients) client.net.disconnect();
+}, 30_000);
+
+it('ends the process, with a line naming it, when one of its threads fails', async () => {
+  const failing = fileURLToPath(new URL('./testing/failingThread.cjs', import.meta.url));
+  const child = spawnNode({ SERVER_THREADS: '2', MATCH_WORKERS: '1' }, ['--require', failing]);
+  let errors = '';
+  child.stderr?.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+  const [code] = (await once(child, 'exit')) as [number];
+  expect(code).toBe(1);
+  expect(errors).toMatch(/^server thread 1 failed: Error: thread failure for the test/);
 }, 30_000);
