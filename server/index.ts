@@ -103,6 +103,8 @@ export interface RunningGameServer {
   node: string;
   /** Resolves once every match step begun so far has been delivered to its room. */
   idle(): Promise<void>;
+  /** Ends every match with its score and sends what other nodes are owed; `close` does too. */
+  endMatches(): Promise<void>;
   close(): Promise<void>;
 }
 
@@ -317,11 +319,21 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     await cluster.directory.start();
   }
 
+  let ending: Promise<void> | undefined;
+  const endMatches = (): Promise<void> => {
+    ending ??= (async () => {
+      // Matches end with their score, so that every player sees an end screen.
+      await lobby.shutDown();
+      cluster?.bus.flush();
+    })();
+    return ending;
+  };
   let closing: Promise<void> | undefined;
   const close = (): Promise<void> => {
     closing ??= (async () => {
-      // Matches end with their score, so that every player sees an end screen.
-      await lobby.shutDown();
+      await endMatches();
+      // What the other threads sent before they answer has arrived: their "game-end"s too.
+      await links?.ask('drained');
       await new Promise((resolve) => setImmediate(resolve));
       // A client that does not read would hold its close handshake for 30 s: after a moment
       // for the last "game-end"s, every connection still open is cut.
@@ -360,6 +372,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
         listenerFd: (http as unknown as { _handle?: { fd?: number } })._handle?.fd,
         node: directory.node,
         idle: () => lobby.idle(),
+        endMatches,
         close,
       });
     };

@@ -16,6 +16,8 @@ const isProcessMetric = (metric: { name: string }) => metric.name.startsWith('pr
 export function linkThreads(share: ThreadShare, rooms: RoomTable, metrics: Metrics): ThreadLinks {
   const links = new ThreadLinks(share);
   links.answer('health', (): Health => ({ rooms: rooms.size, players: rooms.players }));
+  // Answered after everything this thread sent the asking one before.
+  links.answer('drained', () => true);
   links.answer('metrics', async () =>
     (await metrics.registry.getMetricsAsJSON()).filter((metric) => !isProcessMetric(metric)),
   );

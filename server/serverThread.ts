@@ -38,6 +38,10 @@ try {
   const logger = threadLogger(createLogger(options.logLevel ?? 'info'), share.thread);
   const server = await startGameServer({ ...options, logger, thread: share });
   port.on('message', (message: unknown) => {
+    if (message === 'end-matches') {
+      void server.endMatches().then(() => report({ type: 'matches-ended' }));
+      return;
+    }
     if (message !== 'stop') return;
     server.close().then(
       () => report({ type: 'closed' }),

@@ -103,25 +103,40 @@ it.each([
   );
 });
 
-it('serves one port from SERVER_THREADS threads and stops them all on SIGTERM', async () => {
+it('serves one port from SERVER_THREADS threads and ends their matches on SIGTERM', async () => {
   const running = await startNodeProcess({ SERVER_THREADS: '3', MATCH_WORKERS: '1' });
   node = running;
   const clients = await Promise.all(
     Array.from({ length: 6 }, () => TestClient.connect(running.url)),
   );
-  for (const [i, client] of clients.entries()) {
-    await client.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', `Room ${i}`);
+  const [host, ...guests] = clients as [TestClient, ...TestClient[]];
+  const rooms = await Promise.all(
+    clients
+      .slice(0, 3)
+      .map((client, i) =>
+        client.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', `Room ${i}`),
+      ),
+  );
+  await waitFor(async () => expect(await host.net.listRooms()).toHaveLength(3));
+  // Each room gets a guest, wherever the kernel put either of them, and its match starts.
+  for (const [i, room] of rooms.entries()) {
+    await guests[i + 2]?.net.joinRoom(room.roomCode, 'Bo');
+    await clients[i]?.net.startGame(room.roomCode);
   }
-  const [viewer] = clients as [TestClient];
-  await waitFor(async () => expect(await viewer.net.listRooms()).toHaveLength(6));
+  await waitFor(() => {
+    for (const client of clients) expect(client.snapshots.length).toBeGreaterThan(0);
+  });
   const health = await (await fetch(`${running.url}/healthz`)).json();
-  expect(health).toEqual({ status: 'ok', rooms: 6, players: 6 });
+  expect(health).toEqual({ status: 'ok', rooms: 3, players: 6 });
   const metrics = await (await fetch(`${running.url}/metrics`)).text();
   expect(/^tocavo_connections (\d+)$/m.exec(metrics)?.[1]).toBe('6');
+
   const exited = once(running.child, 'exit');
   running.child.kill('SIGTERM');
   expect(await exited).toEqual([0, null]);
-  for (const client of clients) client.net.disconnect();
+  await waitFor(() => {
+    for (const client of clients) expect(client.names()).toContain('game-end');
+  });
 }, 30_000);
 
 it('ends the process, with a line naming it, when one of its threads fails', async () => {

@@ -20,7 +20,11 @@ export interface ServerThreadData {
 export type ServerThreadReport =
   | { type: 'listening'; port: number; fd: number | undefined; tid: number | undefined }
   | { type: 'failed'; error: string }
+  | { type: 'matches-ended' }
   | { type: 'closed' };
+
+/** A moment for what the threads sent one another through Redis as their matches ended. */
+const REDIS_DELIVERY_MS = 100;
 
 /** The match workers of each thread: `total` spread over them, at least one each. */
 export function splitMatchWorkers(
@@ -59,6 +63,7 @@ export async function startServerThreads(
   const workers = splitMatchWorkers(options.matchWorkers ?? 1, threads);
   const running: Worker[] = [];
   const closed: Promise<void>[] = [];
+  const ended: Promise<void>[] = [];
   let stopping = false;
 
   const start = (thread: number, listenFd: number | undefined) =>
@@ -80,16 +85,20 @@ export async function startServerThreads(
         transferList: sharePorts(share),
       });
       running.push(worker);
-      let ended: () => void = () => undefined;
-      closed.push(new Promise((resolveClosed) => (ended = resolveClosed)));
+      let matchesEnded: () => void = () => undefined;
+      ended.push(new Promise((resolveEnded) => (matchesEnded = resolveEnded)));
+      let gone: () => void = () => undefined;
+      closed.push(new Promise((resolveClosed) => (gone = resolveClosed)));
       worker.on('message', (report: ServerThreadReport) => {
         if (report.type === 'listening') {
           logger.info('server thread listening', { thread, tid: report.tid });
           resolve(report);
         } else if (report.type === 'failed') {
           reject(new Error(report.error));
+        } else if (report.type === 'matches-ended') {
+          matchesEnded();
         } else {
-          ended();
+          gone();
         }
       });
       worker.on('error', (error) => {
@@ -97,7 +106,8 @@ export async function startServerThreads(
         onFailure(`server thread ${thread} failed: ${error.stack ?? String(error)}`);
       });
       worker.on('exit', (code) => {
-        ended();
+        matchesEnded();
+        gone();
         if (!stopping) onFailure(`server thread ${thread} ended with code ${code}`);
       });
     });
@@ -106,8 +116,13 @@ export async function startServerThreads(
   await Promise.all(Array.from({ length: threads - 1 }, (_, i) => start(i + 1, first.fd)));
   return {
     port: first.port,
+    // Every match ends before any connection closes, so that a player on one thread in a
+    // room of another still hears its "game-end".
     async close() {
       stopping = true;
+      for (const worker of running) worker.postMessage('end-matches');
+      await Promise.all(ended);
+      if (options.redisUrl) await new Promise((resolve) => setTimeout(resolve, REDIS_DELIVERY_MS));
       for (const worker of running) worker.postMessage('stop');
       await Promise.all(closed);
     },
