@@ -26,7 +26,8 @@ export function listingOf(room: Room, node: string): RoomListing {
 
 /**
  * Where the rooms of every node are found: which node holds a code, and what the other nodes
- * list. A node alone has the in-memory one; nodes that share a Redis share a directory there.
+ * list. A node alone has the in-memory one; the connection threads of a process tell one
+ * another (`ThreadDirectory`); nodes that share a Redis share a directory there.
  * Everything a request needs at once is answered from memory; only `locate`, for a code no
  * listing names yet, may ask the store.
  */
