@@ -279,7 +279,6 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       }
     },
   });
-  connectionLimit.watch(io.engine, refuseNetwork);
   metrics.threadConnectionCount = () => io.engine.clientsCount;
   const audience = new RoomAudience();
   const lobby = new Lobby(io, rooms, audience, directory, scheduler, metrics, logger, {

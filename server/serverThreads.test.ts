@@ -11,6 +11,8 @@ import { threadOfCode } from './ThreadDirectory';
 import { createThreadShares } from './ThreadLinks';
 
 let threads: TestServer[] = [];
+/** Clients connected past the harness, disconnected after each test. */
+const threadsClients: TestClient[] = [];
 let node: NodeProcess | undefined;
 const waitFor = (check: () => unknown) => vi.waitFor(check, { timeout: 5000, interval: 10 });
 
@@ -28,6 +30,7 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
+  for (const client of threadsClients.splice(0)) client.net.disconnect();
   await Promise.all(threads.map((thread) => thread.close()));
   threads = [];
   await node?.stop('SIGKILL');
@@ -91,9 +94,14 @@ it.each([
   await expect(
     b.net.createRoom('Bo', undefined, '1v1', 't-classic', 'classic', 'B'),
   ).rejects.toThrow(refusal);
-  const c = await two.connect();
-  await expect(TestClient.connect(one.url)).rejects.toThrow();
-  await expect(TestClient.connect(two.url)).rejects.toThrow();
+  // Handshakes at once on both threads: one more place is left, and only one takes it.
+  const racing = await Promise.allSettled(
+    Array.from({ length: 8 }, (_, i) => TestClient.connect((i % 2 ? one : two).url)),
+  );
+  const admitted = racing.flatMap((each) => (each.status === 'fulfilled' ? [each.value] : []));
+  expect(admitted).toHaveLength(1);
+  const [c] = admitted as [TestClient];
+  threadsClients.push(c);
   // A room gone gives its place back to every thread.
   a.net.disconnect();
   await waitFor(async () =>
@@ -117,7 +125,11 @@ it('serves one port from SERVER_THREADS threads and ends their matches on SIGTER
         client.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', `Room ${i}`),
       ),
   );
-  await waitFor(async () => expect(await host.net.listRooms()).toHaveLength(3));
+  // Polled slowly: each poll is a request, and requests are rate-limited.
+  await vi.waitFor(async () => expect(await host.net.listRooms()).toHaveLength(3), {
+    timeout: 5000,
+    interval: 100,
+  });
   // Each room gets a guest, wherever the kernel put either of them, and its match starts.
   for (const [i, room] of rooms.entries()) {
     await guests[i + 2]?.net.joinRoom(room.roomCode, 'Bo');
