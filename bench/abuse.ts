@@ -23,6 +23,8 @@ const index = args.indexOf('--seconds');
 const WINDOW_S = Math.min(300, Math.max(5, Number(index >= 0 ? args[index + 1] : 30) || 30));
 // Memory may rise and fall with garbage collection; an unbounded server grew by 600 MB a minute.
 const TARGET = { rssGrowthMb: 150, victimP99Ms: 100 };
+/** How long the victim plays before the bot-match attack. */
+const VICTIM_WARM_UP_MS = 3000;
 
 function startServer(): Promise<ServerProcess> {
   return startServerProcess('server', { TRUST_PROXY: 'on' });
@@ -125,7 +127,8 @@ async function unreadReplies(url: string, pid: number): Promise<{ growth: number
 }
 
 /**
- * A victim plays a 1v1; then 400 connections start 3v3 rooms of bots from `networks` networks.
+ * A victim plays a 1v1 for VICTIM_WARM_UP_MS; then 400 connections start 3v3 rooms of bots from
+ * `networks` networks.
  * The victim's input-to-acknowledgement time is measured over the 10 s after the attack.
  */
 async function botMatches(url: string, networks: number, base: number) {
@@ -158,6 +161,9 @@ async function botMatches(url: string, networks: number, base: number) {
     sentAt.set(seq, performance.now());
     victim.sendInput({ type: 'input', seq, dx: Math.sin(seq / 30), dy: 0, kick: false });
   }, 1000 / 60);
+  // The victim plays a while before the attack: the first match of a fresh server starts a
+  // match worker, whose first steps (loading and compiling) come late whatever follows.
+  await sleep(VICTIM_WARM_UP_MS);
 
   const outcomes = new Map<string, number>();
   const count = (what: string) => outcomes.set(what, (outcomes.get(what) ?? 0) + 1);

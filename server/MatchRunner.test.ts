@@ -31,6 +31,7 @@ function setUp(workers: number) {
   const metrics = new Metrics();
   runner = new MatchRunner(scheduler, { snapshotHz: 30, workers }, metrics, createLogger('silent'));
   const snapshots = new Map<string, number>();
+  const latestOf = new Map<string, ServerSnapshot>();
   let latest: ServerSnapshot | undefined;
   const start = (code: string) => {
     snapshots.set(code, 0);
@@ -39,6 +40,7 @@ function setUp(workers: number) {
       sendSnapshot: (bytes) => {
         snapshots.set(code, (snapshots.get(code) ?? 0) + 1);
         latest = decode(bytes) as ServerSnapshot;
+        latestOf.set(code, latest);
       },
     };
     runner?.start(code, INIT, channel, () => undefined);
@@ -53,7 +55,17 @@ function setUp(workers: number) {
   };
   const counter = async (name: string) =>
     (await metrics.registry.getSingleMetric(name)?.get())?.values ?? [];
-  return { scheduler, metrics, snapshots, start, keepUp, counter, runner, latest: () => latest };
+  return {
+    scheduler,
+    metrics,
+    snapshots,
+    start,
+    keepUp,
+    counter,
+    runner,
+    latest: () => latest,
+    latestOf,
+  };
 }
 
 describe('MatchRunner', () => {
@@ -101,6 +113,28 @@ describe('MatchRunner', () => {
     for (const code of ['ROOM04', 'ROOM05', 'ROOM06']) start(code);
     expect(metrics.workerMatches()).toEqual([2, 3]);
     await runner.idle();
+  });
+
+  it('creates a burst of new matches a few at a time, keeping the running ones stepping and every input', async () => {
+    const { start, keepUp, runner, snapshots, latestOf } = setUp(1);
+    start('PLAYING');
+    await keepUp(2 * PHYSICS_STEP_MS);
+    const codes = Array.from({ length: 300 }, (_, i) => `NEW${i}`);
+    for (const code of codes) start(code);
+    const last = codes[codes.length - 1] as string;
+    runner.setInput(last, 'a', { seq: 1, dx: 1, dy: 0, kick: false });
+
+    const before = snapshots.get('PLAYING') ?? 0;
+    await keepUp(2 * PHYSICS_STEP_MS);
+    expect(snapshots.get('PLAYING')).toBeGreaterThan(before);
+    expect(codes.filter((code) => (snapshots.get(code) ?? 0) > 0).length).toBeLessThan(
+      codes.length,
+    );
+
+    await keepUp(3000);
+    expect(codes.every((code) => (snapshots.get(code) ?? 0) > 0)).toBe(true);
+    // The input that came while its match waited to be created was applied, not lost.
+    expect(latestOf.get(last)?.lastProcessedInput?.a).toBe(1);
   });
 
   it('drains a queue of inputs that a burst left backed up, so that its delay does not stay', async () => {
