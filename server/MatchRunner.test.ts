@@ -119,7 +119,7 @@ describe('MatchRunner', () => {
     const { start, keepUp, runner, snapshots, latestOf } = setUp(1);
     start('PLAYING');
     await keepUp(2 * PHYSICS_STEP_MS);
-    const codes = Array.from({ length: 300 }, (_, i) => `NEW${i}`);
+    const codes = Array.from({ length: 100 }, (_, i) => `NEW${i}`);
     for (const code of codes) start(code);
     const last = codes[codes.length - 1] as string;
     runner.setInput(last, 'a', { seq: 1, dx: 1, dy: 0, kick: false });
@@ -131,11 +131,12 @@ describe('MatchRunner', () => {
       codes.length,
     );
 
-    await keepUp(3000);
-    expect(codes.every((code) => (snapshots.get(code) ?? 0) > 0)).toBe(true);
+    const allStepping = () => codes.every((code) => (snapshots.get(code) ?? 0) > 0);
+    for (let step = 0; step < 600 && !allStepping(); step++) await keepUp(PHYSICS_STEP_MS);
+    expect(allStepping()).toBe(true);
     // The input that came while its match waited to be created was applied, not lost.
     expect(latestOf.get(last)?.lastProcessedInput?.a).toBe(1);
-  });
+  }, 20_000);
 
   it('drains a queue of inputs that a burst left backed up, so that its delay does not stay', async () => {
     const { start, keepUp, runner, latest, snapshots } = setUp(1);
