@@ -126,3 +126,36 @@ export class RedisTransport implements BusTransport {
       );
   }
 }
+
+/** The part of the connection threads' links that carries batches between the threads. */
+interface SiblingLinks {
+  start(receive: (data: Uint8Array) => void): Promise<void>;
+  deliver(node: string, data: Uint8Array): void;
+}
+
+/**
+ * Batches of a connection thread in a Redis cluster: to the other threads of its process over
+ * their ports (`siblingOf` names the thread of such a node), to every other node through
+ * Redis. A node's batches to another always take the same way, so they stay in order.
+ */
+export class SplitTransport implements BusTransport {
+  constructor(
+    private readonly redis: BusTransport,
+    private readonly links: SiblingLinks,
+    private readonly siblingOf: (node: string) => string | undefined,
+  ) {}
+
+  async start(receive: (data: Uint8Array) => void): Promise<void> {
+    await Promise.all([this.links.start(receive), this.redis.start(receive)]);
+  }
+
+  ready(): boolean {
+    return this.redis.ready();
+  }
+
+  deliver(node: string, data: Uint8Array): void {
+    const sibling = this.siblingOf(node);
+    if (sibling === undefined) this.redis.deliver(node, data);
+    else this.links.deliver(sibling, data);
+  }
+}

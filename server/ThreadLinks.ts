@@ -1,4 +1,4 @@
-import { randomInt } from 'node:crypto';
+import { randomBytes, randomInt } from 'node:crypto';
 import { MessageChannel, type MessagePort } from 'node:worker_threads';
 import type { BusTransport } from './ClusterBus';
 import type { RoomListing } from './RoomDirectory';
@@ -22,6 +22,8 @@ export interface SharedLimits {
 export interface ThreadShare {
   thread: number;
   threads: number;
+  /** This start of the process, in the node ids its threads take in a Redis cluster. */
+  process: string;
   /** A port to each other thread, by its index; none at this thread's own. */
   ports: (MessagePort | undefined)[];
   limits: SharedLimits;
@@ -32,6 +34,10 @@ const NODE_PREFIX = 'thread-';
 /** The node id of connection thread `thread` in the cluster the threads form. */
 export const threadNode = (thread: number) => `${NODE_PREFIX}${thread}`;
 
+/** The node id of connection thread `thread` of `share`'s process in a Redis cluster. */
+export const redisNode = (share: ThreadShare, thread = share.thread) =>
+  `${share.process}-${thread}`;
+
 /** The shares of `threads` connection threads: a channel between every two, one set of counts. */
 export function createThreadShares(threads: number): ThreadShare[] {
   const limits: SharedLimits = {
@@ -40,9 +46,11 @@ export function createThreadShares(threads: number): ThreadShare[] {
     roomsPerAddress: sharedCountsBuffer(ADDRESS_SLOTS),
     rooms: sharedCountsBuffer(1),
   };
+  const process = randomBytes(6).toString('hex');
   const shares: ThreadShare[] = Array.from({ length: threads }, (_, thread) => ({
     thread,
     threads,
+    process,
     ports: Array.from({ length: threads }, () => undefined),
     limits,
   }));

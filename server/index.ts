@@ -4,7 +4,7 @@ import type { AddressInfo, Socket } from 'node:net';
 import { Server } from 'socket.io';
 import { CountPerKey, type KeyCounts } from './AddressLimits';
 import { clientAddress } from './clientAddress';
-import { ClusterBus, RedisTransport } from './ClusterBus';
+import { ClusterBus, RedisTransport, SplitTransport, type BusTransport } from './ClusterBus';
 import { ClusterRelay } from './ClusterRelay';
 import { ConnectionLimit } from './ConnectionLimit';
 import { createLogger, type Logger, type LogLevel } from './Logger';
@@ -29,7 +29,7 @@ import { SharedCounts } from './SharedCounts';
 import { serveStatus } from './statusEndpoints';
 import { StaticFiles } from './StaticFiles';
 import { ThreadDirectory } from './ThreadDirectory';
-import type { ThreadLinks, ThreadShare } from './ThreadLinks';
+import { redisNode, threadNode, type ThreadLinks, type ThreadShare } from './ThreadLinks';
 
 export { readServerSettings, type ServerSettings } from './ServerSettings';
 export { ManualScheduler } from './ManualScheduler';
@@ -173,12 +173,17 @@ function clusterParts(
   };
 }
 
+/**
+ * A node of the Redis cluster at `url`. A connection thread is a node of its own, named after
+ * its process, and sends to the other threads of its process over their links.
+ */
 async function joinCluster(
   url: string,
   logger: Logger,
   metrics: Metrics,
   ttlMs: number | undefined,
   localListings: () => Iterable<RoomListing>,
+  links: ThreadLinks | undefined,
 ): Promise<ClusterParts> {
   const commands = await connectRedis(url, logger, 'commands');
   let subscriber;
@@ -188,18 +193,22 @@ async function joinCluster(
     commands.disconnect();
     throw error;
   }
-  const node = randomBytes(6).toString('hex');
+  const share = links?.share;
+  const node = share ? redisNode(share) : randomBytes(6).toString('hex');
   const directory = new RedisRoomDirectory(node, commands, logger, {
     ttlMs,
     localListings,
     createCode: createRoomCode,
   });
-  const bus = new ClusterBus(
-    node,
-    new RedisTransport(node, commands, subscriber, logger),
-    metrics,
-    logger,
-  );
+  let transport: BusTransport = new RedisTransport(node, commands, subscriber, logger);
+  if (links && share) {
+    const siblings = new Map<string, string>();
+    for (let thread = 0; thread < share.threads; thread++) {
+      if (thread !== share.thread) siblings.set(redisNode(share, thread), threadNode(thread));
+    }
+    transport = new SplitTransport(transport, links, (other) => siblings.get(other));
+  }
+  const bus = new ClusterBus(node, transport, metrics, logger);
   return clusterParts(directory, bus, () =>
     Promise.allSettled([commands.quit(), subscriber.quit()]),
   );
@@ -222,7 +231,14 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const links = options.thread && linkThreads(options.thread, rooms, metrics);
   // With a Redis, every thread is a node of the Redis cluster; without, the threads are one.
   const cluster = options.redisUrl
-    ? await joinCluster(options.redisUrl, logger, metrics, options.clusterTtlMs, () => listings())
+    ? await joinCluster(
+        options.redisUrl,
+        logger,
+        metrics,
+        options.clusterTtlMs,
+        () => listings(),
+        links,
+      )
     : links && joinThreads(links, rooms, logger, metrics, () => listings());
   const directory: RoomDirectory = cluster?.directory ?? new LocalDirectory(rooms, createRoomCode);
   const staticDir = options.staticDir ?? 'dist';

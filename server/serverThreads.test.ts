@@ -2,11 +2,13 @@
 // test chooses the thread of every client; together one cluster with shared limits.
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { Redis } from 'ioredis';
+import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import { inputMessage, type PlayerJoinedEvent } from '../src/net/protocol';
 import type { GameServerOptions } from './index';
 import { startTestServer, TestClient, type TestServer } from './testing/harness';
 import { spawnNode, startNodeProcess, type NodeProcess } from './testing/nodeProcess';
+import { describeRedis, startRedisServer, type RedisServer } from './testing/redisServer';
 import { threadOfCode } from './ThreadDirectory';
 import { createThreadShares } from './ThreadLinks';
 
@@ -160,3 +162,51 @@ it('ends the process, with a line naming it, when one of its threads fails', asy
   expect(code).toBe(1);
   expect(errors).toMatch(/^server thread 1 failed: Error: thread failure for the test/);
 }, 30_000);
+
+describeRedis('connection threads in a Redis cluster', () => {
+  let redis: RedisServer;
+  beforeAll(async () => {
+    redis = await startRedisServer();
+  });
+  afterAll(async () => {
+    await redis.remove();
+  });
+
+  it('play across two threads of one process over their links, not through Redis', async () => {
+    const watcher = new Redis(redis.url);
+    const published: string[] = [];
+    watcher.on('pmessage', (_pattern: string, channel: string) => published.push(channel));
+    await watcher.psubscribe('tocavo:inbox:*');
+    try {
+      const [one, two] = await twoThreads({ redisUrl: redis.url, clusterTtlMs: 1000 });
+      const host = await one.connect();
+      const guest = await two.connect();
+      const entry = await host.net.createRoom(
+        'Ana',
+        undefined,
+        '1v1',
+        't-classic',
+        'classic',
+        'Here',
+      );
+      await waitFor(async () =>
+        expect((await guest.net.listRooms()).map((room) => room.name)).toEqual(['Here']),
+      );
+      await guest.net.joinRoom(entry.roomCode, 'Bo');
+      await host.net.startGame(entry.roomCode);
+      await one.steps(2);
+      await waitFor(() => expect(guest.names()).toContain('game-start'));
+      const guestId = guest
+        .last<PlayerJoinedEvent>('player-joined')
+        ?.players.find((p) => p.name === 'Bo')?.id as string;
+      guest.net.sendInput(inputMessage({ seq: 1, dx: 1, dy: 0, kick: false }));
+      await waitFor(async () => {
+        await one.steps(1);
+        expect(guest.lastSnapshot().lastProcessedInput?.[guestId]).toBe(1);
+      });
+      expect(published).toEqual([]);
+    } finally {
+      watcher.disconnect();
+    }
+  });
+});
