@@ -27,6 +27,29 @@ async function twoThreads(options: GameServerOptions = {}): Promise<[TestServer,
   return threads as [TestServer, TestServer];
 }
 
+/**
+ * Starts the room of `host` (held by `holder`) and waits until the guest "Bo", connected to
+ * another thread, sees the start and gets its first input acknowledged.
+ */
+async function startAndMoveGuest(
+  holder: TestServer,
+  host: TestClient,
+  guest: TestClient,
+  roomCode: string,
+): Promise<void> {
+  await host.net.startGame(roomCode);
+  await holder.steps(2);
+  await waitFor(() => expect(guest.names()).toContain('game-start'));
+  const guestId = guest
+    .last<PlayerJoinedEvent>('player-joined')
+    ?.players.find((p) => p.name === 'Bo')?.id as string;
+  guest.net.sendInput(inputMessage({ seq: 1, dx: 1, dy: 0, kick: false }));
+  await waitFor(async () => {
+    await holder.steps(1);
+    expect(guest.lastSnapshot().lastProcessedInput?.[guestId]).toBe(1);
+  });
+}
+
 beforeEach(() => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
 });
@@ -55,17 +78,7 @@ it('lets clients of two threads list, join and play one room, each thread with c
   await waitFor(() =>
     expect(host.last<PlayerJoinedEvent>('player-joined')?.players).toHaveLength(2),
   );
-  await host.net.startGame(entry.roomCode);
-  await one.steps(2);
-  await waitFor(() => expect(guest.names()).toContain('game-start'));
-  const guestId = guest
-    .last<PlayerJoinedEvent>('player-joined')
-    ?.players.find((p) => p.name === 'Bo')?.id as string;
-  guest.net.sendInput(inputMessage({ seq: 1, dx: 1, dy: 0, kick: false }));
-  await waitFor(async () => {
-    await one.steps(1);
-    expect(guest.lastSnapshot().lastProcessedInput?.[guestId]).toBe(1);
-  });
+  await startAndMoveGuest(one, host, guest, entry.roomCode);
   await waitFor(() => expect(guest.lastSnapshot()).toEqual(host.lastSnapshot()));
 
   // Every thread issues codes of its own part only.
@@ -193,17 +206,7 @@ describeRedis('connection threads in a Redis cluster', () => {
         expect((await guest.net.listRooms()).map((room) => room.name)).toEqual(['Here']),
       );
       await guest.net.joinRoom(entry.roomCode, 'Bo');
-      await host.net.startGame(entry.roomCode);
-      await one.steps(2);
-      await waitFor(() => expect(guest.names()).toContain('game-start'));
-      const guestId = guest
-        .last<PlayerJoinedEvent>('player-joined')
-        ?.players.find((p) => p.name === 'Bo')?.id as string;
-      guest.net.sendInput(inputMessage({ seq: 1, dx: 1, dy: 0, kick: false }));
-      await waitFor(async () => {
-        await one.steps(1);
-        expect(guest.lastSnapshot().lastProcessedInput?.[guestId]).toBe(1);
-      });
+      await startAndMoveGuest(one, host, guest, entry.roomCode);
       expect(published).toEqual([]);
     } finally {
       watcher.disconnect();
