@@ -9,13 +9,16 @@ interface Health {
   players: number;
 }
 
+/** The rooms and players of this thread. */
+const healthOf = (rooms: RoomTable): Health => ({ rooms: rooms.size, players: rooms.players });
+
 /** Metrics that describe the whole process, which the answering thread's registry gives. */
 const isProcessMetric = (metric: { name: string }) => metric.name.startsWith('process_');
 
 /** A connection thread's links to the others, answering for its rooms and its metrics. */
 export function linkThreads(share: ThreadShare, rooms: RoomTable, metrics: Metrics): ThreadLinks {
   const links = new ThreadLinks(share);
-  links.answer('health', (): Health => ({ rooms: rooms.size, players: rooms.players }));
+  links.answer('health', () => healthOf(rooms));
   // Answered after everything this thread sent the asking one before.
   links.answer('drained', () => true);
   links.answer('metrics', async () =>
@@ -36,7 +39,7 @@ export function processStatus(
 ): StatusSources {
   return {
     async health() {
-      const all: Health[] = [{ rooms: rooms.size, players: rooms.players }];
+      const all = [healthOf(rooms)];
       if (links) all.push(...((await links.ask('health')) as Health[]));
       return {
         rooms: all.reduce((sum, each) => sum + each.rooms, 0),
