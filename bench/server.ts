@@ -195,6 +195,8 @@ interface Row {
   clientCpu: number;
   publishesPerSecond: number;
   relayKBPerSecond: number;
+  /** Snapshots that did not decode to a snapshot: any fails the row. */
+  malformed: number;
 }
 
 async function measure(
@@ -299,6 +301,7 @@ async function measure(
       clientCpu: Math.max(...clientsAfter.map((cpu, i) => cpu - (clientsBefore[i] ?? 0))) / wallS,
       publishesPerSecond: sum('tocavo_cluster_publishes_total') / wallS,
       relayKBPerSecond: sum('tocavo_cluster_bytes_total{direction="out"}') / 1024 / wallS,
+      malformed: reports.reduce((total, report) => total + report.malformed, 0),
     };
   } finally {
     await Promise.all(processes.map((client) => client.stop()));
@@ -326,6 +329,7 @@ function processCpu(pid: number | undefined): number {
 }
 
 const passes = (row: Row) =>
+  row.malformed === 0 &&
   row.snapshotsMin >= TARGET.snapshotsPerSecond &&
   row.ackP99 <= TARGET.inputToAckP99Ms &&
   row.bytesMax <= TARGET.snapshotBytes &&
@@ -365,6 +369,9 @@ for (const row of rows) {
   console.log(
     `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.connectionCpu)} (${pct(row.connectionSystem)}) | ${row.threadConnections.join('/') || 'one thread'} | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} | ${pct(row.clientCpu)} |${CLUSTER ? ` ${pct(row.redisCpu)} | ${f(row.publishesPerSecond, 0)} | ${f(row.relayKBPerSecond, 0)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
   );
+}
+for (const row of rows.filter((each) => each.malformed > 0)) {
+  console.log(`${row.rooms} rooms: ${row.malformed} snapshots did not decode`);
 }
 console.log(
   `${availableParallelism()} cores, load ${load.toFixed(2)} at start. A row passes with every client ≥ ${TARGET.snapshotsPerSecond} snapshots/s, input→ack p99 ≤ ${TARGET.inputToAckP99Ms} ms, snapshots ≤ ${TARGET.snapshotBytes} bytes${CLUSTER ? `, and at least a third of the rooms across nodes` : ''}. Target: ≥ ${TARGET.rooms} rooms${CLUSTER ? ` over ${NODES} nodes` : ' in one process'}.`,

@@ -1,8 +1,19 @@
 // One process of simulated players for bench/server.ts: it fills its rooms of 3v3 with six
-// NetworkClients each, on the nodes the plan names, starts them, sends 60 inputs a second per
-// client, counts snapshots and times each input to the first snapshot that acknowledges it.
+// players each, on the nodes the plan names, starts them, sends 60 inputs a second per player,
+// counts snapshots (decoded and checked as the app does, once per room) and times each input to the
+// first snapshot that acknowledges it. Players speak socket.io through `BenchSocket`.
 import { performance } from 'node:perf_hooks';
-import { NetworkClient } from '../src/net/index';
+import { decode } from '@msgpack/msgpack';
+import {
+  CLIENT_EVENTS,
+  SERVER_EVENTS,
+  isErrorReply,
+  isServerSnapshot,
+  type InputMessage,
+  type RoomEntry,
+  type ServerSnapshot,
+} from '../src/net/protocol';
+import { BenchSocket } from './BenchSocket';
 import { LatencyHistogram } from './LatencyHistogram';
 
 /** The node (an index into `urls`) of each of a room's six players; the first creates it. */
@@ -25,6 +36,8 @@ export interface WorkerReport {
   /** Input seq N to the first snapshot with `lastProcessedInput` ≥ N, in the window. */
   inputToAck: number[];
   inputsSent: number;
+  /** Snapshots that did not decode to a snapshot, in the window. */
+  malformed: number;
   windowMs: number;
 }
 
@@ -39,7 +52,7 @@ const FULL_RETRY_MS = 500;
 const SENT_RING = 512;
 
 interface Player {
-  net: NetworkClient;
+  socket: BenchSocket;
   id: string;
   seq: number;
   acked: number;
@@ -53,6 +66,7 @@ let bytes = { sum: 0, count: 0, max: 0 };
 let latency = new LatencyHistogram();
 let measuring = false;
 let inputsSent = 0;
+let malformed = 0;
 let windowStart = 0;
 let inputTimer: NodeJS.Timeout | undefined;
 
@@ -60,17 +74,32 @@ function send(message: WorkerReport | { type: 'ready' } | { type: 'error'; messa
   process.send?.(message);
 }
 
-async function connect(url: string): Promise<Player> {
-  const net = new NetworkClient();
-  net.connect(url);
-  const socket = net.socket;
-  if (!socket) throw new Error('no socket');
-  await new Promise<void>((resolve, reject) => {
-    socket.once('connect', () => resolve());
-    socket.once('connect_error', reject);
-  });
+/**
+ * The last snapshot one of a room's players decoded: the room's players all get the same
+ * bytes, so each snapshot is decoded and checked once per room, not once per player.
+ */
+interface RoomView {
+  bytes: Uint8Array | undefined;
+  snapshot: ServerSnapshot | undefined;
+}
+
+function read(view: RoomView, data: Uint8Array): ServerSnapshot | undefined {
+  if (view.bytes && Buffer.compare(view.bytes, data) === 0) return view.snapshot;
+  let snapshot: unknown;
+  try {
+    snapshot = decode(data);
+  } catch {
+    snapshot = undefined;
+  }
+  view.bytes = data;
+  view.snapshot = isServerSnapshot(snapshot) ? snapshot : undefined;
+  return view.snapshot;
+}
+
+async function connect(url: string, view: RoomView): Promise<Player> {
+  const socket = await BenchSocket.connect(url);
   const player: Player = {
-    net,
+    socket,
     id: '',
     seq: 0,
     acked: 0,
@@ -78,13 +107,16 @@ async function connect(url: string): Promise<Player> {
     phase: players.length * 0.7,
     snapshots: 0,
   };
-  // Count what arrives and its size, as the app would decode it.
-  socket.on('snapshot', (data: Uint8Array) => {
+  socket.on(SERVER_EVENTS.snapshot, (data) => {
+    if (!(data instanceof Uint8Array)) return;
     bytes.sum += data.byteLength;
     bytes.count += 1;
     if (data.byteLength > bytes.max) bytes.max = data.byteLength;
-  });
-  net.onSnapshot = (snapshot) => {
+    const snapshot = read(view, data);
+    if (!snapshot) {
+      malformed += 1;
+      return;
+    }
     player.snapshots += 1;
     const acked = snapshot.lastProcessedInput?.[player.id] ?? 0;
     if (acked <= player.acked) return;
@@ -94,34 +126,56 @@ async function connect(url: string): Promise<Player> {
       if (measuring && sentAt >= windowStart) latency.add(now - sentAt);
     }
     player.acked = acked;
-  };
+  });
   players.push(player);
   return player;
 }
 
+/** Sends a request and returns its answer, failing with the server's error text. */
+async function ask(player: Player, event: string, payload: object): Promise<unknown> {
+  const reply = await player.socket.request(event, payload);
+  if (isErrorReply(reply)) throw new Error(reply.error);
+  return reply;
+}
+
+async function enter(player: Player, event: string, payload: object): Promise<RoomEntry> {
+  const entry = (await ask(player, event, payload)) as RoomEntry;
+  player.id = entry.playerId;
+  return entry;
+}
+
 async function fillRoom(urls: string[], plan: RoomPlan, index: number): Promise<void> {
   const members: Player[] = [];
-  for (const node of plan) members.push(await connect(urls[node] ?? ''));
+  const view: RoomView = { bytes: undefined, snapshot: undefined };
+  for (const node of plan) members.push(await connect(urls[node] ?? '', view));
   const [creator, ...others] = members as [Player, ...Player[]];
   const started = Promise.all(
     members.map(
       (member) =>
-        new Promise<void>((resolve) => {
-          member.net.onGameStart = () => resolve();
-        }),
+        new Promise<void>((resolve) => member.socket.on(SERVER_EVENTS.gameStart, () => resolve())),
     ),
   );
   const entry = await whileFull(() =>
-    creator.net.createRoom(`P${index}`, undefined, '3v3', 't-classic', 'classic', `B${index}`),
+    enter(creator, CLIENT_EVENTS.createRoom, {
+      playerName: `P${index}`,
+      roomName: `B${index}`,
+      format: '3v3',
+      pitchSkin: 't-classic',
+      pitchShape: 'classic',
+    }),
   );
-  creator.id = entry.playerId;
   for (const [i, other] of others.entries()) {
-    other.id = (await other.net.joinRoom(entry.roomCode, `P${index}-${i}`)).playerId;
+    await enter(other, CLIENT_EVENTS.joinRoom, {
+      roomCode: entry.roomCode,
+      playerName: `P${index}-${i}`,
+    });
   }
   // A room kept waiting by a full server may start by itself meanwhile, as a full room does.
-  await whileFull(() => creator.net.startGame(entry.roomCode)).catch((error: unknown) => {
-    if (!String(error).includes('Game already started')) throw error;
-  });
+  await whileFull(() => ask(creator, CLIENT_EVENTS.startGame, { roomCode: entry.roomCode })).catch(
+    (error: unknown) => {
+      if (!String(error).includes('Game already started')) throw error;
+    },
+  );
   await started;
 }
 
@@ -149,13 +203,14 @@ function startInputs(): void {
       const player = players[i] as Player;
       player.seq += 1;
       player.sentAt[player.seq % SENT_RING] = now;
-      player.net.sendInput({
+      const input: InputMessage = {
         type: 'input',
         seq: player.seq,
         dx: Math.cos(t + player.phase),
         dy: Math.sin(1.3 * t + player.phase),
         kick: player.seq % 30 === 0,
-      });
+      };
+      player.socket.emit(CLIENT_EVENTS.input, input);
       inputsSent += 1;
     }
     tick += 1;
@@ -183,7 +238,6 @@ async function setUp(setup: Setup): Promise<void> {
   send({ type: 'ready' });
 }
 
-console.log = () => undefined;
 process.on('message', (command: Command) => {
   switch (command.type) {
     case 'setup':
@@ -197,6 +251,7 @@ process.on('message', (command: Command) => {
       bytes = { sum: 0, count: 0, max: 0 };
       latency = new LatencyHistogram();
       inputsSent = 0;
+      malformed = 0;
       windowStart = performance.now();
       measuring = true;
       break;
@@ -208,12 +263,13 @@ process.on('message', (command: Command) => {
         snapshotBytes: bytes,
         inputToAck: latency.counts(),
         inputsSent,
+        malformed,
         windowMs: performance.now() - windowStart,
       });
       break;
     case 'stop':
       if (inputTimer) clearTimeout(inputTimer);
-      for (const player of players) player.net.disconnect();
+      for (const player of players) player.socket.close();
       setTimeout(() => process.exit(0), 200);
       break;
   }

@@ -24,6 +24,9 @@ export async function connectRedis(url: string, logger: Logger, role: string): P
     enableOfflineQueue: false,
     connectTimeout: 5000,
     maxRetriesPerRequest: 1,
+    // Commands of one tick (a bus flush's batches to several nodes, the directory's writes)
+    // leave in one write rather than one each.
+    enableAutoPipelining: true,
   });
   let lastError = '';
   let connected = false;
