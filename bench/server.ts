@@ -7,8 +7,10 @@
 // Options: --rooms 50,100,200   --seconds 10 (measured window per R)   --clients N (processes)
 //          --cluster K (K nodes on one Redis)   --across F (share of the rooms whose players
 //          are spread over the nodes; a third by default in a cluster)
-//          --match-workers N (MATCH_WORKERS of each node; its default otherwise)
-//          --server-threads N (SERVER_THREADS of each node; its default otherwise)
+//          --match-workers N (MATCH_WORKERS of each node; its default otherwise, or in a
+//          cluster as many as its connection threads)
+//          --server-threads N (SERVER_THREADS of each node; its default otherwise, or in a
+//          cluster its share of the machine, CLUSTER_THREADS)
 //          --profile (writes CPU profiles of the servers into bench-profiles/)
 import { fork, type ChildProcess } from 'node:child_process';
 import { once } from 'node:events';
@@ -27,6 +29,16 @@ function option(name: string, fallback: string): string {
 }
 const CLUSTER = args.includes('--cluster');
 const NODES = CLUSTER ? Math.min(16, Math.max(2, Number(option('cluster', '3')) || 3)) : 1;
+/**
+ * Connection threads of each node of a cluster, which shares this machine with the other nodes
+ * and the simulated players (about a third of it): the nodes split the rest, at most a lone
+ * node's four each. Three nodes on 15 cores get three; with a lone node's four each, the
+ * machine ran out of cores sooner (900–990 % for the nodes at 300 rooms against 820–870 %).
+ */
+const CLUSTER_THREADS = Math.min(
+  4,
+  Math.max(1, Math.floor(((availableParallelism() - 1) * 2) / 3 / NODES)),
+);
 const ROOM_COUNTS = option('rooms', CLUSTER ? '100,200,300' : '50,100,200')
   .split(',')
   .map(Number)
@@ -60,13 +72,24 @@ function startNode(index: number, redis: RedisServer | undefined): Promise<Serve
       MAX_ROOMS_PER_ADDRESS: '100000',
       MAX_CONNECTIONS_PER_ADDRESS: '100000',
       ...(redis ? { REDIS_URL: redis.url } : {}),
-      ...(args.includes('--match-workers') ? { MATCH_WORKERS: option('match-workers', '1') } : {}),
-      ...(args.includes('--server-threads')
-        ? { SERVER_THREADS: option('server-threads', '1') }
-        : {}),
+      ...nodeThreads(),
     },
     profile,
   );
+}
+
+/** SERVER_THREADS and MATCH_WORKERS of each node, where the options or a cluster set them. */
+function nodeThreads(): Record<string, string> {
+  const threads = args.includes('--server-threads')
+    ? option('server-threads', '1')
+    : CLUSTER
+      ? String(CLUSTER_THREADS)
+      : undefined;
+  const workers = args.includes('--match-workers') ? option('match-workers', '1') : threads;
+  return {
+    ...(threads ? { SERVER_THREADS: threads } : {}),
+    ...(workers && (CLUSTER || args.includes('--match-workers')) ? { MATCH_WORKERS: workers } : {}),
+  };
 }
 
 /** A quantile from the difference of two scrapes of a histogram, interpolated in its bucket. */
@@ -328,6 +351,11 @@ function processCpu(pid: number | undefined): number {
   return total;
 }
 
+function describe(settings: Record<string, string>): string {
+  const set = Object.entries(settings).map(([name, value]) => `${name}=${value}`);
+  return set.length > 0 ? set.join(' ') : 'default threads';
+}
+
 const passes = (row: Row) =>
   row.malformed === 0 &&
   row.snapshotsMin >= TARGET.snapshotsPerSecond &&
@@ -342,7 +370,7 @@ const load = loadavg()[0] ?? NaN;
 try {
   for (let i = 0; i < NODES; i++) nodes.push(await startNode(i, redis));
   console.log(
-    `${NODES} node(s)${redis ? ` on Redis ${redis.url}` : ''}; ${availableParallelism()} cores; load ${load.toFixed(2)}; ${WINDOW_S} s measured per row after ${WARM_UP_MS / 1000} s warm-up`,
+    `${NODES} node(s)${redis ? ` on Redis ${redis.url}` : ''} (${describe(nodeThreads())}); ${availableParallelism()} cores; load ${load.toFixed(2)}; ${WINDOW_S} s measured per row after ${WARM_UP_MS / 1000} s warm-up`,
   );
   for (const rooms of ROOM_COUNTS) {
     const clients = Number(
