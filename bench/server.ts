@@ -351,6 +351,7 @@ function processCpu(pid: number | undefined): number {
   return total;
 }
 
+/** The settings for the output's first line. */
 function describe(settings: Record<string, string>): string {
   const set = Object.entries(settings).map(([name, value]) => `${name}=${value}`);
   return set.length > 0 ? set.join(' ') : 'default threads';

@@ -1,7 +1,7 @@
 // One process of simulated players for bench/server.ts: it fills its rooms of 3v3 with six
 // players each, on the nodes the plan names, starts them, sends 60 inputs a second per player,
-// counts snapshots (decoded and checked as the app does, once per room) and times each input to the
-// first snapshot that acknowledges it. Players speak socket.io through `BenchSocket`.
+// counts snapshots (decoded and checked as the app does, once per room) and times each input
+// to the first snapshot that acknowledges it. Players speak socket.io through `BenchSocket`.
 import { performance } from 'node:perf_hooks';
 import { decode } from '@msgpack/msgpack';
 import {
@@ -108,7 +108,10 @@ async function connect(url: string, view: RoomView): Promise<Player> {
     snapshots: 0,
   };
   socket.on(SERVER_EVENTS.snapshot, (data) => {
-    if (!(data instanceof Uint8Array)) return;
+    if (!(data instanceof Uint8Array)) {
+      malformed += 1;
+      return;
+    }
     bytes.sum += data.byteLength;
     bytes.count += 1;
     if (data.byteLength > bytes.max) bytes.max = data.byteLength;
