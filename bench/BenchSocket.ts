@@ -2,7 +2,9 @@
 // default namespace) on a bare `ws` WebSocket, for the benchmarks' simulated players. It
 // sends the server the very frames socket.io-client sends, at a fraction of its cost per
 // message, so that the thousands of players one machine simulates leave that machine's cores
-// to the servers they measure. The app itself plays through `NetworkClient`.
+// to the servers they measure. The app itself plays through `NetworkClient`. The packets are
+// parsed here rather than by socket.io-parser's `Decoder`, which cost a process of players
+// 10–15 % more CPU, mostly in parsing the same snapshot head again for every snapshot.
 import WebSocket from 'ws';
 
 type Handler = (...args: unknown[]) => void;
@@ -106,7 +108,7 @@ export class BenchSocket {
     const type = text[1];
     let rest = text.slice(2);
     let attachments = 0;
-    if (type === '5' || type === '6') {
+    if (type === '5') {
       const dash = rest.indexOf('-');
       attachments = Number(rest.slice(0, dash));
       rest = rest.slice(dash + 1);
