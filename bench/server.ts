@@ -85,10 +85,14 @@ function nodeThreads(): Record<string, string> {
     : CLUSTER
       ? String(CLUSTER_THREADS)
       : undefined;
-  const workers = args.includes('--match-workers') ? option('match-workers', '1') : threads;
+  const workers = args.includes('--match-workers')
+    ? option('match-workers', '1')
+    : CLUSTER
+      ? threads
+      : undefined;
   return {
     ...(threads ? { SERVER_THREADS: threads } : {}),
-    ...(workers && (CLUSTER || args.includes('--match-workers')) ? { MATCH_WORKERS: workers } : {}),
+    ...(workers ? { MATCH_WORKERS: workers } : {}),
   };
 }
 
