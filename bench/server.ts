@@ -30,14 +30,17 @@ function option(name: string, fallback: string): string {
 const CLUSTER = args.includes('--cluster');
 const NODES = CLUSTER ? Math.min(16, Math.max(2, Number(option('cluster', '3')) || 3)) : 1;
 /**
- * Connection threads of each node of a cluster, which shares this machine with the other nodes
- * and the simulated players (about a third of it): the nodes split the rest, at most a lone
- * node's four each. Three nodes on 15 cores get three; with a lone node's four each, the
- * machine ran out of cores sooner (900–990 % for the nodes at 300 rooms against 820–870 %).
+ * Connection threads of each node of a cluster, which shares this machine with the other nodes,
+ * Redis and the simulated players: the nodes split about half of it, at most a lone node's four
+ * each. Three nodes on 15 cores get two: with every thread more, more of a room's players land
+ * on a thread other than the room's, which relays them, and the same work wakes more threads,
+ * which is what costs on a machine this busy. In four pairs of interleaved runs at
+ * 300 rooms, three each took the nodes to 840–875 % and input→ack p99 to 60–83 ms, two each to
+ * 710–760 % and 51–61 ms.
  */
 const CLUSTER_THREADS = Math.min(
   4,
-  Math.max(1, Math.floor(((availableParallelism() - 1) * 2) / 3 / NODES)),
+  Math.max(1, Math.floor((availableParallelism() - 1) / 2 / NODES)),
 );
 const ROOM_COUNTS = option('rooms', CLUSTER ? '100,200,300' : '50,100,200')
   .split(',')
