@@ -193,15 +193,15 @@ async function joinCluster(
     commands.disconnect();
     throw error;
   }
-  const share = links?.share;
-  const node = share ? redisNode(share) : randomBytes(6).toString('hex');
+  const node = links ? redisNode(links.share) : randomBytes(6).toString('hex');
   const directory = new RedisRoomDirectory(node, commands, logger, {
     ttlMs,
     localListings,
     createCode: createRoomCode,
   });
   let transport: BusTransport = new RedisTransport(node, commands, subscriber, logger);
-  if (links && share) {
+  if (links) {
+    const { share } = links;
     const siblings = new Map<string, string>();
     for (let thread = 0; thread < share.threads; thread++) {
       if (thread !== share.thread) siblings.set(redisNode(share, thread), threadNode(thread));

@@ -67,7 +67,6 @@ function ask(code: string, request: CreateRequest): void {
 
 /** At the start of a step request: waiting matches, oldest first, within a fresh budget. */
 function createWaiting(): void {
-  createMs = 0;
   const begin = performance.now();
   for (const code of waiting.keys()) {
     if (performance.now() - begin >= CREATE_BUDGET_MS) break;
