@@ -216,6 +216,12 @@ describeBrowser('tuning sandbox', () => {
     await page.goto(`${session.app.url}/?debug`);
     await page.locator('#btn-debug').tap();
     const setup = await setupShown(page);
+    // The human's team is drawn at random when the match starts; a draw below one half puts them
+    // on the left, in blue. Halved draws are still random enough for everything else.
+    await page.evaluate(() => {
+      const draw = Math.random;
+      Math.random = () => draw() / 2;
+    });
     // "1v1" is chosen from the start.
     await page.mouse.click(setup.start.x, setup.start.y);
     await page.clock.runFor(3500);

@@ -137,37 +137,59 @@ export function clockSeconds(text: string): number {
   return (m ?? 0) * 60 + (s ?? 0);
 }
 
-/** Touches sent the way a touch screen sends them. */
+/**
+ * Touches sent the way a touch screen sends them. Each call returns once the page has handled the
+ * touch: the browser delivers a touchmove with its next real frame, which may come after a paused
+ * page clock has already been run on.
+ */
 export class Touchscreen {
-  private constructor(private readonly cdp: CDPSession) {}
+  private constructor(
+    private readonly page: Page,
+    private readonly cdp: CDPSession,
+  ) {}
 
   static async of(page: Page): Promise<Touchscreen> {
-    return new Touchscreen(await page.context().newCDPSession(page));
+    return new Touchscreen(page, await page.context().newCDPSession(page));
   }
 
   private readonly held = new Map<number, { x: number; y: number }>();
 
-  /** The browser releases touch points that a touchStart or touchMove no longer lists. */
-  private send(type: 'touchStart' | 'touchMove'): Promise<unknown> {
-    if (this.held.size === 0) {
-      return this.cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
-    }
-    const touchPoints = [...this.held].map(([id, p]) => ({ id, x: p.x, y: p.y }));
-    return this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+  /** Sends one touch event and waits until the page has seen `seen`. */
+  private async send(
+    type: 'touchStart' | 'touchMove' | 'touchEnd',
+    points: [number, { x: number; y: number }][],
+    seen: string,
+  ): Promise<void> {
+    // Wrapped, since a handle to a bare promise would only come back once it has settled.
+    const handled = await this.page.evaluateHandle(
+      (name) => ({
+        done: new Promise<void>((resolve) =>
+          window.addEventListener(name, () => resolve(), { once: true, capture: true }),
+        ),
+      }),
+      seen,
+    );
+    const touchPoints = points.map(([id, p]) => ({ id, x: p.x, y: p.y }));
+    await this.cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    await handled.evaluate(({ done }) => done);
+    await handled.dispose();
   }
 
   async down(id: number, x: number, y: number): Promise<void> {
     this.held.set(id, { x, y });
-    await this.send('touchStart');
+    await this.send('touchStart', [...this.held], 'touchstart');
   }
 
   async move(id: number, x: number, y: number): Promise<void> {
     this.held.set(id, { x, y });
-    await this.send('touchMove');
+    await this.send('touchMove', [...this.held], 'touchmove');
   }
 
+  /** Lifts one finger; the others stay down. A touchEnd releases exactly the points it lists. */
   async up(id: number): Promise<void> {
+    const point = this.held.get(id);
+    if (!point) return;
     this.held.delete(id);
-    await this.send('touchMove');
+    await this.send('touchEnd', [[id, point]], 'touchend');
   }
 }
