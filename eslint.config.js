@@ -85,6 +85,7 @@ export default tseslint.config(
   {
     ignores: [
       'node_modules',
+      '.tools',
       'dist',
       'dist-server',
       'test-results',

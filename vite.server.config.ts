@@ -9,7 +9,7 @@ export default defineConfig({
     ssr: true,
     outDir: 'dist-server',
     emptyOutDir: true,
-    target: 'node20',
+    target: 'node24',
     rollupOptions: {
       input: {
         main: 'server/main.ts',
