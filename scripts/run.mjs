@@ -46,6 +46,14 @@ const TASKS = {
   },
 };
 
+/** Ends a task with a tool's exit code. Declared before the top-level await below, which uses it. */
+class ExitError extends Error {
+  constructor(code) {
+    super(`exit ${code}`);
+    this.code = code;
+  }
+}
+
 const [command, ...args] = process.argv.slice(2);
 if (!command) {
   console.error(`usage: node scripts/run.mjs <${Object.keys(TASKS).join('|')}|tool> [args...]`);
@@ -55,6 +63,9 @@ if (Number(process.versions.node.split('.')[0]) < NODE_MAJOR) {
   process.exit(await passOn(nodeBinary(), [fileURLToPath(import.meta.url), command, ...args]));
 }
 ensureDependencies();
+// As under `npm run`: commands that the tools start themselves, such as the Capacitor CLI's
+// `capacitor:sync:after` hook (`tsx …`), find the project's tools.
+process.env.PATH = [join(root, 'node_modules', '.bin'), process.env.PATH].join(delimiter);
 try {
   if (Object.hasOwn(TASKS, command)) await TASKS[command](args);
   else await tool(command, args);
@@ -110,13 +121,6 @@ function ensureDependencies() {
   });
   if (install.status !== 0) process.exit(install.status ?? 1);
   writeFileSync(stamp, hash);
-}
-
-class ExitError extends Error {
-  constructor(code) {
-    super(`exit ${code}`);
-    this.code = code;
-  }
 }
 
 /** Runs a tool of node_modules/.bin on this Node; a failure ends the task with its exit code. */
