@@ -40,6 +40,7 @@ describe('the phone app shell', () => {
       '@capacitor-community/admob',
       '@capacitor/app',
       '@capacitor/browser',
+      '@capacitor/share',
     ]);
 
     const appIds = admobAppIds(buildSettings('.'));

@@ -83,11 +83,34 @@ describe('the Android project', () => {
       'android.permission.INTERNET',
     ]);
   });
+
+  it('builds with SDK levels no lower than those of every library it links', () => {
+    // Each library's build file falls back to the levels it was made for when the app sets none;
+    // one below an upgraded library's fails the build (manifest merger, AAR metadata check).
+    const variables = read('android/variables.gradle');
+    const level = (name: string): number =>
+      Number(new RegExp(`^\\s*${name} = (\\d+)$`, 'm').exec(variables)?.[1]);
+    const libraries = [
+      ...read('android/capacitor.settings.gradle').matchAll(/projectDir = new File\('([^']+)'\)/g),
+    ].map(([, dir]) => join('android', dir ?? '', 'build.gradle'));
+    expect(libraries).toContain('node_modules/@capacitor/android/capacitor/build.gradle');
+    for (const library of libraries) {
+      const gradle = read(library);
+      const fallback = (setting: string): number =>
+        Number(new RegExp(`${setting}\\b.*rootProject\\.ext\\.\\w+ : (\\d+)`).exec(gradle)?.[1]);
+      expect(level('minSdkVersion'), library).toBeGreaterThanOrEqual(fallback('minSdkVersion'));
+      expect(level('compileSdkVersion'), library).toBeGreaterThanOrEqual(fallback('compileSdk'));
+      expect(level('targetSdkVersion'), library).toBeGreaterThanOrEqual(
+        fallback('targetSdkVersion'),
+      );
+    }
+  });
 });
 
 describe('the iOS project', () => {
   const plist = xmlRoot('ios/App/App/Info.plist');
   const info = plistValue(childElements(plist)[0] as Element) as Record<string, unknown>;
+  const project = read('ios/App/App.xcodeproj/project.pbxproj');
 
   it('registers the com.tocavo.app URL scheme and keeps the app in portrait', () => {
     expect(info.CFBundleURLTypes).toEqual([
@@ -104,7 +127,6 @@ describe('the iOS project', () => {
 
   it('takes the AdMob application id from the build setting of the synced admob.xcconfig', () => {
     expect(info.GADApplicationIdentifier).toBe('$(ADMOB_APP_ID)');
-    const project = read('ios/App/App.xcodeproj/project.pbxproj');
     const reference =
       /(\w{24}) \/\* admob\.xcconfig \*\/ = \{isa = PBXFileReference;[^}]*path = \.\.\/admob\.xcconfig; sourceTree = SOURCE_ROOT; \}/.exec(
         project,
@@ -121,6 +143,59 @@ describe('the iOS project', () => {
     expect(appConfigurations).toHaveLength(2);
     for (const block of appConfigurations) {
       expect(block).toContain(`baseConfigurationReference = ${reference} /* admob.xcconfig */;`);
+    }
+  });
+
+  it('opens in one window scene whose delegate passes URL opens (the sign-in return) on', () => {
+    // No scene storyboard: the delegate makes the window, and a storyboard would add a second,
+    // idle bridge view controller.
+    expect(info.UIApplicationSceneManifest).toEqual({
+      UIApplicationSupportsMultipleScenes: false,
+      UISceneConfigurations: {
+        UIWindowSceneSessionRoleApplication: [
+          {
+            UISceneConfigurationName: 'Default Configuration',
+            UISceneDelegateClassName: '$(PRODUCT_MODULE_NAME).SceneDelegate',
+          },
+        ],
+      },
+    });
+    const sources =
+      /\/\* Sources \*\/ = \{\n\t\t\tisa = PBXSourcesBuildPhase;[\s\S]*?\n\t\t\};/.exec(
+        project,
+      )?.[0];
+    expect(sources).toContain('/* SceneDelegate.swift in Sources */');
+    // Under a scene manifest UIKit hands links to the scene, not to the app delegate: a link that
+    // starts the app, and one that reaches it running.
+    const delegate = read('ios/App/App/SceneDelegate.swift');
+    expect(delegate).toMatch(/class SceneDelegate: UIResponder, UIWindowSceneDelegate \{/);
+    expect(delegate).toContain(
+      'SceneDelegateProxy.shared.scene(scene, willConnectTo: session, options: connectionOptions)',
+    );
+    expect(delegate).toContain(
+      'SceneDelegateProxy.shared.scene(scene, openURLContexts: URLContexts)',
+    );
+  });
+
+  it('has one deployment target, which every Swift package it builds on supports', () => {
+    // The CLI writes the package manifest's platform from the first target it finds.
+    const targets = new Set(
+      [...project.matchAll(/IPHONEOS_DEPLOYMENT_TARGET = ([\d.]+);/g)].map(
+        ([, version]) => version,
+      ),
+    );
+    expect(targets.size).toBe(1);
+    const target = Number([...targets][0]?.split('.')[0]);
+    const platform = (manifest: string): number =>
+      Number(/platforms: \[\.iOS\(\.v(\d+)\)\]/.exec(manifest)?.[1]);
+    const manifest = read('ios/App/CapApp-SPM/Package.swift');
+    expect(platform(manifest)).toBe(target);
+    const plugins = [...manifest.matchAll(/\.package\(name: "\w+", path: "([^"]+)"\)/g)].map(
+      ([, path]) => join('ios/App/CapApp-SPM', path ?? '', 'Package.swift'),
+    );
+    expect(plugins).toContain('node_modules/@capacitor-community/admob/Package.swift');
+    for (const plugin of plugins) {
+      expect(platform(read(plugin)), plugin).toBeLessThanOrEqual(target);
     }
   });
 });
