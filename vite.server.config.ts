@@ -1,8 +1,7 @@
 import { defineConfig } from 'vite';
 
 // The game server: one Node bundle with src/match and the protocol inlined, packages left
-// external, and beside it the threads that the server starts: connection threads and match
-// workers.
+// external, and beside it the match worker that each server process starts.
 export default defineConfig({
   publicDir: false,
   build: {
@@ -13,8 +12,7 @@ export default defineConfig({
     rollupOptions: {
       input: {
         main: 'server/main.ts',
-        serverThread: 'server/serverThread.ts',
-        matchWorker: 'server/matchWorker.ts',
+        matchWorker: 'server/match/matchWorker.ts',
       },
       output: { entryFileNames: '[name].js', chunkFileNames: '[name].js', format: 'es' },
     },

@@ -1,5 +1,5 @@
 import { expect, it } from 'vitest';
-import { defaultMatchWorkers, defaultServerThreads, readServerSettings } from './ServerSettings';
+import { defaultMatchWorkers, defaultServerProcesses, readServerSettings } from './ServerSettings';
 
 it('reads the defaults and the environment', () => {
   expect(readServerSettings({})).toEqual({
@@ -15,8 +15,9 @@ it('reads the defaults and the environment', () => {
     trustProxy: false,
     metricsToken: undefined,
     redisUrl: undefined,
-    serverProcesses: 1,
-    serverThreads: defaultServerThreads(),
+    publicUrl: undefined,
+    clusterKey: undefined,
+    serverProcesses: defaultServerProcesses(),
   });
   expect(
     readServerSettings({
@@ -32,6 +33,8 @@ it('reads the defaults and the environment', () => {
       TRUST_PROXY: 'On',
       METRICS_TOKEN: ' s3cret ',
       REDIS_URL: ' redis://:pw@cache.internal:6380/2 ',
+      PUBLIC_URL: 'https://play.example/n/b/',
+      CLUSTER_KEY: ` ${'k'.repeat(32)} `,
       SERVER_PROCESSES: '8',
     }),
   ).toEqual({
@@ -47,21 +50,26 @@ it('reads the defaults and the environment', () => {
     trustProxy: true,
     metricsToken: 's3cret',
     redisUrl: 'redis://:pw@cache.internal:6380/2',
+    publicUrl: 'https://play.example/n/b',
+    clusterKey: 'k'.repeat(32),
     serverProcesses: 8,
-    serverThreads: 1,
   });
-  expect(readServerSettings({ SERVER_THREADS: '100000' }).serverThreads).toBe(100_000);
 });
 
 it.each([
-  [1, 1],
-  [2, 1],
-  [4, 3],
-  [5, 4],
-  [64, 4],
-])('runs matches on min(4, cores - 1) workers by default: %i cores, %i', (cores, workers) => {
-  expect(defaultMatchWorkers(cores)).toBe(workers);
-});
+  [1, 1, 1],
+  [2, 1, 1],
+  [4, 3, 1],
+  [5, 4, 1],
+  [15, 4, 3],
+  [64, 4, 4],
+])(
+  'serves from min(4, cores - 1) processes with their share of match workers: %i cores, %i, %i',
+  (cores, processes, workers) => {
+    expect(defaultServerProcesses(cores)).toBe(processes);
+    expect(defaultMatchWorkers(processes, cores)).toBe(workers);
+  },
+);
 
 it.each([
   [{ PORT: 'eighty' }, 'PORT'],
@@ -72,18 +80,15 @@ it.each([
   [{ LOG_LEVEL: 'loud' }, 'LOG_LEVEL'],
   [{ MATCH_WORKERS: '0' }, 'MATCH_WORKERS'],
   [{ REDIS_URL: 'localhost:6379' }, 'REDIS_URL'],
-  [{ SERVER_PROCESSES: '4' }, 'SERVER_PROCESSES above 1 needs REDIS_URL'],
-  [{ SERVER_PROCESSES: '0', REDIS_URL: 'redis://127.0.0.1' }, 'SERVER_PROCESSES'],
+  [{ SERVER_PROCESSES: '0' }, 'SERVER_PROCESSES'],
+  [{ SERVER_PROCESSES: '33' }, 'SERVER_PROCESSES'],
+  [{ REDIS_URL: 'redis://127.0.0.1' }, 'REDIS_URL needs CLUSTER_KEY'],
+  [{ CLUSTER_KEY: 'short' }, 'CLUSTER_KEY'],
+  [{ PUBLIC_URL: 'ftp://x' }, 'PUBLIC_URL'],
   [{ MATCH_WORKERS: '100001' }, 'MATCH_WORKERS'],
   [{ MAX_ROOMS_PER_ADDRESS: '100001' }, 'MAX_ROOMS_PER_ADDRESS'],
   [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
   [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
-  [{ SERVER_THREADS: '0' }, 'SERVER_THREADS'],
-  [{ SERVER_THREADS: '100001' }, 'SERVER_THREADS'],
-  [
-    { SERVER_THREADS: '2', SERVER_PROCESSES: '2', REDIS_URL: 'redis://127.0.0.1' },
-    'SERVER_THREADS above 1 cannot go with SERVER_PROCESSES above 1',
-  ],
 ])('refuses %j, naming %s', (env, name) => {
   expect(() => readServerSettings(env)).toThrow(name);
 });

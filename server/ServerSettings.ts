@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { isLogLevel, type LogLevel } from './Logger';
+import { isLogLevel, type LogLevel } from './core/Logger';
 
 /** Settings of `npm start`, from the environment. */
 export interface ServerSettings {
@@ -10,19 +10,21 @@ export interface ServerSettings {
   logLevel: LogLevel;
   /** Origins of web pages, beside the server's own, whose connections are accepted. */
   allowedOrigins: string[];
-  /** Worker threads that run the matches. */
+  /** Worker threads that run the matches, per process. */
   matchWorkers: number;
   maxRoomsPerAddress: number;
   maxConnectionsPerAddress: number;
   trustProxy: boolean;
   /** With a token, `/metrics` answers only requests that carry it as a bearer token. */
   metricsToken: string | undefined;
-  /** With a Redis, the node is one of a cluster that shares its rooms there. */
+  /** With a Redis, the node is one of a cluster that lists its rooms there. */
   redisUrl: string | undefined;
-  /** Node processes on this machine, sharing `port`; more than one needs `redisUrl`. */
+  /** Where pages reach this node, for the other nodes of a Redis cluster to send them. */
+  publicUrl: string | undefined;
+  /** The key that signs join tickets, the same on every node of a Redis cluster. */
+  clusterKey: string | undefined;
+  /** Node processes of this machine behind `port`, each holding rooms of its own. */
   serverProcesses: number;
-  /** Connection threads of each process, sharing its listening socket, its rooms and limits. */
-  serverThreads: number;
 }
 
 /** The app's origins inside the phone shells. */
@@ -37,13 +39,18 @@ type Env = Record<string, string | undefined>;
 /** Highest value of a numeric limit, so that benchmarks can raise any of them far enough. */
 const LIMIT_MAX = 100_000;
 
-/** One match worker per core beside the main thread's, at most 4 and at least 1. */
-export function defaultMatchWorkers(cores = availableParallelism()): number {
+/** Processes behind the port: one per core beside the primary's, at most 4 and at least 1. */
+export function defaultServerProcesses(cores = availableParallelism()): number {
   return Math.max(1, Math.min(4, cores - 1));
 }
 
-/** Connection threads: as many as match workers, so that each has one of its own. */
-export const defaultServerThreads = defaultMatchWorkers;
+/** Match workers of each process: its share of the cores beside the main threads', 1 to 4. */
+export function defaultMatchWorkers(
+  processes = defaultServerProcesses(),
+  cores = availableParallelism(),
+): number {
+  return Math.max(1, Math.min(4, Math.floor((cores - 1) / processes)));
+}
 
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
   const text = env[name]?.trim();
@@ -70,6 +77,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     throw new Error(`LOG_LEVEL must be silent, error, warn, info or debug, not "${logLevel}"`);
   }
   const origins = env.ALLOWED_ORIGINS?.trim();
+  const serverProcesses = whole(env, 'SERVER_PROCESSES', defaultServerProcesses(), 1, 32);
   return {
     port: whole(env, 'PORT', 8080, 0, 65535),
     host: env.HOST?.trim() || '127.0.0.1',
@@ -82,15 +90,41 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
           .map((origin) => origin.trim())
           .filter(Boolean)
       : [...NATIVE_APP_ORIGINS],
-    matchWorkers: whole(env, 'MATCH_WORKERS', defaultMatchWorkers(), 1, LIMIT_MAX),
+    matchWorkers: whole(env, 'MATCH_WORKERS', defaultMatchWorkers(serverProcesses), 1, LIMIT_MAX),
     maxRoomsPerAddress: whole(env, 'MAX_ROOMS_PER_ADDRESS', 10, 1, LIMIT_MAX),
     maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, LIMIT_MAX),
     trustProxy: onOff(env, 'TRUST_PROXY'),
     metricsToken: env.METRICS_TOKEN?.trim() || undefined,
     redisUrl: redisUrl(env),
-    serverProcesses: processes(env),
-    serverThreads: threads(env),
+    publicUrl: publicUrl(env),
+    clusterKey: clusterKey(env),
+    serverProcesses,
   };
+}
+
+function publicUrl(env: Env): string | undefined {
+  const text = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
+  if (!text) return undefined;
+  let protocol = '';
+  try {
+    protocol = new URL(text).protocol;
+  } catch {
+    // Reported below.
+  }
+  if (protocol !== 'http:' && protocol !== 'https:') {
+    throw new Error('PUBLIC_URL must be an http:// or https:// URL');
+  }
+  return text;
+}
+
+/** Required on Redis, where every node must check the tickets the others sign. */
+function clusterKey(env: Env): string | undefined {
+  const text = env.CLUSTER_KEY?.trim();
+  if (text && text.length < 32) throw new Error('CLUSTER_KEY must have at least 32 characters');
+  if (!text && env.REDIS_URL?.trim()) {
+    throw new Error('REDIS_URL needs CLUSTER_KEY: at least 32 characters, the same on every node');
+  }
+  return text || undefined;
 }
 
 function redisUrl(env: Env): string | undefined {
@@ -106,28 +140,4 @@ function redisUrl(env: Env): string | undefined {
     throw new Error('REDIS_URL must be a redis:// or rediss:// URL');
   }
   return text;
-}
-
-function processes(env: Env): number {
-  const count = whole(env, 'SERVER_PROCESSES', 1, 1, 1024);
-  if (count > 1 && !env.REDIS_URL?.trim()) {
-    throw new Error(
-      'SERVER_PROCESSES above 1 needs REDIS_URL: the processes share their rooms there',
-    );
-  }
-  return count;
-}
-
-/**
- * Connection threads of each process. In a worker thread, a listen goes past node:cluster,
- * which hands the port's connections to each process's main thread: several processes serve
- * from their main threads alone.
- */
-function threads(env: Env): number {
-  const several = processes(env) > 1;
-  const count = whole(env, 'SERVER_THREADS', several ? 1 : defaultServerThreads(), 1, LIMIT_MAX);
-  if (several && count > 1) {
-    throw new Error('SERVER_THREADS above 1 cannot go with SERVER_PROCESSES above 1: choose one');
-  }
-  return count;
 }

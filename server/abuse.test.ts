@@ -3,9 +3,9 @@ import type { Socket as NetSocket } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerJoinedEvent, RoomEntry, RoomSummary } from '../src/net/protocol';
-import { createLogger } from './Logger';
-import { Room } from './Room';
-import { RoomTable } from './RoomTable';
+import { createLogger } from './core/Logger';
+import { Room } from './lobby/Room';
+import { RoomTable } from './lobby/RoomTable';
 import { startTestServer, type TestServer } from './testing/harness';
 import { closeServerAfterEach } from './testing/serverPerTest';
 
@@ -221,8 +221,11 @@ describe('one network', () => {
       await vi.waitFor(async () =>
         expect(await createRoom(attackers[4] as Peer)).toHaveProperty('roomCode'),
       );
-      expect(await server.metrics()).toMatch(
-        /^tocavo_connections_refused_total\{reason="address"\} \d+$/m,
+      // Every TCP connection counts, this request's too: it waits for a closed one's place.
+      await vi.waitFor(async () =>
+        expect(await server?.metrics()).toMatch(
+          /^tocavo_connections_refused_total\{reason="address"\} \d+$/m,
+        ),
       );
     },
   );

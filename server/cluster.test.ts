@@ -1,5 +1,6 @@
-// Two nodes on one real Redis: each lists the other's rooms, and a client of one plays in a
-// room of the other with the protocol it uses on a node alone.
+// Two nodes on one real Redis: each lists the other's rooms, and a client that asks one for a
+// room of the other is moved there and plays on the room's node.
+import { io } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import {
   inputMessage,
@@ -16,13 +17,21 @@ let nodes: TestServer[] = [];
 
 const waitFor = (check: () => unknown) => vi.waitFor(check, { timeout: 8000, interval: 10 });
 
+const CLUSTER_KEY = 'a key that the nodes of this cluster share';
+
 /** Nodes on the Redis, whose entries live 1 s, renewed every 200 ms. */
 async function cluster(count: number): Promise<TestServer[]> {
   for (let i = 0; i < count; i++) {
-    nodes.push(await startTestServer({ redisUrl: redis.url, clusterTtlMs: 1000 }));
+    nodes.push(
+      await startTestServer({ redisUrl: redis.url, clusterKey: CLUSTER_KEY, clusterTtlMs: 1000 }),
+    );
   }
   return nodes;
 }
+
+/** The players each node holds, as its /healthz counts them. */
+const players = async (...servers: TestServer[]) =>
+  Promise.all(servers.map(async (server) => (await server.healthz()).players));
 
 const names = (rooms: RoomSummary[]) => rooms.map((room) => room.name).sort();
 
@@ -67,39 +76,35 @@ describeRedis('a cluster of two nodes', () => {
     await waitFor(async () => expect(names(await a.net.listRooms())).toEqual(['On one']));
   });
 
-  it('lets a client of one node play in a room of the other', async () => {
+  it('moves a client of one node to the room of the other, where it plays', async () => {
     const [one, two] = (await cluster(2)) as [TestServer, TestServer];
     const host = await two.connect();
     const guest = await one.connect();
     const entry = await host.net.createRoom('Ana', undefined, '2v2', 't-snow', 'classic', 'Far');
-    await expect(guest.net.joinRoom(entry.roomCode, 'Bo', 'nope')).resolves.toMatchObject({
+    await expect(guest.net.joinRoom(entry.roomCode, 'Bo')).resolves.toMatchObject({
       roomCode: entry.roomCode,
       isCreator: false,
     });
+    // The guest's one connection is on the room's node now; the first node holds nobody.
+    expect(await players(one, two)).toEqual([0, 2]);
     await expect(guest.net.joinRoom(entry.roomCode, 'Bo')).rejects.toThrow('Already in a room');
     const stranger = await one.connect();
     await expect(stranger.net.joinRoom('ZZZZZZ', 'Cy')).rejects.toThrow('Room not found');
+    await expect(stranger.net.joinRoom('not a code', 'Cy')).rejects.toThrow('Room not found');
     await expect(stranger.net.startGame(entry.roomCode)).rejects.toThrow('Not in this room');
 
     await waitFor(() =>
       expect(host.last<PlayerJoinedEvent>('player-joined')?.players).toHaveLength(2),
     );
     await expect(guest.net.switchTeam(entry.roomCode)).resolves.toEqual({ team: 'left' });
-    await waitFor(() =>
-      expect(host.last<PlayerJoinedEvent>('player-joined')?.players.map((p) => p.team)).toEqual([
-        'left',
-        'left',
-      ]),
-    );
     await expect(guest.net.startGame(entry.roomCode)).rejects.toThrow('Only the room creator');
     await host.net.startGame(entry.roomCode);
     await two.steps(2);
     await waitFor(() =>
       expect(guest.names()).toEqual(expect.arrayContaining(['game-start', 'kickoff'])),
     );
-    expect(guest.last('game-start')).toEqual(host.last('game-start'));
 
-    // Skins go both ways; the guest's inputs move its disc on the far node.
+    // Skins go both ways; the guest's inputs move its disc, in the same steps as the host's.
     guest.net.socket?.emit('player-skin', { type: 'flag', value: 'br' });
     host.net.socket?.emit('player-skin', { type: 'color', value: '#112233' });
     const guestId = (guest.last<PlayerJoinedEvent>('player-joined')?.players ?? []).find(
@@ -112,21 +117,43 @@ describeRedis('a cluster of two nodes', () => {
       await guest.sync();
       await two.steps(1);
     }
-    // The last inputs may still be on their way through Redis: the match steps on.
-    await waitFor(async () => {
-      await two.steps(1);
-      expect(guest.lastSnapshot().lastProcessedInput?.[guestId]).toBe(20);
-    });
+    expect(guest.lastSnapshot().lastProcessedInput?.[guestId]).toBe(20);
     expect(guest.lastSnapshot().players.find((p) => p.id === guestId)?.x).toBeGreaterThan(
       startX + 5,
     );
-    expect(host.skins).toEqual([{ playerId: guestId, type: 'flag', value: 'br' }]);
+    await waitFor(() =>
+      expect(host.skins).toEqual([{ playerId: guestId, type: 'flag', value: 'br' }]),
+    );
     expect(guest.skins).toEqual([{ playerId: entry.playerId, type: 'color', value: '#112233' }]);
-    // Snapshots reach both players alike.
-    await waitFor(() => expect(guest.lastSnapshot()).toEqual(host.lastSnapshot()));
+    expect(guest.lastSnapshot()).toEqual(host.lastSnapshot());
 
     guest.net.disconnect();
     await waitFor(() => expect(host.last('player-left')).toMatchObject({ playerId: guestId }));
+  });
+
+  it('refuses a connection whose ticket is forged, spent or for a room it does not hold', async () => {
+    const [one, two] = (await cluster(2)) as [TestServer, TestServer];
+    const host = await two.connect();
+    const entry = await host.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', 'T');
+    const guest = await one.connect();
+    const socket = guest.net.socket;
+    const move = await new Promise<unknown>((resolve) =>
+      socket?.emit('join-room', { roomCode: entry.roomCode, playerName: 'Bo' }, resolve),
+    );
+    const { ticket } = (move as { move: { ticket: string } }).move;
+    const connectWith = (url: string, auth: object) =>
+      new Promise<string>((resolve) => {
+        const attempt = io(url, { transports: ['websocket'], auth, reconnection: false });
+        attempt.on('connect', () => {
+          attempt.disconnect();
+          resolve('connected');
+        });
+        attempt.on('connect_error', (error) => resolve(error.message));
+      });
+    await expect(connectWith(one.url, { ticket })).resolves.toBe('That room is gone');
+    await expect(connectWith(two.url, { ticket: `${ticket}x` })).resolves.toBe('That room is gone');
+    await expect(connectWith(two.url, { ticket })).resolves.toBe('connected');
+    await expect(connectWith(two.url, { ticket })).resolves.toBe('That room is gone');
   });
 
   it('seats a "quick-join" in the best open room of any node', async () => {
@@ -138,14 +165,16 @@ describeRedis('a cluster of two nodes', () => {
     await expect(guest.net.quickJoin('Bo', '1v1')).resolves.toMatchObject({
       roomCode: entry.roomCode,
     });
-    // That room is full now: the next one gets a new room on its own node.
+    expect(await players(one, two)).toEqual([0, 2]);
+    // Once the first node sees that room full, its next player gets a new room there.
     const third = await one.connect();
+    await waitFor(async () => expect((await third.net.listRooms())[0]?.isFull).toBe(true));
     const own = await third.net.quickJoin('Cy', '1v1');
     expect(own.roomCode).not.toBe(entry.roomCode);
     expect((await one.healthz()).rooms).toBe(1);
   });
 
-  it('gives a dropped player of the other node its seat back through its own node', async () => {
+  it("gives a moved player that dropped its seat back on the room's node", async () => {
     const [one, two] = (await cluster(2)) as [TestServer, TestServer];
     const host = await two.connect();
     const guest = await one.connect();
@@ -162,7 +191,7 @@ describeRedis('a cluster of two nodes', () => {
     await two.steps(10);
     let rejoined: RejoinReply | undefined;
     guest.net.onRejoined = (reply) => (rejoined = reply);
-    // The transport breaks without a leave; the client library reconnects to the same node.
+    // The transport breaks without a leave; the client library reconnects to the room's node.
     guest.net.socket?.io.engine.close();
     await waitFor(() =>
       expect(
@@ -176,9 +205,10 @@ describeRedis('a cluster of two nodes', () => {
     await two.steps(10);
     await waitFor(() => expect(guest.snapshots.length).toBeGreaterThan(before));
     expect(host.names()).not.toContain('player-left');
+    expect(await players(one, two)).toEqual([0, 2]);
   });
 
-  it('ends the matches of a node that shuts down for the players of the other', async () => {
+  it('ends the matches of a node that shuts down for every player, moved ones too', async () => {
     const [one, two] = (await cluster(2)) as [TestServer, TestServer];
     const host = await two.connect();
     const guest = await one.connect();
@@ -191,11 +221,6 @@ describeRedis('a cluster of two nodes', () => {
     await waitFor(() =>
       expect(guest.last<GameEndEvent>('game-end')).toMatchObject({ scoreLeft: 0 }),
     );
-    // The guest stays connected to its node, in no room, and may make one there.
-    expect(guest.net.socket?.connected).toBe(true);
-    await expect(
-      guest.net.createRoom('Bo', undefined, '1v1', 't-classic', 'classic', 'Next'),
-    ).resolves.toMatchObject({ isCreator: true });
-    await waitFor(async () => expect(names(await guest.net.listRooms())).toEqual(['Next']));
+    expect(host.last<GameEndEvent>('game-end')).toMatchObject({ scoreLeft: 0 });
   });
 });

@@ -12,9 +12,16 @@ let processes: NodeProcess[] = [];
 let here: TestServer | undefined;
 const clients: TestClient[] = [];
 
+const CLUSTER_KEY = 'a key that the nodes of this cluster share';
+
 /** A node in a process of its own, with the settings `npm start` would give it. */
 async function nodeProcess(): Promise<NodeProcess> {
-  const node = await startNodeProcess({ REDIS_URL: redis.url, MATCH_WORKERS: '1' });
+  const node = await startNodeProcess({
+    REDIS_URL: redis.url,
+    CLUSTER_KEY,
+    SERVER_PROCESSES: '1',
+    MATCH_WORKERS: '1',
+  });
   processes.push(node);
   return node;
 }
@@ -43,9 +50,9 @@ describeRedis('a cluster when a part fails', () => {
     vi.restoreAllMocks();
   });
 
-  it('drops the rooms of a node killed mid-match within 15 s; the node restarted rejoins', async () => {
+  it('ends the matches of a node killed mid-match within 15 s; the node restarted rejoins', async () => {
     const doomed = await nodeProcess();
-    here = await startTestServer({ redisUrl: redis.url });
+    here = await startTestServer({ redisUrl: redis.url, clusterKey: CLUSTER_KEY });
     const playing = await client(doomed.url);
     const waiting = await client(doomed.url);
     const guest = await client(here.url);
@@ -95,7 +102,7 @@ describeRedis('a cluster when a part fails', () => {
 
   it('rebuilds its entries and plays on after Redis restarts', async () => {
     const far = await nodeProcess();
-    here = await startTestServer({ redisUrl: redis.url });
+    here = await startTestServer({ redisUrl: redis.url, clusterKey: CLUSTER_KEY });
     const host = await client(far.url);
     const guest = await client(here.url);
     const local = await client(here.url);
@@ -120,7 +127,7 @@ describeRedis('a cluster when a part fails', () => {
 
   it('will not start without its Redis: one clear line and a non-zero exit', async () => {
     const url = `redis://127.0.0.1:${await freePort()}`;
-    const node = spawnNode({ REDIS_URL: url });
+    const node = spawnNode({ REDIS_URL: url, CLUSTER_KEY, SERVER_PROCESSES: '1' });
     let output = '';
     node.stderr?.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const [code] = (await once(node, 'exit')) as [number];

@@ -8,7 +8,7 @@ import type {
   RoomEntry,
   RoomSummary,
 } from '../src/net/protocol';
-import { createLogger } from './Logger';
+import { createLogger } from './core/Logger';
 import { startTestServer, type TestClient, type TestServer } from './testing/harness';
 import { closeServerAfterEach } from './testing/serverPerTest';
 

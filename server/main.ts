@@ -1,14 +1,13 @@
 // `npm start`: the game server with the settings of the environment, serving the built app.
-// With SERVER_PROCESSES above 1 this process starts that many nodes (node:cluster), which
-// share the port and, through REDIS_URL, the rooms. With SERVER_THREADS above 1 each process
-// serves from that many connection threads, which share its port, rooms and limits.
-import cluster, { type Worker } from 'node:cluster';
-import { createLogger, type Logger } from './Logger';
+// With SERVER_PROCESSES above 1 this process is the primary of the machine: it listens on PORT
+// and hands every connection to one of that many node processes (its room's, when it names
+// one). With one, it is the node itself.
+import cluster from 'node:cluster';
+import { linkToPrimary, startPrimary, type PrimaryChannel } from './cluster/index';
+import { createLogger, type Logger } from './core/index';
+import { HEADERS_TIMEOUT_MS } from './GameServer';
 import { readServerSettings, startGameServer, type ServerSettings } from './index';
-import { startServerThreads } from './serverThreads';
-
-/** A node that ends unasked is started again after this long. */
-const RESTART_DELAY_MS = 1000;
+import { raiseFileLimit } from './fileLimit';
 
 function fail(message: string): never {
   console.error(message);
@@ -18,78 +17,71 @@ function fail(message: string): never {
 const address = (settings: ServerSettings, port: number) =>
   `http://${settings.host === '0.0.0.0' ? 'localhost' : settings.host}:${port}`;
 
-function onStopSignal(stop: (signal: string) => void): void {
+/** Runs `stop` once, on the first SIGTERM or SIGINT; it exits the process when done. */
+function onStopSignal(stop: (signal: string) => Promise<void>, logger: Logger): void {
   let stopping = false;
   for (const signal of ['SIGTERM', 'SIGINT'] as const) {
     process.on(signal, () => {
       if (stopping) return;
       stopping = true;
-      stop(signal);
+      logger.info('shutting down', { signal });
+      stop(signal).then(
+        () => process.exit(process.exitCode ?? 0),
+        (error: unknown) => {
+          logger.error('shutdown failed', { error: String(error) });
+          process.exit(1);
+        },
+      );
     });
   }
 }
 
+function nodeOptions(settings: ServerSettings) {
+  const { serverProcesses: _, ...options } = settings;
+  return options;
+}
+
+/** A node alone on its port. */
 async function runNode(settings: ServerSettings, logger: Logger): Promise<void> {
-  const { serverProcesses: _, serverThreads, ...options } = settings;
-  let server;
-  try {
-    server =
-      serverThreads > 1
-        ? await startServerThreads(options, serverThreads, logger, fail)
-        : await startGameServer({ ...options, logger });
-  } catch (error) {
-    fail(String(error instanceof Error ? error.message : error));
-  }
-  if (cluster.isPrimary) logger.info(`Tocavo on ${address(settings, server.port)}`);
-  onStopSignal((signal) => {
-    logger.info('shutting down', { signal });
-    server.close().then(
-      () => process.exit(0),
-      (error: unknown) => {
-        logger.error('shutdown failed', { error: String(error) });
-        process.exit(1);
-      },
-    );
+  const server = await startGameServer({ ...nodeOptions(settings), logger }).catch(
+    (error: unknown) => fail(String(error instanceof Error ? error.message : error)),
+  );
+  logger.info(`Tocavo on ${address(settings, server.port)}`);
+  onStopSignal(() => server.close(), logger);
+}
+
+/** One process of the machine: it serves what the primary hands it, until told to stop. */
+async function runProcess(settings: ServerSettings, logger: Logger): Promise<void> {
+  const machine = await linkToPrimary(process as unknown as PrimaryChannel);
+  const server = await startGameServer({ ...nodeOptions(settings), logger, machine }).catch(
+    (error: unknown) => fail(String(error instanceof Error ? error.message : error)),
+  );
+  const stop = () => server.close();
+  onStopSignal(stop, logger);
+  // Without its primary nobody reaches it any more: it ends its matches and goes.
+  machine.onPrimaryLost(() => {
+    logger.warn('primary gone; shutting down');
+    void stop().then(() => process.exit(0));
   });
 }
 
-/** Starts the nodes, starts again one that ends unasked, and stops them all on a signal. */
-function runPrimary(settings: ServerSettings, logger: Logger): void {
-  let stopping = false;
-  const started = new WeakSet<Worker>();
-  let announced = false;
-  cluster.on('listening', (worker, { port }) => {
-    started.add(worker);
-    const workers = Object.values(cluster.workers ?? {});
-    if (announced || !workers.every((each) => each && started.has(each))) return;
-    announced = true;
-    logger.info(`Tocavo on ${address(settings, port)}`, { processes: workers.length });
+/** The primary: the port, the routing and the machine's counts; the processes do the rest. */
+async function runPrimary(settings: ServerSettings, logger: Logger): Promise<void> {
+  const primary = await startPrimary({
+    port: settings.port,
+    host: settings.host,
+    processes: settings.serverProcesses,
+    maxRooms: settings.maxRooms,
+    maxRoomsPerAddress: settings.maxRoomsPerAddress,
+    maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    trustProxy: settings.trustProxy,
+    headersTimeoutMs: HEADERS_TIMEOUT_MS,
+    logger,
+  }).catch((error: unknown) => fail(String(error instanceof Error ? error.message : error)));
+  logger.info(`Tocavo on ${address(settings, primary.port)}`, {
+    processes: settings.serverProcesses,
   });
-  cluster.on('exit', (worker, code, signal) => {
-    if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(process.exitCode ?? 0);
-      return;
-    }
-    if (!started.has(worker)) {
-      // A node that could not start (Redis unreachable, port taken) has said why.
-      stopping = true;
-      for (const other of Object.values(cluster.workers ?? {})) other?.process.kill('SIGTERM');
-      process.exitCode = 1;
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(1);
-      return;
-    }
-    logger.warn('server process ended; starting another', {
-      code: code ?? '',
-      signal: signal ?? '',
-    });
-    setTimeout(() => cluster.fork(), RESTART_DELAY_MS);
-  });
-  for (let i = 0; i < settings.serverProcesses; i++) cluster.fork();
-  onStopSignal((signal) => {
-    stopping = true;
-    logger.info('shutting down', { signal, processes: settings.serverProcesses });
-    for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-  });
+  onStopSignal(() => primary.close(), logger);
 }
 
 let settings: ServerSettings;
@@ -99,5 +91,10 @@ try {
   fail(String(error instanceof Error ? error.message : error));
 }
 const logger = createLogger(settings.logLevel);
-if (settings.serverProcesses > 1 && cluster.isPrimary) runPrimary(settings, logger);
-else await runNode(settings, logger);
+if (cluster.isWorker) {
+  await runProcess(settings, logger);
+} else {
+  raiseFileLimit(logger);
+  if (settings.serverProcesses > 1) await runPrimary(settings, logger);
+  else await runNode(settings, logger);
+}

@@ -90,7 +90,6 @@ export class TestClient {
       socket.once('connect', () => resolve());
       socket.once('connect_error', reject);
     });
-    socket.on('player-skin', (payload: PlayerSkinEvent) => client.skins.push(payload));
     client.record();
     return client;
   }
@@ -106,6 +105,7 @@ export class TestClient {
     net.onPlayerLeft = log('player-left');
     net.onKickoff = log('kickoff');
     net.onKickoffEnd = log('kickoff-end');
+    net.onPlayerSkin = (skin) => this.skins.push(skin);
   }
 
   /** A round trip: the server has handled everything this client sent before it. */

@@ -2,9 +2,11 @@ import { decode } from '@msgpack/msgpack';
 import { io, type Socket } from 'socket.io-client';
 import {
   CLIENT_EVENTS,
+  ROOM_QUERY,
   SERVER_ERRORS,
   SERVER_EVENTS,
   isErrorReply,
+  parseMoveReply,
   isRoomSummary,
   isServerSnapshot,
   parseGameEndEvent,
@@ -23,9 +25,11 @@ import {
   type KickoffEvent,
   type PlayerJoinedEvent,
   type PlayerLeftEvent,
+  type PlayerSkinEvent,
   type RejoinReply,
   type RoomEntry,
   type RoomListTotals,
+  type RoomMove,
   type RoomSummary,
   type ServerEvent,
   type ServerSnapshot,
@@ -53,6 +57,11 @@ interface Seat {
  * answers it; every other request is always answered and waits without a limit.
  */
 export const QUICK_JOIN_TIMEOUT_MS = 10_000;
+
+/** How long a client whose connection dropped mid-match tries to take its seat back. */
+export const SEAT_WAIT_MS = 60_000;
+/** Failed reconnections to a room's node after which the client asks where it first connected. */
+const TRIES_BEFORE_LOBBY = 2;
 export const NO_ANSWER_TEXT = 'No answer from the server';
 
 type Slot<T> = ((payload: T) => void) | null;
@@ -70,6 +79,8 @@ export class NetworkClient {
   onPlayerLeft: Slot<PlayerLeftEvent> = null;
   onKickoff: Slot<KickoffEvent> = null;
   onKickoffEnd: Slot<void> = null;
+  /** Another player's skin, as it comes (the match scene reads `peerSkins` for earlier ones). */
+  onPlayerSkin: Slot<PlayerSkinEvent> = null;
   /** The connection was lost during a match; the client is on its way back to its seat. */
   onReconnecting: Slot<void> = null;
   /** The seat is taken back: the match as it stands (for the match scene). */
@@ -81,6 +92,13 @@ export class NetworkClient {
 
   private seat: Seat | undefined;
   private matchRunning = false;
+  /** The address `connect` was given, and the one of the node this client is on now. */
+  private lobbyAddress = '';
+  private address = '';
+  /** Set while a request follows a move: a second move then fails it. */
+  private moving = false;
+  /** When the connection of a running match was lost. */
+  private droppedAt = 0;
 
   /**
    * The well-formed skins other players have sent since the last "game-start", by player id.
@@ -92,10 +110,31 @@ export class NetworkClient {
   /** Opens the connection (WebSocket only); requests made before it is up are queued. */
   connect(url: string): void {
     if (this.socket) this.disconnect();
-    const socket = io(url, { transports: ['websocket'] });
+    this.lobbyAddress = url;
+    this.address = url;
+    this.open(url, {});
+  }
+
+  /**
+   * A connection to `address` (a path behind the origin names a node behind a proxy), its
+   * handshake naming the room it is for, so that the node's machine routes it to the room's
+   * process, and carrying the ticket of a move.
+   */
+  private open(address: string, handshake: { room?: string; ticket?: string }): Socket {
+    const { origin, path } = socketAddress(address);
+    const socket = io(origin, {
+      transports: ['websocket'],
+      ...(path === undefined ? {} : { path }),
+      query: handshake.room === undefined ? {} : { [ROOM_QUERY]: handshake.room },
+      auth: handshake.ticket === undefined ? {} : { ticket: handshake.ticket },
+    });
     this.socket = socket;
 
+    let failures = 0;
     socket.on('connect', () => {
+      // A ticket is good for one connection: a reconnection names the room alone.
+      socket.auth = {};
+      failures = 0;
       if (this.state === 'reconnecting') {
         this.takeSeatBack(socket);
         return;
@@ -108,6 +147,7 @@ export class NetworkClient {
       // asked back. Any other close ends the client's part as before.
       if (this.matchRunning && this.seat && !DELIBERATE_CLOSES.has(reason)) {
         this.state = 'reconnecting';
+        this.droppedAt = Date.now();
         console.log(`[net] Connection lost (${reason}); reconnecting`);
         this.onReconnecting?.();
         return;
@@ -118,6 +158,20 @@ export class NetworkClient {
     socket.io.on('reconnect', () => {
       if (this.state !== 'reconnecting') this.state = 'connected';
       console.log('[net] Reconnected');
+    });
+    // A room's node that cannot be reached (it may be gone): the node this client first
+    // connected to answers for the seat instead, and sends it back there or ends the match.
+    // A node's refusal (a move there came too late) is not tried again: the first node asks.
+    socket.on('connect_error', (error: Error) => {
+      if (this.state !== 'reconnecting' || this.socket !== socket) return;
+      if (Date.now() - this.droppedAt > SEAT_WAIT_MS) {
+        this.reopen(this.lobbyAddress, {});
+        this.seatLost(SERVER_ERRORS.seatGone);
+      } else if (isServerError(error.message)) {
+        setTimeout(() => this.socket === socket && this.reopen(this.lobbyAddress, {}), 500);
+      } else if (this.address !== this.lobbyAddress && ++failures >= TRIES_BEFORE_LOBBY) {
+        this.reopen(this.lobbyAddress, {});
+      }
     });
 
     // Every event's record is checked here, at the edge: a malformed one is as if it never came.
@@ -144,15 +198,74 @@ export class NetworkClient {
       this.peerSkins.clear();
       this.onGameStart?.(info);
     });
-    receive(SERVER_EVENTS.playerSkin, parsePlayerSkinEvent, ({ playerId, type, value }) =>
-      this.peerSkins.set(playerId, { type, value }),
-    );
+    receive(SERVER_EVENTS.playerSkin, parsePlayerSkinEvent, (event) => {
+      this.peerSkins.set(event.playerId, { type: event.type, value: event.value });
+      this.onPlayerSkin?.(event);
+    });
     receive(SERVER_EVENTS.playerJoined, parsePlayerJoinedEvent, (event) =>
       this.onPlayerJoined?.(event),
     );
     receive(SERVER_EVENTS.playerLeft, parsePlayerLeftEvent, (event) => this.onPlayerLeft?.(event));
     receive(SERVER_EVENTS.kickoff, parseKickoffEvent, (event) => this.onKickoff?.(event));
     socket.on(SERVER_EVENTS.kickoffEnd, () => this.onKickoffEnd?.());
+    return socket;
+  }
+
+  /** Replaces the connection by a new one to `address`, the old one closed without a word. */
+  private reopen(address: string, handshake: { room?: string; ticket?: string }): Socket {
+    const old = this.socket;
+    old?.removeAllListeners();
+    old?.io.removeAllListeners();
+    old?.disconnect();
+    this.address = address;
+    return this.open(address, handshake);
+  }
+
+  /**
+   * Takes this client's connection to the node of the room that `move` names: resolves once
+   * it is connected there; fails with the node's reason (the room is gone), and then the
+   * client connects where it first did.
+   */
+  private async follow(move: RoomMove): Promise<void> {
+    const socket = this.reopen(move.address ?? this.address, {
+      room: move.roomCode,
+      ticket: move.ticket,
+    });
+    try {
+      await new Promise<void>((resolve, reject) => {
+        socket.once('connect', () => resolve());
+        socket.once('connect_error', (error: Error) => reject(error));
+      });
+    } catch (error) {
+      if (this.socket === socket) this.reopen(this.lobbyAddress, {});
+      // The node's own refusal, or for a node that cannot be reached: the room is gone.
+      const text = error instanceof Error ? error.message : '';
+      throw new Error(isServerError(text) ? text : SERVER_ERRORS.roomGone);
+    }
+  }
+
+  /**
+   * Sends a request that enters a room; when the node answers with a move, makes it again on
+   * the room's node.
+   */
+  private async requestEntry(event: string, payload: object, timeoutMs?: number): Promise<unknown> {
+    const reply = await this.request(event, payload, timeoutMs);
+    const move = parseMoveReply(reply);
+    if (!move) return reply;
+    if (this.moving) throw new Error(SERVER_ERRORS.roomNotFound);
+    this.moving = true;
+    try {
+      await this.follow(move);
+      const again = await this.request(
+        event,
+        event === CLIENT_EVENTS.quickJoin ? { ...payload, roomCode: move.roomCode } : payload,
+        timeoutMs,
+      );
+      if (parseMoveReply(again)) throw new Error(SERVER_ERRORS.roomNotFound);
+      return again;
+    } finally {
+      this.moving = false;
+    }
   }
 
   async createRoom(
@@ -171,7 +284,7 @@ export class NetworkClient {
   async joinRoom(roomCode: string, playerName: string, password?: string): Promise<RoomEntry> {
     const payload: Record<string, string> = { roomCode, playerName };
     if (password !== undefined) payload.password = password;
-    return this.enterRoom(await this.request(CLIENT_EVENTS.joinRoom, payload));
+    return this.enterRoom(await this.requestEntry(CLIENT_EVENTS.joinRoom, payload));
   }
 
   /**
@@ -186,7 +299,7 @@ export class NetworkClient {
   ): Promise<RoomEntry> {
     const payload: Record<string, string> = { playerName };
     if (format !== undefined) payload.format = format;
-    return this.enterRoom(await this.request(CLIENT_EVENTS.quickJoin, payload, timeoutMs));
+    return this.enterRoom(await this.requestEntry(CLIENT_EVENTS.quickJoin, payload, timeoutMs));
   }
 
   async listRooms(): Promise<RoomSummary[]> {
@@ -266,7 +379,14 @@ export class NetworkClient {
     this.state = 'in-room';
     const entry = reply as RoomEntry;
     this.keepSeat(entry);
+    this.routeTo(entry.roomCode);
     return entry;
+  }
+
+  /** A reconnection names the room, so that it reaches the room's node again. */
+  private routeTo(roomCode: string): void {
+    const opts = this.socket?.io.opts;
+    if (opts) opts.query = { ...(opts.query as object | undefined), [ROOM_QUERY]: roomCode };
   }
 
   private keepSeat(entry: RoomEntry): void {
@@ -281,14 +401,16 @@ export class NetworkClient {
     if (!seat) return;
     socket.emit(CLIENT_EVENTS.rejoin, seat, (reply: unknown) => {
       if (this.socket !== socket) return;
+      // The seat is on another node: the connection goes there and asks again once it is in
+      // (or, when that node cannot be reached, comes back here to ask again).
+      const move = parseMoveReply(reply);
+      if (move) {
+        this.reopen(move.address ?? this.address, { room: move.roomCode, ticket: move.ticket });
+        return;
+      }
       const rejoined = parseRejoinReply(reply);
       if (!rejoined) {
-        this.state = 'connected';
-        this.matchRunning = false;
-        this.seat = undefined;
-        const error = isErrorReply(reply) ? reply.error : SERVER_ERRORS.seatGone;
-        console.log(`[net] Seat not taken back: ${error}`);
-        this.onRejoinFailed?.(error);
+        this.seatLost(isErrorReply(reply) ? reply.error : SERVER_ERRORS.seatGone);
         return;
       }
       this.state = 'playing';
@@ -297,6 +419,19 @@ export class NetworkClient {
       this.onRejoined?.(rejoined);
       this.onReconnected?.();
     });
+  }
+
+  /**
+   * The seat could not be taken back. When the match ended meanwhile ("game-end" came while
+   * away: its node is gone), the end screen that it brought stays; else the match is lost.
+   */
+  private seatLost(error: string): void {
+    const ended = !this.matchRunning;
+    this.state = 'connected';
+    this.matchRunning = false;
+    this.seat = undefined;
+    console.log(`[net] Seat not taken back: ${error}`);
+    if (!ended) this.onRejoinFailed?.(error);
   }
 
   private receiveSnapshot(data: unknown): void {
@@ -315,7 +450,25 @@ export class NetworkClient {
   }
 }
 
+const SERVER_ERROR_TEXTS: ReadonlySet<string> = new Set(Object.values(SERVER_ERRORS));
+
+function isServerError(text: string): boolean {
+  return SERVER_ERROR_TEXTS.has(text);
+}
+
 function failOnError(reply: unknown): unknown {
   if (isErrorReply(reply)) throw new Error(reply.error);
   return reply;
+}
+
+/** The origin and the socket.io path of a node's address (a path names a node behind a proxy). */
+function socketAddress(address: string): { origin: string; path?: string } {
+  let url: URL;
+  try {
+    url = new URL(address);
+  } catch {
+    return { origin: address };
+  }
+  const base = url.pathname.replace(/\/+$/, '');
+  return base === '' ? { origin: url.origin } : { origin: url.origin, path: `${base}/socket.io/` };
 }

@@ -58,6 +58,7 @@ export const SERVER_ERRORS = {
   serverFull: 'Server is full',
   tooManyRooms: 'Too many rooms from your network',
   seatGone: 'Your place in the match is gone',
+  roomGone: 'That room is gone',
 } as const;
 export type ServerError = (typeof SERVER_ERRORS)[keyof typeof SERVER_ERRORS];
 
@@ -270,7 +271,31 @@ export interface QuickJoinRequest {
   playerName?: string;
   /** The preferred format; absent for the default. */
   format?: RoomFormat;
+  /** The room another node chose for this request, which it sent the page to ("move"). */
+  roomCode?: string;
 }
+
+/**
+ * The answer of a node to a "join-room", "quick-join" or "rejoin" for a room that another node
+ * holds: the page opens its connection there (at `address`, or at the same address when absent,
+ * with the room code in the handshake's query under `ROOM_QUERY` and the ticket in its `auth`)
+ * and makes the same request again.
+ */
+export interface RoomMove {
+  roomCode: string;
+  /** The address of the room's node, when it is not the one the page is connected to. */
+  address?: string;
+  /** Proof that a node sent the page, for the room's node; short-lived, for one connection. */
+  ticket: string;
+}
+
+/** The handshake query parameter that names the room a connection is for. */
+export const ROOM_QUERY = 'room';
+
+/** Letters and digits of room codes: none that can be taken for another (no 0/O, no 1/I). */
+export const ROOM_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
+export const ROOM_CODE_LENGTH = 6;
+const ROOM_CODE_FORM = new RegExp(`^[${ROOM_CODE_ALPHABET}]{${ROOM_CODE_LENGTH}}$`);
 
 /** The payload of "start-game" and "switch-team". */
 export interface RoomCodeRequest {
@@ -395,9 +420,42 @@ export function parseQuickJoinRequest(input: unknown): QuickJoinRequest | undefi
   if (!isRecord(input)) return undefined;
   const playerName = optionalText(input, 'playerName');
   const format = optionalText(input, 'format');
-  if (playerName === null || format === null) return undefined;
+  const roomCode = optionalText(input, 'roomCode');
+  if (playerName === null || format === null || roomCode === null) return undefined;
   if (format !== undefined && !isRoomFormat(format)) return undefined;
-  return { playerName: playerName ?? undefined, format };
+  return {
+    playerName: playerName ?? undefined,
+    format,
+    ...(roomCode === undefined ? {} : { roomCode }),
+  };
+}
+
+/**
+ * A room code as a player may type it (any case, spaces around) in its one form, or undefined
+ * when it cannot be a code: such a text names no room, and nothing looks it up.
+ */
+export function roomCodeOf(input: string): string | undefined {
+  const code = input.trim().toUpperCase();
+  return ROOM_CODE_FORM.test(code) ? code : undefined;
+}
+
+/** The move in an acknowledgement (see `RoomMove`), or undefined when it is none. */
+export function parseMoveReply(input: unknown): RoomMove | undefined {
+  if (!isRecord(input) || !isRecord(input.move)) return undefined;
+  const { roomCode, address, ticket } = input.move;
+  if (typeof roomCode !== 'string' || roomCodeOf(roomCode) !== roomCode) return undefined;
+  if (!isText(ticket) || !absentOr(address, isText)) return undefined;
+  if (address !== undefined && !isHttpAddress(address)) return undefined;
+  return { roomCode, ticket, ...(address === undefined ? {} : { address }) };
+}
+
+function isHttpAddress(text: string): boolean {
+  try {
+    const { protocol } = new URL(text);
+    return protocol === 'http:' || protocol === 'https:';
+  } catch {
+    return false;
+  }
 }
 
 /** The "rejoin" request in `input`, or undefined when a field has the wrong form. */

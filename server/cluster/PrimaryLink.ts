@@ -1,0 +1,264 @@
+import type { Socket } from 'node:net';
+import { AggregatorRegistry, type Registry } from 'prom-client';
+import {
+  codeLettersOf,
+  codeOwnerOf,
+  createRoomCode,
+  placeOf,
+  type RoomDirectory,
+  type RoomListing,
+  type RoomPlace,
+  type Score,
+} from '../lobby/index';
+import type { KeyCounts } from '../limits/index';
+import { isMessage, type CountKind, type ToPrimary, type ToProcess } from './machineMessages';
+import type { MachineLink } from './MachineLink';
+import { LOST_MATCH_MS } from './RedisRoomDirectory';
+
+/** The IPC channel to the primary: this process's own, or a stand-in in tests. */
+export interface PrimaryChannel {
+  send(message: ToPrimary): void;
+  on(event: 'message', listener: (message: unknown, handle?: unknown) => void): unknown;
+  once(event: 'disconnect', listener: () => void): unknown;
+}
+
+type Hello = Extract<ToProcess, { type: 'hello' }>;
+
+/**
+ * This process's side of the machine: it waits for the primary's hello, then serves as the
+ * process's `MachineLink`: the connections the primary hands over, the siblings' rooms as the
+ * primary relays their listings, counts and status asked of the primary.
+ */
+export function linkToPrimary(channel: PrimaryChannel, now = Date.now): Promise<MachineLink> {
+  return new Promise((resolve) => {
+    const early: [unknown, unknown][] = [];
+    const first = (message: unknown, handle?: unknown) => {
+      if (!isMessage<ToProcess>(message) || message.type !== 'hello') {
+        early.push([message, handle]);
+        return;
+      }
+      const link = new PrimaryLink(channel, message, now);
+      for (const [each, eachHandle] of early) link.receive(each, eachHandle);
+      resolve(link);
+    };
+    channel.on('message', first);
+  });
+}
+
+class ProcessDirectory implements RoomDirectory {
+  readonly node: string;
+  /** The siblings' rooms, by process. */
+  readonly siblings = new Map<number, RoomListing[]>();
+  readonly byCode = new Map<string, RoomListing>();
+  readonly lost = new Map<string, { score: Score; until: number }>();
+  private readonly letters: string;
+  private readonly inUse = new Set<string>();
+  private scheduled = false;
+
+  constructor(
+    private readonly link: PrimaryLink,
+    private readonly index: number,
+    private readonly count: number,
+    private readonly now: () => number,
+  ) {
+    this.node = `p${index}`;
+    this.letters = codeLettersOf(index, count);
+  }
+
+  /** A code that only this process draws (its own first letters) and none of its rooms uses. */
+  takeCode(): string {
+    for (;;) {
+      const code = createRoomCode(this.letters);
+      if (this.inUse.has(code)) continue;
+      this.inUse.add(code);
+      return code;
+    }
+  }
+
+  releaseCode(code: string): void {
+    this.inUse.delete(code);
+  }
+
+  remoteListings(): Iterable<RoomListing> {
+    return [...this.siblings.values()].flat();
+  }
+
+  /** A sibling's room; its first letter names the process, also for one made a moment ago. */
+  locate(code: string): RoomPlace | undefined {
+    if (this.lostMatch(code)) return undefined;
+    const listing = this.byCode.get(code);
+    if (listing) return placeOf(listing);
+    const owner = codeOwnerOf(code, this.count);
+    return owner === this.index ? undefined : { code, node: `p${owner}` };
+  }
+
+  lostMatch(code: string): Score | undefined {
+    const entry = this.lost.get(code);
+    if (entry && entry.until > this.now()) return entry.score;
+    this.lost.delete(code);
+    return undefined;
+  }
+
+  /** This process's listings go to the primary once per turn of the event loop. */
+  changed(): void {
+    if (this.scheduled) return;
+    this.scheduled = true;
+    setImmediate(() => {
+      this.scheduled = false;
+      this.link.sendListings();
+    });
+  }
+
+  setSibling(index: number, listings: RoomListing[]): void {
+    for (const old of this.siblings.get(index) ?? []) this.byCode.delete(old.summary.code);
+    this.siblings.set(index, listings);
+    for (const listing of listings) this.byCode.set(listing.summary.code, listing);
+  }
+
+  async close(): Promise<void> {}
+}
+
+class MachineCounts implements KeyCounts {
+  constructor(
+    private readonly link: PrimaryLink,
+    private readonly kind: CountKind,
+    readonly max: number,
+  ) {}
+
+  tryAdd(key: string): Promise<boolean> {
+    return this.link.ask({ type: 'count', kind: this.kind, key }).then((ok) => ok === true);
+  }
+
+  release(key: string): void {
+    this.link.send({ type: 'release', kind: this.kind, key });
+  }
+}
+
+type Question = ToPrimary extends infer M
+  ? M extends { id: number }
+    ? Omit<M, 'id'>
+    : never
+  : never;
+
+class PrimaryLink implements MachineLink {
+  readonly index: number;
+  readonly count: number;
+  readonly ticketKey: Buffer;
+  readonly directory: ProcessDirectory;
+  readonly roomsPerAddress: KeyCounts;
+  private accept: ((socket: Socket, head: Buffer) => void) | undefined;
+  private listings: () => Iterable<RoomListing> = () => [];
+  private readonly pending = new Map<number, (value: unknown) => void>();
+  private nextId = 1;
+  private open = true;
+
+  constructor(
+    private readonly channel: PrimaryChannel,
+    hello: Hello,
+    now: () => number,
+  ) {
+    this.index = hello.index;
+    this.count = hello.count;
+    this.ticketKey = Buffer.from(hello.ticketKey, 'base64');
+    this.directory = new ProcessDirectory(this, hello.index, hello.count, now);
+    this.roomsPerAddress = new MachineCounts(this, 'rooms-per-address', Infinity);
+    channel.on('message', (message, handle) => this.receive(message, handle));
+    channel.once('disconnect', () => {
+      this.open = false;
+      for (const resolve of this.pending.values()) resolve(undefined);
+      this.pending.clear();
+    });
+  }
+
+  /** The machine-wide count of rooms, against `max`. */
+  roomCount(max: number): KeyCounts {
+    return new MachineCounts(this, 'rooms', max);
+  }
+
+  send(message: ToPrimary): void {
+    if (this.open) this.channel.send(message);
+  }
+
+  ask(question: Question): Promise<unknown> {
+    if (!this.open) return Promise.resolve(undefined);
+    const id = this.nextId++;
+    return new Promise((resolve) => {
+      this.pending.set(id, resolve);
+      this.send({ ...question, id } as ToPrimary);
+    });
+  }
+
+  sendListings(): void {
+    this.send({ type: 'listings', listings: [...this.listings()] });
+  }
+
+  receive(message: unknown, handle?: unknown): void {
+    if (!isMessage<ToProcess>(message)) return;
+    switch (message.type) {
+      case 'connection': {
+        const socket = handle as Socket | undefined;
+        if (!socket) return;
+        socket.once('close', () => this.send({ type: 'closed', id: message.id }));
+        if (this.accept) this.accept(socket, Buffer.from(message.head, 'base64'));
+        else socket.destroy();
+        return;
+      }
+      case 'listings':
+        this.directory.setSibling(message.index, message.listings);
+        return;
+      case 'lost': {
+        const until = Date.now() + LOST_MATCH_MS;
+        for (const [code, score] of message.matches)
+          this.directory.lost.set(code, { score, until });
+        return;
+      }
+      case 'reply': {
+        const resolve = this.pending.get(message.id);
+        this.pending.delete(message.id);
+        resolve?.(message.value);
+        return;
+      }
+      default:
+    }
+  }
+
+  onConnection(accept: (socket: Socket, head: Buffer) => void): void {
+    this.accept = accept;
+  }
+
+  setListings(listings: () => Iterable<RoomListing>): void {
+    this.listings = listings;
+  }
+
+  async health(): Promise<{ rooms: number; players: number }> {
+    const value = (await this.ask({ type: 'health' })) as { rooms?: unknown; players?: unknown };
+    return {
+      rooms: typeof value?.rooms === 'number' ? value.rooms : 0,
+      players: typeof value?.players === 'number' ? value.players : 0,
+    };
+  }
+
+  async metrics(): Promise<string> {
+    const value = await this.ask({ type: 'metrics' });
+    return typeof value === 'string' ? value : '';
+  }
+
+  serveMetrics(registry: Registry): void {
+    // prom-client's own messages between the processes and the primary carry them; making an
+    // aggregator registry is what sets this process up to answer.
+    new AggregatorRegistry();
+    AggregatorRegistry.setRegistries([registry]);
+  }
+
+  ready(): void {
+    this.send({ type: 'ready' });
+  }
+
+  onPrimaryLost(stop: () => void): void {
+    this.channel.once('disconnect', stop);
+  }
+
+  close(): void {
+    this.accept = undefined;
+  }
+}

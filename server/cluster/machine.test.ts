@@ -1,0 +1,108 @@
+// One machine as `npm start` runs it: a primary on the port and node processes behind it, real
+// processes, real sockets. Each player plays on the process of its room.
+import { execFileSync } from 'node:child_process';
+import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { inputMessage, type GameEndEvent, type PlayerJoinedEvent } from '../../src/net/protocol';
+import { codeOwnerOf } from '../lobby/index';
+import { TestClient } from '../testing/harness';
+import { startNodeProcess, type NodeProcess } from '../testing/nodeProcess';
+
+let machine: NodeProcess | undefined;
+const clients: TestClient[] = [];
+
+beforeEach(() => {
+  vi.spyOn(console, 'log').mockImplementation(() => undefined);
+});
+
+afterEach(async () => {
+  for (const client of clients.splice(0)) client.net.disconnect();
+  await machine?.stop('SIGKILL');
+  machine = undefined;
+  vi.restoreAllMocks();
+});
+
+async function start(): Promise<NodeProcess> {
+  machine = await startNodeProcess({ SERVER_PROCESSES: '2', MATCH_WORKERS: '1' });
+  return machine;
+}
+
+async function client(url: string): Promise<TestClient> {
+  const connected = await TestClient.connect(url);
+  clients.push(connected);
+  return connected;
+}
+
+const waitFor = (check: () => unknown, timeout = 10_000) =>
+  vi.waitFor(check, { timeout, interval: 50 });
+
+/** A room of two players who came in on different processes, in a running match. */
+async function matchOfTwo(url: string) {
+  const host = await client(url);
+  // Connections go round-robin: the guest's first one lands on the other process.
+  const guest = await client(url);
+  const entry = await host.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', 'M');
+  const guestEntry = await guest.net.joinRoom(entry.roomCode, 'Bo');
+  await host.net.startGame(entry.roomCode);
+  await waitFor(() => expect(guest.snapshots.length).toBeGreaterThan(5));
+  return { host, guest, entry, guestId: guestEntry.playerId };
+}
+
+it('routes every player to the process of the room, and answers for the whole machine', async () => {
+  const { url } = await start();
+  const { guest, guestId } = await matchOfTwo(url);
+  const before = guest.lastSnapshot().players.find((p) => p.id === guestId)?.x ?? 0;
+  for (let seq = 1; seq <= 30; seq++) {
+    guest.net.sendInput(inputMessage({ seq, dx: 1, dy: 0, kick: false }));
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await waitFor(() => expect(guest.lastSnapshot().lastProcessedInput?.[guestId]).toBe(30));
+  expect(guest.lastSnapshot().players.find((p) => p.id === guestId)?.x).toBeGreaterThan(before);
+
+  const lobby = await client(url);
+  await waitFor(async () => expect(await lobby.net.listRooms()).toHaveLength(1));
+  expect(await (await fetch(`${url}/healthz`)).json()).toEqual({
+    status: 'ok',
+    rooms: 1,
+    players: 2,
+  });
+  const metrics = await (await fetch(`${url}/metrics`)).text();
+  expect(metrics).toMatch(/^tocavo_rooms 1$/m);
+  expect(metrics).toMatch(/^tocavo_matches 1$/m);
+  expect(metrics).toMatch(/^tocavo_connections 3$/m);
+}, 30_000);
+
+it('ends the matches of a process that dies for its players, and starts another', async () => {
+  const { url, child } = await start();
+  const { host, guest, entry } = await matchOfTwo(url);
+  // The processes, started in order (process 0 first); the room's is named by its code.
+  const processes = execFileSync('ps', ['-o', 'pid=,args=', '--ppid', String(child.pid)], {
+    encoding: 'utf8',
+  })
+    .split('\n')
+    .filter((line) => line.includes('main.ts'))
+    .map((line) => Number.parseInt(line, 10))
+    .sort((a, b) => a - b);
+  process.kill(processes[codeOwnerOf(entry.roomCode, 2)] as number, 'SIGKILL');
+  for (const player of [host, guest]) {
+    await waitFor(() =>
+      expect(player.last<GameEndEvent>('game-end')).toMatchObject({ scoreLeft: 0, scoreRight: 0 }),
+    );
+  }
+  const lobby = await client(url);
+  await waitFor(async () => expect(await lobby.net.listRooms()).toEqual([]));
+  await expect(
+    lobby.net.createRoom('Cy', undefined, '1v1', 't-classic', 'classic', 'Again'),
+  ).resolves.toMatchObject({ isCreator: true });
+}, 30_000);
+
+it('ends every match with its score on SIGTERM to the primary, and exits 0', async () => {
+  const { url, child } = await start();
+  const { host, guest } = await matchOfTwo(url);
+  expect(host.last<PlayerJoinedEvent>('player-joined')?.players).toHaveLength(2);
+  const exited = new Promise<number | null>((resolve) => child.once('exit', resolve));
+  child.kill('SIGTERM');
+  expect(await exited).toBe(0);
+  for (const player of [host, guest]) {
+    expect(player.last<GameEndEvent>('game-end')).toMatchObject({ scoreLeft: 0 });
+  }
+}, 30_000);

@@ -1,0 +1,37 @@
+import type { RoomListing, Score } from '../lobby/index';
+
+/** The counts the primary keeps for the whole machine. */
+export type CountKind = 'rooms-per-address' | 'rooms';
+
+/** What the primary tells one of its processes. */
+export type ToProcess =
+  /** First message: who the process is, and the key of the machine's join tickets. */
+  | { type: 'hello'; index: number; count: number; ticketKey: string }
+  /** A connection for this process (the socket travels as the message's handle). */
+  | { type: 'connection'; id: number; head: string }
+  /** The rooms of process `index`, as it last told them. */
+  | { type: 'listings'; index: number; listings: RoomListing[] }
+  /** Matches of a process that died, with the score they had. */
+  | { type: 'lost'; matches: [string, Score][] }
+  /** The answer to request `id`. */
+  | { type: 'reply'; id: number; value: unknown };
+
+/** What a process tells its primary. */
+export type ToPrimary =
+  | { type: 'ready' }
+  | { type: 'listings'; listings: RoomListing[] }
+  /** A connection the primary handed over has closed. */
+  | { type: 'closed'; id: number }
+  | { type: 'count'; id: number; kind: CountKind; key: string }
+  | { type: 'release'; kind: CountKind; key: string }
+  | { type: 'health'; id: number }
+  | { type: 'metrics'; id: number };
+
+/** A message of the other side that names a type, the one check before reading it. */
+export function isMessage<T extends { type: string }>(message: unknown): message is T {
+  return (
+    typeof message === 'object' &&
+    message !== null &&
+    typeof (message as { type?: unknown }).type === 'string'
+  );
+}

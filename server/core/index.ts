@@ -1,0 +1,12 @@
+// What every part of the server uses: logging, metrics, the clock and its timers.
+export {
+  createLogger,
+  isLogLevel,
+  LOG_LEVELS,
+  type LogFields,
+  type Logger,
+  type LogLevel,
+} from './Logger';
+export { ManualScheduler } from './ManualScheduler';
+export { Metrics } from './Metrics';
+export { realScheduler, type Scheduler, type TimerHandle } from './Scheduler';

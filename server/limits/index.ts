@@ -1,0 +1,7 @@
+// Limits against abuse: per-network counts, password budgets, rate limits and log limiting.
+export { CountPerKey, RoomsPerAddress, type KeyCounts } from './AddressLimits';
+export { clientAddress, networkOf } from './clientAddress';
+export { ConnectionLimit } from './ConnectionLimit';
+export { limitRepeats } from './LogLimiter';
+export { PasswordBudget } from './PasswordBudget';
+export { RateLimiter } from './RateLimiter';

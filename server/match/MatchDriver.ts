@@ -1,0 +1,230 @@
+import {
+  MatchCore,
+  msToSteps,
+  rolesForTeamSize,
+  type Orientation,
+  type PlayerInput,
+  type PlayerSpec,
+  type Team,
+} from '../../src/match/index';
+import {
+  GOAL_PAUSE_MS,
+  type GameEndEvent,
+  type GoalEvent,
+  type PlayerStatsRecord,
+  type RoomFormat,
+  type ServerSnapshot,
+  type SnapshotPlayer,
+} from '../../src/net/protocol';
+
+/** Steps without a new input after which a player's last movement no longer pushes it. */
+const INPUT_STALE_STEPS = 15;
+const GOAL_PAUSE_STEPS = msToSteps(GOAL_PAUSE_MS);
+
+export interface MatchDriverPlayer {
+  id: string;
+  team: Team;
+  isBot: boolean;
+}
+
+export interface MatchDriverEvents {
+  kickoff(team: Team): void;
+  kickoffEnd(): void;
+  goal(event: GoalEvent): void;
+  end(event: GameEndEvent): void;
+}
+
+export interface MatchDriverOptions {
+  format: RoomFormat;
+  orientation?: Orientation;
+  /** In room order; within each team the i-th player takes the i-th role, humans first. */
+  players: readonly MatchDriverPlayer[];
+  events: MatchDriverEvents;
+  matchDurationMs?: number;
+  /** Clock in milliseconds for the kickoff timeout and the assist window. */
+  now: () => number;
+}
+
+/** What a human's connection has asked for, applied once per step. */
+interface InputSlot {
+  input: { x: number; y: number; kick: boolean; also: { x: number; y: number }[] };
+  seq: number;
+  idleSteps: number;
+  /** The input came since the last step, which has not applied it yet. */
+  fresh: boolean;
+}
+
+/**
+ * The authoritative match of one room: the shared match core, stepped with each human's newest
+ * input, a pause after each goal for the clients' replay, and snapshots of the bodies.
+ */
+export class MatchDriver {
+  private readonly core: MatchCore;
+  private readonly events: MatchDriverEvents;
+  private readonly allPlayerIds: string[] = [];
+  private readonly slots = new Map<string, InputSlot>();
+  /** The inputs handed to the core at each step: the humans whose input is still fresh. */
+  private readonly stepInputs = new Map<string, PlayerInput>();
+  private goalPauseSteps = 0;
+  private finished = false;
+
+  constructor(options: MatchDriverOptions) {
+    this.events = options.events;
+    this.core = new MatchCore(
+      {
+        format: options.format,
+        orientation: options.orientation ?? 'vertical',
+        pitchShape: 'rounded',
+      },
+      { now: options.now, matchDurationMs: options.matchDurationMs },
+    );
+    this.core.addPlayers(playerSpecs(options.players));
+    for (const player of this.core.players) {
+      this.allPlayerIds.push(player.id);
+      if (player.isHuman) {
+        this.slots.set(player.id, {
+          input: { x: 0, y: 0, kick: false, also: [] },
+          seq: 0,
+          idleSteps: 0,
+          fresh: false,
+        });
+      }
+    }
+    this.core.on('kickoff', ({ team }) => this.events.kickoff(team));
+    this.core.on('kickoff-end', () => this.events.kickoffEnd());
+    this.core.on('goal', ({ scoreLeft, scoreRight, lastKicker, ballSpeed }) =>
+      this.events.goal({ scoreLeft, scoreRight, lastKicker, ballSpeed }),
+    );
+    this.core.on('goal-reset-needed', () => (this.goalPauseSteps = GOAL_PAUSE_STEPS));
+    this.core.on('end', ({ winner }) => this.finish(winner));
+  }
+
+  get ended(): boolean {
+    return this.finished;
+  }
+
+  /** Starts the match with a kickoff for the left team. */
+  start(): void {
+    this.core.start();
+  }
+
+  /**
+   * Takes a human's input for the next step. Several given before one step are all applied in
+   * it, the newest last; the newest goes on pushing in the steps after, until it goes stale. A
+   * kick request is kept until a step applies it. False when the seq is not newer than the last.
+   */
+  setInput(playerId: string, seq: number, dx: number, dy: number, kick: boolean): boolean {
+    const slot = this.slots.get(playerId);
+    if (!slot || seq <= slot.seq) return false;
+    const { input } = slot;
+    if (slot.fresh) input.also.push({ x: input.x, y: input.y });
+    slot.seq = seq;
+    input.x = dx;
+    input.y = dy;
+    input.kick ||= kick;
+    slot.idleSteps = 0;
+    slot.fresh = true;
+    return true;
+  }
+
+  /** Takes a player's disc off the pitch; its statistics stay for the end of the match. */
+  removePlayer(playerId: string): void {
+    this.core.removePlayer(playerId);
+    this.slots.delete(playerId);
+  }
+
+  /**
+   * A human's disc played by a bot while its connection is away, or handed back. The input
+   * slot stays, so that the returning connection's seqs go on where they were.
+   */
+  setBot(playerId: string, isBot: boolean): void {
+    const slot = this.slots.get(playerId);
+    if (!slot) return;
+    slot.idleSteps = INPUT_STALE_STEPS;
+    slot.input.kick = false;
+    slot.input.also.length = 0;
+    slot.fresh = false;
+    this.core.setHuman(playerId, !isBot);
+  }
+
+  /** One fixed step; play restarts once the pause after a goal is over. */
+  step(): void {
+    if (this.finished) return;
+    if (this.goalPauseSteps > 0 && --this.goalPauseSteps === 0) this.core.resetAfterGoal();
+    const inputs = this.stepInputs;
+    inputs.clear();
+    for (const [id, slot] of this.slots) {
+      // A connection that went quiet stops pushing its disc, but a kick it sent still counts.
+      if (slot.idleSteps++ < INPUT_STALE_STEPS) inputs.set(id, slot.input);
+      else if (slot.input.kick) inputs.set(id, { x: 0, y: 0, kick: true });
+    }
+    this.core.step(inputs);
+    for (const slot of this.slots.values()) {
+      slot.input.kick = false;
+      slot.input.also.length = 0;
+      slot.fresh = false;
+    }
+  }
+
+  /** Positions and velocities of every player on the pitch and of the ball, and the clock. */
+  snapshot(): ServerSnapshot {
+    const players: SnapshotPlayer[] = [];
+    const lastProcessedInput: Record<string, number> = {};
+    for (const { id, body } of this.core.players) {
+      players.push({
+        id,
+        x: body.position.x,
+        y: body.position.y,
+        vx: body.velocity.x,
+        vy: body.velocity.y,
+      });
+      const seq = this.slots.get(id)?.seq;
+      if (seq) lastProcessedInput[id] = seq;
+    }
+    const { position, velocity } = this.core.ball;
+    return {
+      players,
+      ball: { x: position.x, y: position.y, vx: velocity.x, vy: velocity.y },
+      lastProcessedInput,
+      t: this.core.elapsedSteps,
+    };
+  }
+
+  /** Ends the match now, as the server shuts down: the leader wins, level scores draw. */
+  abort(): void {
+    const { left, right } = this.core.score;
+    this.core.endNow(left > right ? 'left' : right > left ? 'right' : null);
+  }
+
+  /** Stops the engine; the driver is not stepped afterwards. */
+  destroy(): void {
+    this.finished = true;
+    this.core.destroy();
+  }
+
+  private finish(winner: Team | null): void {
+    if (this.finished) return;
+    this.finished = true;
+    const { left, right } = this.core.score;
+    const playerStats: Record<string, PlayerStatsRecord> = {};
+    for (const id of this.allPlayerIds) playerStats[id] = { ...this.core.getPlayerStats(id) };
+    this.events.end({ winner, scoreLeft: left, scoreRight: right, playerStats });
+  }
+}
+
+/** The room's players by team, left first; within a team humans take the first roles. */
+function playerSpecs(list: readonly MatchDriverPlayer[]): PlayerSpec[] {
+  return (['left', 'right'] as const).flatMap((team) => {
+    const members = list
+      .filter((player) => player.team === team)
+      .sort((a, b) => Number(a.isBot) - Number(b.isBot));
+    const roles = rolesForTeamSize(members.length);
+    return members.map((member, i) => ({
+      id: member.id,
+      team,
+      isHuman: !member.isBot,
+      role: roles[i] ?? 'attacker',
+      number: i + 1,
+    }));
+  });
+}

@@ -1,0 +1,58 @@
+import type { Socket } from 'socket.io';
+import { SERVER_EVENTS } from '../../src/net/protocol';
+
+// A socket.io event with one binary argument travels as two WebSocket frames: a text frame
+// with the event and a placeholder, then the bytes. Both are built once per snapshot and room
+// and handed to each connection's WebSocket as one write, below engine.io's packet queue: a
+// snapshot may overtake a queued event, but never splits one.
+const HEADER = Buffer.from(
+  `451-${JSON.stringify([SERVER_EVENTS.snapshot, { _placeholder: true, num: 0 }])}`,
+);
+const TEXT = 0x1;
+const BINARY = 0x2;
+/** Bytes waiting on a stalled connection (about two seconds of snapshots) beyond which it is skipped. */
+const MAX_BUFFERED_BYTES = 20_000;
+const OPEN = 1;
+
+function frame(opcode: number, payload: Uint8Array): Buffer[] {
+  const length = payload.byteLength;
+  let head: Buffer;
+  if (length < 126) {
+    head = Buffer.from([0x80 | opcode, length]);
+  } else if (length < 65536) {
+    head = Buffer.from([0x80 | opcode, 126, length >> 8, length & 0xff]);
+  } else {
+    head = Buffer.alloc(10);
+    head[0] = 0x80 | opcode;
+    head[1] = 127;
+    head.writeBigUInt64BE(BigInt(length), 2);
+  }
+  return [head, Buffer.from(payload.buffer, payload.byteOffset, length)];
+}
+
+/** The two frames of a "snapshot" event, in one buffer. */
+export function snapshotFrames(bytes: Uint8Array): Buffer {
+  return Buffer.concat([...frame(TEXT, HEADER), ...frame(BINARY, bytes)]);
+}
+
+/** The parts of engine.io's WebSocket transport and of ws that a snapshot write needs. */
+interface WebSocketTransport {
+  name: string;
+  socket?: {
+    readyState: number;
+    bufferedAmount: number;
+    _sender?: { sendFrame(list: Buffer[], callback?: () => void): void };
+  };
+}
+
+/** Sends one encoded snapshot to every given connection. */
+export function sendSnapshot(sockets: Iterable<Socket>, bytes: Uint8Array): void {
+  const frames = [snapshotFrames(bytes)];
+  for (const socket of sockets) {
+    const transport = socket.conn.transport as unknown as WebSocketTransport;
+    const ws = transport.socket;
+    if (transport.name !== 'websocket' || ws?.readyState !== OPEN || !ws._sender) continue;
+    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) continue;
+    ws._sender.sendFrame(frames);
+  }
+}
