@@ -36,7 +36,11 @@ describeBrowser('a solo match on screen', () => {
   /** Opens the app with time under the test's control, and starts a solo match from the menu. */
   async function startMatch(pitch: 'Grass' | 'Sand' | 'Ocean', format: '1v1' | '2v2' | '3v3') {
     const page = await session.newPage(PHONE);
-    await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
+    await page.addInitScript(() => {
+      localStorage.setItem('tcv_consent_accepted', '1');
+      // The first match's hint over the controls is e2e/firstMatch.test.ts's.
+      localStorage.setItem('tcv_hint_seen', '1');
+    });
     // The browser's audio output, watched: every oscillator the page creates is kept.
     await page.addInitScript(
       'const create = AudioContext.prototype.createOscillator;' +

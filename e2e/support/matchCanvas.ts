@@ -131,6 +131,74 @@ export function readClock(page: Page, centerX: number, centerY: number): Promise
   );
 }
 
+/**
+ * How closely the canvas around (`centerX`, `centerY`) shows `text` drawn in `font`: the best
+ * correlation (−1 to 1) of the canvas's brightness there with the text drawn afresh, over shifts
+ * of a few pixels. Near 1 where the text shows, near 0 where it does not, whatever lies under it.
+ */
+export function textMatch(
+  page: Page,
+  text: string,
+  font: string,
+  centerX: number,
+  centerY: number,
+): Promise<number> {
+  return page.locator('#game canvas').evaluate(
+    (canvas, { text, font, cx, cy }) => {
+      const PAD = 4;
+      const probe = document.createElement('canvas').getContext('2d');
+      if (!probe) return 0;
+      probe.font = font;
+      const W = Math.ceil(probe.measureText(text).width) + 4;
+      const H = 18;
+      const x0 = Math.round(cx - W / 2);
+      const y0 = Math.round(cy - H / 2);
+      const shot = (canvas as HTMLCanvasElement).getContext('2d')?.getImageData(x0, y0, W, H).data;
+      if (!shot) return 0;
+      const level: number[] = [];
+      for (let i = 0; i < shot.length; i += 4) {
+        level.push(Math.max(shot[i] ?? 0, shot[i + 1] ?? 0, shot[i + 2] ?? 0));
+      }
+      const mean = level.reduce((a, b) => a + b, 0) / level.length;
+      const centred = level.map((v) => v - mean);
+      const spread = Math.sqrt(centred.reduce((a, v) => a + v * v, 0)) || 1;
+
+      const ref = document.createElement('canvas');
+      ref.width = W + 2 * PAD;
+      ref.height = H + 2 * PAD;
+      const ctx = ref.getContext('2d', { willReadFrequently: true });
+      if (!ctx) return 0;
+      ctx.font = font;
+      ctx.fillStyle = '#ffffff';
+      ctx.textAlign = 'center';
+      ctx.textBaseline = 'middle';
+      ctx.fillText(text, ref.width / 2, ref.height / 2);
+      const drawn = ctx.getImageData(0, 0, ref.width, ref.height).data;
+      let best = -1;
+      for (let dy = -PAD; dy <= PAD; dy++) {
+        for (let dx = -PAD; dx <= PAD; dx++) {
+          const alpha: number[] = [];
+          for (let y = 0; y < H; y++) {
+            for (let x = 0; x < W; x++) {
+              alpha.push(drawn[((y + PAD + dy) * ref.width + x + PAD + dx) * 4 + 3] ?? 0);
+            }
+          }
+          const am = alpha.reduce((a, b) => a + b, 0) / alpha.length;
+          let dot = 0;
+          let norm = 0;
+          alpha.forEach((a, i) => {
+            dot += (a - am) * (centred[i] ?? 0);
+            norm += (a - am) * (a - am);
+          });
+          best = Math.max(best, dot / ((Math.sqrt(norm) || 1) * spread));
+        }
+      }
+      return best;
+    },
+    { text, font, cx: centerX, cy: centerY },
+  );
+}
+
 /** Seconds shown by a clock text such as "2:55". */
 export function clockSeconds(text: string): number {
   const [m, s] = text.split(':').map(Number);

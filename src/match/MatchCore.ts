@@ -2,6 +2,7 @@ import Matter from 'matter-js';
 import { BALL_RADIUS, PHYSICS_STEP_MS, PLAYER_RADIUS } from './constants';
 import { bodyRadius, createBallBody, createPlayerBody, placeAtRest } from './bodies';
 import type { BotBehavior, BotContext } from './BotBehavior';
+import type { BotParams } from './botLevel';
 import { buildBotContext, stepBotWithContext } from './botStep';
 import type { BotKickCallback, BotStepOptions } from './botStep';
 import { defaultBotBehaviors } from './defaultBotBehaviors';
@@ -124,6 +125,8 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
   private botBehaviors: BotBehavior[] = defaultBotBehaviors();
   /** The bots in list order with their behaviour contexts; rebuilt when the players change. */
   private bots: { player: MatchPlayer; context: BotContext }[] = [];
+  /** Bot parameters of one team laid over the live ones, such as a harder level's. */
+  private readonly teamBotParams = new Map<Team, Partial<BotParams>>();
   private statsLocked = false;
   /** Match time in whole steps; it stands still between a goal and the next kickoff. */
   private clockSteps = 0;
@@ -240,6 +243,11 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
     this.botBehaviors = [...list];
   }
 
+  /** The bots of `team` play with these parameters over the live ones, from the next step on. */
+  setTeamBotParams(team: Team, params: Partial<BotParams>): void {
+    this.teamBotParams.set(team, { ...params });
+  }
+
   /** Adds players, in the given order, at their kickoff positions among the ones already in. */
   addPlayers(specs: readonly PlayerSpec[]): void {
     for (const spec of specs) {
@@ -310,10 +318,10 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
       for (const earlier of input.also ?? []) applyMovement(player.body, earlier, movement);
       applyMovement(player.body, input, movement);
     }
-    const botOptions: BotStepOptions = {
-      movement,
-      kick: this.kickOptions(),
-      botSpeedFactor: params.botSpeedFactor,
+    const kick = this.kickOptions();
+    const teamOptions = {
+      left: this.botOptions('left', movement, kick),
+      right: this.botOptions('right', movement, kick),
     };
     const nowMs = this.kickClockMs();
     for (const { player, context } of this.bots) {
@@ -321,7 +329,7 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
         player,
         context,
         this.botBehaviors,
-        botOptions,
+        teamOptions[player.team],
         nowMs,
         this.canKick,
         this.kickController,
@@ -409,6 +417,20 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
       kickForce: params.kickForce,
       kickRadius: params.kickRadius,
       kickCooldownMs: params.kickCooldownMs,
+    };
+  }
+
+  /** The step options of a team's bots: its own parameters over the live ones, no harder kick. */
+  private botOptions(team: Team, movement: MovementOptions, kick: KickOptions): BotStepOptions {
+    const own = this.teamBotParams.get(team);
+    const params = this.liveParams;
+    return {
+      movement,
+      kick:
+        own?.kickForce === undefined
+          ? kick
+          : { ...kick, kickForce: Math.min(own.kickForce, params.kickForce) },
+      botSpeedFactor: own?.botSpeedFactor ?? params.botSpeedFactor,
     };
   }
 

@@ -1,7 +1,16 @@
 import Matter from 'matter-js';
 import { describe, expect, it } from 'vitest';
-import { MATCH_DURATION_MS, MatchSimulation, formationPosition } from './index';
-import type { EndEvent, Format, GoalEvent, MatchConfig, MatchPlayer, Orientation } from './index';
+import { MATCH_DURATION_MS, MatchCore, MatchSimulation, formationPosition } from './index';
+import type {
+  BotLevel,
+  BotParams,
+  EndEvent,
+  Format,
+  GoalEvent,
+  MatchConfig,
+  MatchPlayer,
+  Orientation,
+} from './index';
 
 /** A simulation with fixed seams and every event recorded in order. */
 function simulation(config: Partial<MatchConfig> = {}, draw = 0.3) {
@@ -394,6 +403,66 @@ function playWholeMatch(format: Format, orientation: Orientation) {
   }
   return { sim, events, goals, ends };
 }
+
+describe('MatchSimulation bot levels', () => {
+  /** A "3v3" at the level, stepped with the human pushing right at full force. */
+  function levelMatch(level: BotLevel | undefined, ticks: number) {
+    const sim = new MatchSimulation(
+      { format: '3v3', orientation: 'vertical', botLevel: level },
+      { random: () => 0.3, now: () => 0 },
+    );
+    sim.addDefaultPlayers(1);
+    sim.start();
+    for (let i = 0; i < ticks; i++) sim.tick({ x: 1, y: 0 });
+    const discs = sim.players.map((p) => ({
+      id: p.id,
+      mate: p.team === sim.players[0]?.team,
+      position: { ...p.body.position },
+      speed: Math.hypot(p.body.velocity.x, p.body.velocity.y),
+    }));
+    sim.destroy();
+    return discs;
+  }
+
+  it('plays the same match at "normal" as with no level', () => {
+    expect(levelMatch('normal', 900)).toEqual(levelMatch(undefined, 900));
+  });
+
+  it('"hard" gives the opponents alone a stronger push, never more than the human\'s', () => {
+    const normal = levelMatch('normal', 1);
+    const hard = levelMatch('hard', 1);
+    const [human, ...bots] = hard;
+    for (const [i, bot] of bots.entries()) {
+      const before = normal[i + 1];
+      if (bot.mate) expect(bot).toEqual(before);
+      else expect(bot.speed).toBeCloseTo((before?.speed ?? 0) / 0.7, 9);
+      expect(bot.speed).toBeLessThanOrEqual((human?.speed ?? 0) + 1e-12);
+    }
+    expect(bots.filter((bot) => !bot.mate && bot.speed > 0)).not.toHaveLength(0);
+  });
+
+  it("never lets a team's bots kick harder than the match allows", () => {
+    /** The ball's speed after a lone bot beside it has kicked it. */
+    const kickedBallSpeed = (own: Partial<BotParams>) => {
+      const core = new MatchCore({ format: '1v1' }, { now: () => 0 });
+      core.addPlayers([
+        { id: 'blue-1', team: 'left', isHuman: false, role: 'attacker', number: 1 },
+      ]);
+      core.setTeamBotParams('left', own);
+      core.start();
+      const bot = core.players[0] as MatchPlayer;
+      Matter.Body.setPosition(bot.body, { x: core.ball.position.x - 26, y: core.ball.position.y });
+      core.step(new Map());
+      const speed = Math.hypot(core.ball.velocity.x, core.ball.velocity.y);
+      core.destroy();
+      return speed;
+    };
+    const usual = kickedBallSpeed({});
+    expect(usual).toBeGreaterThan(0);
+    expect(kickedBallSpeed({ kickForce: 0.2 })).toBe(usual);
+    expect(kickedBallSpeed({ kickForce: 0.04 })).toBeLessThan(usual);
+  });
+});
 
 describe('a whole solo match with an idle human', () => {
   it.each([

@@ -1,5 +1,7 @@
 import type Matter from 'matter-js';
 import type { BotBehavior } from './BotBehavior';
+import { botLevelParams } from './botLevel';
+import type { BotLevel } from './botLevel';
 import { defaultBotBehaviors } from './defaultBotBehaviors';
 import { EventEmitter } from './EventEmitter';
 import { countRoles, rolesForTeamSize } from './formation';
@@ -26,6 +28,12 @@ import { PHYSICS_STEP_MS } from './constants';
 
 export type { EndEvent, GoalEvent, KickoffEvent, MatchConfig, SaveEvent } from './MatchCore';
 
+/** A solo match: the match's configuration and how hard the human's opponents play. */
+export interface SoloMatchConfig extends MatchConfig {
+  /** The level of the bots on the other team than the human's; "normal" when absent. */
+  botLevel?: BotLevel;
+}
+
 export interface MatchSimulationOptions {
   /** Uniform draw in [0, 1) for the human's team. */
   random?: () => number;
@@ -49,13 +57,13 @@ export type MatchEvents = {
  * `tryHumanKick`; results leave through the events and getters.
  */
 export class MatchSimulation extends EventEmitter<MatchEvents> {
-  readonly config: MatchConfig;
+  readonly config: SoloMatchConfig;
   private readonly core: MatchCore;
   private paused = false;
   private readonly random: () => number;
   private readonly humanInputs = new Map<string, PlayerInput>();
 
-  constructor(config: MatchConfig, options: MatchSimulationOptions = {}) {
+  constructor(config: SoloMatchConfig, options: MatchSimulationOptions = {}) {
     super();
     this.config = config;
     this.random = options.random ?? Math.random;
@@ -154,7 +162,8 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
 
   /**
    * Fills both teams with the format's roles at their kickoff positions. The human's team is
-   * drawn at random and listed first, the human first of all. Only the first call adds players.
+   * drawn at random and listed first, the human first of all; the other team's bots play at the
+   * configured level. Only the first call adds players.
    */
   addDefaultPlayers(humanCount = 1): void {
     if (this.core.players.length > 0) return;
@@ -170,6 +179,10 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
       })),
     );
     this.core.addPlayers(specs);
+    this.core.setTeamBotParams(
+      otherTeam(humanTeam),
+      botLevelParams(this.config.botLevel ?? 'normal'),
+    );
     this.core.setBotBehaviors(defaultBotBehaviors());
   }
 

@@ -66,6 +66,8 @@ export { SmartKickBehavior } from './SmartKickBehavior';
 export { buildBotContext, stepBot, stepBotWithContext } from './botStep';
 export type { BotKickCallback, BotStepOptions, BotWorld } from './botStep';
 export { MatchSimulation } from './MatchSimulation';
+export { BOT_LEVELS, botLevelParams, isBotLevel } from './botLevel';
+export type { BotLevel, BotParams } from './botLevel';
 export { MATCH_DURATION_MS, msToSteps, stepsToMs } from './matchTime';
 export { MatchCore } from './MatchCore';
 export type {
@@ -83,5 +85,6 @@ export type {
   MatchEvents,
   MatchSimulationOptions,
   SaveEvent,
+  SoloMatchConfig,
   SimulationState,
 } from './MatchSimulation';

@@ -1,4 +1,5 @@
-import { getEquippedPitchSkin, setEquippedPitchSkin } from '../services';
+import { getBotLevel, getEquippedPitchSkin, setBotLevel, setEquippedPitchSkin } from '../services';
+import { createBotLevelChoice } from './botLevelChoice';
 import type { StartGame } from './launchRecord';
 import { createPitchPicker } from './pitchPicker';
 
@@ -15,7 +16,7 @@ export interface SoloScreenMenu {
   readonly onStartGame: StartGame;
 }
 
-/** The solo format screen: the pitch picker and one button per format. */
+/** The solo format screen: the pitch picker, the bots' level and one button per format. */
 export class SoloFormatScreen {
   constructor(private readonly menu: SoloScreenMenu) {}
 
@@ -31,6 +32,7 @@ export class SoloFormatScreen {
         selectedId: getEquippedPitchSkin(storage).id,
         onPick: (id) => setEquippedPitchSkin(id, storage),
       }),
+      createBotLevelChoice(doc, getBotLevel(storage), (level) => setBotLevel(level, storage)),
     );
     for (const format of SOLO_FORMATS) {
       const button = doc.createElement('button');

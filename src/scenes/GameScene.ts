@@ -2,10 +2,11 @@ import Matter from 'matter-js';
 import Phaser from 'phaser';
 import type { MatchSimulation, Orientation, PitchConfig, Point, Team } from '../match';
 import { GOAL_REPLAY_DELAY_MS } from '../net';
-import { countMatchEnd, getEquippedSkin } from '../services';
+import { countMatchEnd, getEquippedSkin, isHintSeen, markHintSeen } from '../services';
 import { BallRenderer } from './BallRenderer';
 import { teamColor } from './colors';
 import { computeControlLayout, type ControlLayout } from './ControlLayout';
+import { ControlsHint } from './ControlsHint';
 import { drawJoystick, drawKickButton } from './controlsDrawing';
 import { fixedCameraPadding, followZoom } from './fitCameraToPitch';
 import { GoalReplay, type GoalNames } from './GoalReplay';
@@ -55,6 +56,8 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
   debugGfx: Phaser.GameObjects.Graphics | undefined;
   controlsGraphics: Phaser.GameObjects.Graphics | undefined;
   controls: TouchControls | undefined;
+  /** The touch controls' hint of the player's first match; none once it is over. */
+  hint: ControlsHint | undefined;
   keys: SteeringKeys | undefined;
   /** Monotonic milliseconds: replay playback and the kickoff overlay run on it through pauses. */
   readonly now: () => number;
@@ -149,6 +152,10 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     this.kickoffGfx.cameraFilter |= uiCam.id;
     this.controlsGraphics = this.add.graphics().setDepth(100);
     this.controlsGraphics.cameraFilter |= camera.id;
+    if (!isHintSeen()) {
+      markHintSeen();
+      this.hint = new ControlsHint(this, camera, 101);
+    }
 
     this.scene.launch('HudScene');
     this.scene.bringToTop('HudScene');
@@ -320,9 +327,10 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
       },
     );
     const controls = this.controls;
-    this.input.on(Phaser.Input.Events.POINTER_DOWN, (p: Phaser.Input.Pointer) =>
-      controls.pointerDown(p.id, p.x, p.y),
-    );
+    this.input.on(Phaser.Input.Events.POINTER_DOWN, (p: Phaser.Input.Pointer) => {
+      const zone = controls.pointerDown(p.id, p.x, p.y);
+      if (zone) this.hint?.touched(zone);
+    });
     this.input.on(Phaser.Input.Events.POINTER_MOVE, (p: Phaser.Input.Pointer) =>
       controls.pointerMove(p.id, p.x, p.y),
     );
@@ -345,7 +353,14 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     g.clear();
     drawJoystick(g, this.controls.joystick);
     drawKickButton(g, this.controls.kickZone);
+    if (this.hint?.showing) this.hint.draw(g, this.controls.joystick, this.controls.kickZone);
+    else this.dropHint();
     if (this.matchCamera?.mode === 'follow' && this.matchCamera.minimapActive) this.drawMinimap(g);
+  }
+
+  private dropHint(): void {
+    this.hint?.destroy();
+    this.hint = undefined;
   }
 
   recordReplayFrame(): void {
@@ -450,6 +465,7 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     this.matchCamera = undefined;
     this.uiCamId = 0;
     this.controls = undefined;
+    this.dropHint();
     this.keys = undefined;
     this.kickoffGfx = this.debugGfx = this.controlsGraphics = undefined;
   }

@@ -123,9 +123,9 @@ describe('TouchControls routing', () => {
 
   test('a touch on the border goes to the joystick, one right of it kicks', () => {
     const { controls, log } = setup();
-    controls.pointerDown(1, 195, 700);
+    expect(controls.pointerDown(1, 195, 700)).toBe('joystick');
     expect(controls.joystick.pointerId).toBe(1);
-    controls.pointerDown(2, 196, 700);
+    expect(controls.pointerDown(2, 196, 700)).toBe('kick');
     expect(log).toEqual(['unlock', 'unlock', 'kick']);
     controls.pointerUp(2);
     controls.pointerUp(1);
@@ -134,16 +134,20 @@ describe('TouchControls routing', () => {
 
   test('the upper 70 % moves and kicks nothing', () => {
     const { controls, log } = setup();
-    controls.pointerDown(1, 100, 500);
-    controls.pointerDown(2, 300, 500);
+    expect([controls.pointerDown(1, 100, 500), controls.pointerDown(2, 300, 500)]).toEqual([
+      undefined,
+      undefined,
+    ]);
     expect(log).toEqual(['unlock', 'unlock']);
     expect(controls.joystick.isActive).toBe(false);
   });
 
   test('a touch the HUD takes still unlocks the audio but reaches no control', () => {
     const { controls, log } = setup(true);
-    controls.pointerDown(1, 100, 800);
-    controls.pointerDown(2, 300, 800);
+    expect([controls.pointerDown(1, 100, 800), controls.pointerDown(2, 300, 800)]).toEqual([
+      undefined,
+      undefined,
+    ]);
     expect(log).toEqual(['unlock', 'unlock']);
     expect(controls.joystick.isActive).toBe(false);
   });

@@ -10,6 +10,9 @@ export interface TouchRouting {
   hudTakes(x: number, y: number): boolean;
 }
 
+/** The two zones of the controls: the joystick's on the left, the kick zone on the right. */
+export type ControlZone = 'joystick' | 'kick';
+
 /** The joystick's zone (the lower left, up to the middle), base and radii. */
 function joystickPlacement(layout: ControlLayout, height: number) {
   const { halfW, zoneTop, jsBaseX, jsBaseY, jsBaseR, jsNubR } = layout;
@@ -41,10 +44,12 @@ export class TouchControls {
     this.kickZone = new KickButton(...kickPlacement(layout, width, height), onKick);
   }
 
-  pointerDown(id: number, x: number, y: number): void {
+  /** Routes a touch-down; the zone that took it, none when the HUD did or it missed both. */
+  pointerDown(id: number, x: number, y: number): ControlZone | undefined {
     this.routing.unlockAudio();
-    if (this.routing.hudTakes(x, y)) return;
-    if (!this.joystick.handlePointerDown(id, x, y)) this.kickZone.handlePointerDown(id, x, y);
+    if (this.routing.hudTakes(x, y)) return undefined;
+    if (this.joystick.handlePointerDown(id, x, y)) return 'joystick';
+    return this.kickZone.handlePointerDown(id, x, y) ? 'kick' : undefined;
   }
 
   pointerMove(id: number, x: number, y: number): void {

@@ -61,6 +61,23 @@ export function drawKickButton(g: Phaser.GameObjects.Graphics, button: KickButto
   ]);
 }
 
+/** A ring of the first match's hint, at `alpha` of its full strength (1 shown, 0 gone). */
+export interface HintRing {
+  x: number;
+  y: number;
+  radius: number;
+  alpha: number;
+}
+
+/** The hint's rings: translucent white, with a faint fill so they read over any ground. */
+export function drawHintRings(g: Phaser.GameObjects.Graphics, rings: readonly HintRing[]): void {
+  for (const { x, y, radius, alpha } of rings) {
+    if (alpha <= 0) continue;
+    g.fillStyle(0xffffff, 0.08 * alpha).fillCircle(x, y, radius);
+    g.lineStyle(3, 0xffffff, 0.5 * alpha).strokeCircle(x, y, radius);
+  }
+}
+
 function upperHalfDisc(
   g: Phaser.GameObjects.Graphics,
   x: number,

@@ -8,6 +8,9 @@ import {
   grantSkin,
   saveInventory,
   defaultStorage,
+  removeItem,
+  setBotLevel,
+  BOT_LEVEL_KEY,
 } from '../services';
 import { LocalMatchMode } from './localMatch';
 import { FakeHost, type FakeDisc } from './testing/FakeMatchHost';
@@ -115,5 +118,13 @@ describe('the solo match mode', () => {
     Matter.Body.setVelocity(mode.ball, { x: 10, y: 0 });
     mode.update(10 * PHYSICS_STEP_MS);
     expect(host.calls).toEqual([['wall sound']]);
+  });
+
+  it('plays against bots of the stored level, "normal" when none is stored', () => {
+    removeItem(defaultStorage(), BOT_LEVEL_KEY);
+    expect(soloMatch('left')[0].engine.config.botLevel).toBe('normal');
+    setBotLevel('hard');
+    expect(soloMatch('left')[0].engine.config.botLevel).toBe('hard');
+    removeItem(defaultStorage(), BOT_LEVEL_KEY);
   });
 });

@@ -9,7 +9,7 @@ import {
   type PitchConfig,
   type Team,
 } from '../match';
-import { consumeSkinUse, getEquippedPitchSkin, getEquippedSkin } from '../services';
+import { consumeSkinUse, getBotLevel, getEquippedPitchSkin, getEquippedSkin } from '../services';
 import { teamColor } from './colors';
 import { mirrorY, type DiscDrawing, type MatchMode, type MatchModeHost } from './MatchMode';
 import { soloPlayerName } from './playerNames';
@@ -38,8 +38,8 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
   private readonly steps = new StepAccumulator();
 
   /**
-   * Builds a solo match: the simulation with one human on a random team, the pitch in the
-   * equipped look, a drawing per player (the human in their skin, bots in team colours) and the
+   * Builds a solo match: the simulation with one human on a random team against bots of the
+   * stored level, the pitch in the equipped look, a drawing per player (the human in their skin, bots in team colours) and the
    * ball; then the kickoff whistle. Undefined for a format the simulation does not know.
    */
   static start<D extends DiscDrawing>(
@@ -49,7 +49,12 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
     return isFormat(format)
       ? new LocalMatchMode(
           host,
-          new MatchSimulation({ format, orientation: 'vertical', pitchShape: 'rounded' }),
+          new MatchSimulation({
+            format,
+            orientation: 'vertical',
+            pitchShape: 'rounded',
+            botLevel: getBotLevel(),
+          }),
         )
       : undefined;
   }

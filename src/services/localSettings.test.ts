@@ -1,10 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import {
   MemoryStorage,
+  getBotLevel,
   getEquippedPitchSkin,
   getEquippedPlayerSkin,
   getPitchType,
   getQuickPlayFormat,
+  isHintSeen,
+  markHintSeen,
+  setBotLevel,
   setEquippedPitchSkin,
   setQuickPlayFormat,
 } from './index';
@@ -55,5 +59,25 @@ describe('local settings', () => {
     expect(getQuickPlayFormat(storage)).toBe('1v1');
     storage.setItem('tcv_quick_play_format', '3v3');
     expect(getQuickPlayFormat(storage)).toBe('3v3');
+  });
+
+  it.each([
+    [{}, 'normal'],
+    [{ tcv_bot_level: 'hard' }, 'hard'],
+    [{ tcv_bot_level: 'normal' }, 'normal'],
+    [{ tcv_bot_level: 'HARD' }, 'normal'],
+    [{ tcv_bot_level: 'insane' }, 'normal'],
+  ])('bot level with %o stored is %s', (items, level) => {
+    expect(getBotLevel(storageWith(items))).toBe(level);
+  });
+
+  it('stores the bot level and remembers the seen hint', () => {
+    const storage = new MemoryStorage();
+    setBotLevel('hard', storage);
+    expect(storage.getItem('tcv_bot_level')).toBe('hard');
+    expect(isHintSeen(storage)).toBe(false);
+    markHintSeen(storage);
+    expect(storage.getItem('tcv_hint_seen')).toBe('1');
+    expect(isHintSeen(storage)).toBe(true);
   });
 });

@@ -1,3 +1,4 @@
+import { isBotLevel, type BotLevel } from '../match';
 import { QUICK_PLAY_DEFAULT_FORMAT, isRoomFormat, type RoomFormat } from '../net';
 import { PITCH_SKINS, PLAYER_SKINS, type PitchSkin, type PlayerSkin } from './skinCatalogs';
 import { defaultStorage, readItem, writeItem } from './storage';
@@ -7,6 +8,8 @@ export const EQUIPPED_PITCH_KEY = 'tcv_equipped_pitch';
 export const PITCH_TYPE_KEY = 'tcv_pitch_type';
 export const QUICK_PLAY_FORMAT_KEY = 'tcv_quick_play_format';
 export const ONLINE_MOTION_KEY = 'tcv_online_motion';
+export const BOT_LEVEL_KEY = 'tcv_bot_level';
+export const HINT_SEEN_KEY = 'tcv_hint_seen';
 
 /**
  * How an online match draws the player's own disc: "exact" from the server's snapshots like
@@ -53,4 +56,23 @@ export function getQuickPlayFormat(storage: Storage = defaultStorage()): RoomFor
 
 export function setQuickPlayFormat(format: RoomFormat, storage: Storage = defaultStorage()): void {
   writeItem(storage, QUICK_PLAY_FORMAT_KEY, format);
+}
+
+/** The level of the solo opponents; "normal" when none or an unknown one is stored. */
+export function getBotLevel(storage: Storage = defaultStorage()): BotLevel {
+  const level = readItem(storage, BOT_LEVEL_KEY);
+  return isBotLevel(level) ? level : 'normal';
+}
+
+export function setBotLevel(level: BotLevel, storage: Storage = defaultStorage()): void {
+  writeItem(storage, BOT_LEVEL_KEY, level);
+}
+
+/** Whether the player has seen the touch controls' hint, which shows in the first match only. */
+export function isHintSeen(storage: Storage = defaultStorage()): boolean {
+  return readItem(storage, HINT_SEEN_KEY) !== null;
+}
+
+export function markHintSeen(storage: Storage = defaultStorage()): void {
+  writeItem(storage, HINT_SEEN_KEY, '1');
 }
