@@ -313,6 +313,15 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     next();
   });
 
+  // The fast paths below socket.io rely on parts of it and of ws that are not their API; where
+  // those are missing, socket.io's own API carries the traffic, counted and logged once.
+  const told = new Set<string>();
+  const fallBack = (path: 'snapshot' | 'input') => {
+    metrics.hotPathFallbacks.inc({ path });
+    if (told.has(path)) return;
+    told.add(path);
+    logger.warn("fast path unavailable: socket.io's own API carries it", { path });
+  };
   const audience = new RoomAudience();
   const lobby = new Lobby(io, rooms, audience, directory, scheduler, metrics, logger, {
     snapshotHz: options.snapshotHz ?? 30,
@@ -324,7 +333,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     roomsPerAddress: around.roomsPerAddress,
     roomCount: around.roomCount,
     address: () => (options.redisUrl ? publicUrl : undefined),
-    sendSnapshot,
+    sendSnapshot: (sockets, bytes) => sendSnapshot(sockets, bytes, () => fallBack('snapshot')),
     moveTo: (place) => moveTo(place),
   });
   listings = () => lobby.listings();
@@ -354,6 +363,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     },
     moveTo,
     wasMoved: (socket) => moved.has(socket),
+    onFallback: () => fallBack('input'),
   });
 
   // Every TCP connection counts against its network's limit from its first moment; behind a

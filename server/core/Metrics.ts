@@ -121,6 +121,12 @@ export class Metrics {
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });
+  readonly hotPathFallbacks = new Counter({
+    name: 'tocavo_hot_path_fallbacks_total',
+    help: "Snapshots sent and connections read through socket.io's public API, because the WebSocket parts the fast path relies on were missing.",
+    labelNames: ['path'] as const,
+    registers: [this.registry],
+  });
   readonly connectionsCut = new Counter({
     name: 'tocavo_connections_cut_total',
     help: 'Connections closed because their unsent data passed the bound.',

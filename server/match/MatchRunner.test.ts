@@ -101,6 +101,16 @@ describe('MatchRunner', () => {
     expect(runner.saturated).toBe(false);
   });
 
+  it('does not count the steps owed while a worker starts as a sign of load', async () => {
+    const { scheduler, snapshots, start, runner } = setUp(1);
+    start('ROOM01');
+    // The worker is still starting: a second of steps falls due before its first answer.
+    scheduler.advance(1000);
+    expect(runner.saturated).toBe(false);
+    await runner.idle();
+    expect(snapshots.get('ROOM01')).toBeGreaterThan(0);
+  });
+
   it('spreads matches over its workers, away from a saturated one', async () => {
     const { scheduler, metrics, start, keepUp, runner } = setUp(2);
     for (const code of ['ROOM01', 'ROOM02', 'ROOM03']) start(code);

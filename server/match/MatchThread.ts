@@ -47,6 +47,8 @@ interface Slot {
  */
 export class MatchThread {
   private worker: Worker | undefined;
+  /** Set from the worker's start until its first answer: steps it owes meanwhile are no sign of load. */
+  private starting = false;
   private readonly slots: Slot[];
   private readonly stepSlots = new Map<number, number>();
   /** What to do once the worker has answered a request, by request id. */
@@ -89,7 +91,7 @@ export class MatchThread {
       this.sendStep(slot, [dueMs]);
     } else if (state.owed.length < MAX_OWED_STEPS) {
       state.owed.push(dueMs);
-    } else {
+    } else if (!this.starting) {
       this.skipScore = this.skips() + 1;
       this.metrics.stepsSkipped.inc();
     }
@@ -140,10 +142,12 @@ export class MatchThread {
     worker.on('message', (reply: WorkerReply) => this.receive(reply));
     worker.on('error', (error) => this.fail(worker, error));
     this.worker = worker;
+    this.starting = true;
     return worker;
   }
 
   private receive(reply: WorkerReply): void {
+    this.starting = false;
     if (reply.stepMs !== undefined) {
       this.metrics.tickDuration.observe(reply.stepMs / 1000);
       this.addLoad(reply.stepMs);

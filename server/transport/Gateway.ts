@@ -34,6 +34,8 @@ export interface GatewayOptions {
   moveTo: (place: RoomPlace) => unknown;
   /** True for a connection that a move sent here: it takes its place here or nowhere. */
   wasMoved: (socket: Socket) => boolean;
+  /** A connection's inputs go through socket.io's own API: the fast path cannot read them. */
+  onFallback: () => void;
 }
 
 type Ack = (...replies: unknown[]) => void;
@@ -107,7 +109,9 @@ export class Gateway {
     );
     const input = (payload: unknown) => lobby.receiveInput(connection, payload);
     socket.on(CLIENT_EVENTS.input, (payload: unknown) => this.guard(() => input(payload)));
-    routeInputs(socket, (payload) => this.guard(() => input(payload)));
+    if (!routeInputs(socket, (payload) => this.guard(() => input(payload)))) {
+      this.options.onFallback();
+    }
     socket.on(CLIENT_EVENTS.playerSkin, (payload: unknown) =>
       this.guard(() => lobby.relaySkin(connection, payload)),
     );

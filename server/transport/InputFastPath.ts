@@ -92,20 +92,22 @@ function plainInputFrame(chunk: Buffer, at: number): { end: number; length: numb
 export function routeInputs(socket: Socket, onInput: (payload: unknown) => void): boolean {
   const transport = socket.conn.transport as unknown as WebSocketTransport;
   const ws = transport.socket;
-  const engineListeners = ws?.listeners('message');
   const tcp = ws?._socket;
   const parser = ws?._receiver;
-  const parserListeners = tcp?.listeners('data');
+  // Every part read below, checked first: a socket.io or ws that changed them leaves the
+  // connection to socket.io's own reading.
   if (
     transport.name !== 'websocket' ||
-    !ws ||
-    !tcp ||
-    !parser ||
-    engineListeners?.length !== 1 ||
-    parserListeners?.length !== 1
+    typeof ws?.listeners !== 'function' ||
+    typeof tcp?.listeners !== 'function' ||
+    typeof parser?._state !== 'number' ||
+    typeof parser._bufferedBytes !== 'number'
   ) {
     return false;
   }
+  const engineListeners = ws.listeners('message');
+  const parserListeners = tcp.listeners('data');
+  if (engineListeners.length !== 1 || parserListeners.length !== 1) return false;
   const engineListener = engineListeners[0] as MessageListener;
   ws.off('message', engineListener);
   ws.on('message', (data, isBinary) => {

@@ -45,14 +45,27 @@ interface WebSocketTransport {
   };
 }
 
-/** Sends one encoded snapshot to every given connection. */
-export function sendSnapshot(sockets: Iterable<Socket>, bytes: Uint8Array): void {
-  const frames = [snapshotFrames(bytes)];
+/**
+ * Sends one encoded snapshot to every given connection. A connection without the WebSocket
+ * parts this relies on (another transport, or a socket.io or ws that changed them) gets it
+ * through socket.io's own API instead, as a volatile event, and `onFallback` hears of it.
+ */
+export function sendSnapshot(
+  sockets: Iterable<Socket>,
+  bytes: Uint8Array,
+  onFallback: () => void = () => undefined,
+): void {
+  let frames: Buffer[] | undefined;
   for (const socket of sockets) {
     const transport = socket.conn.transport as unknown as WebSocketTransport;
     const ws = transport.socket;
-    if (transport.name !== 'websocket' || ws?.readyState !== OPEN || !ws._sender) continue;
-    if (ws.bufferedAmount > MAX_BUFFERED_BYTES) continue;
+    if (transport.name !== 'websocket' || typeof ws?._sender?.sendFrame !== 'function') {
+      onFallback();
+      socket.volatile.emit(SERVER_EVENTS.snapshot, bytes);
+      continue;
+    }
+    if (ws.readyState !== OPEN || ws.bufferedAmount > MAX_BUFFERED_BYTES) continue;
+    frames ??= [snapshotFrames(bytes)];
     ws._sender.sendFrame(frames);
   }
 }
