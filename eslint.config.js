@@ -1,5 +1,6 @@
 import js from '@eslint/js';
 import globals from 'globals';
+import { createNodeResolver, importX } from 'eslint-plugin-import-x';
 import tseslint from 'typescript-eslint';
 
 // The app's subsystems, lowest first, and those each may import (docs/architecture.md). Code
@@ -22,57 +23,162 @@ const LAZY_ENTRY_LIST = Object.entries(LAZY_ENTRIES)
   .flatMap(([layer, names]) => names.map((name) => `${layer}/${name}`))
   .join(', ');
 
-/** The import rules of one subsystem's files (`forTests`: of its tests). */
-function layerPatterns(layer, forTests) {
-  const up = '^([.][.]/)+';
-  if (layer === 'match') {
-    return [
-      { group: ['phaser', 'phaser/*'], message: 'src/match must not depend on the renderer.' },
-      { group: ['socket.io*', '@msgpack/*'], message: 'src/match must not use the network.' },
-      { regex: '^[.][.]/', message: 'src/match imports nothing else of ours.' },
-    ];
-  }
-  const allowed = LAYERS[layer];
-  const forbidden = Object.keys(LAYERS).filter(
-    (other) => other !== layer && !allowed.includes(other),
-  );
-  return [
-    ...forbidden.map((other) => ({
-      regex: `${up}${other}(/|$)`,
-      message: `src/${layer} must not import src/${other}: imports point one way (docs/architecture.md).`,
-    })),
-    ...allowed.map((other) => {
-      const entries = ['index', ...(forTests ? (LAZY_ENTRIES[other] ?? []) : [])];
-      return {
-        regex: `${up}${other}/(?!(${entries.join('|')})$)`,
-        message: `Import src/${other} through its index.ts.`,
-      };
-    }),
-    ...(layer === 'net'
-      ? [{ regex: `${up}config$`, message: 'src/net imports only src/match.' }]
-      : []),
-    // The match scenes come with the framework; the menu loads them only in the game chunk.
-    ...(layer === 'menu'
-      ? [
-          {
-            regex: `${up}scenes(/index)?$`,
-            allowTypeImports: true,
-            message: 'The menu imports only types of src/scenes; the scenes load with createGame.',
-          },
-        ]
-      : []),
-    forTests
-      ? { regex: `${up}server/(?!testing/)`, message: 'App tests use only server/testing.' }
-      : { regex: `${up}server/`, message: 'The app does not import the server.' },
-  ];
+// The server's folders, highest first: each imports only those below it, through their
+// index.ts; the files at the top of server/ (main.ts and the node it starts) wire them.
+const SERVER_LAYERS = ['cluster', 'http', 'transport', 'lobby', 'match', 'limits', 'core'];
+
+const isTest = (glob) => [`${glob}/**/*.test.ts`, `${glob}/**/testing/**`];
+
+/**
+ * Where an import may lead, checked on the path it resolves to (however it is spelled):
+ * one block for a subsystem's files and one for its tests.
+ */
+function zonesOf(target, forTests) {
+  const app = Object.entries(LAYERS).flatMap(([layer, allowed]) => {
+    if (target !== `src/${layer}`) return [];
+    return Object.keys(LAYERS)
+      .filter((other) => other !== layer)
+      .map((other) =>
+        allowed.includes(other)
+          ? {
+              target,
+              from: `src/${other}`,
+              except: ['./index.ts', ...(LAZY_ENTRIES[other] ?? []).map((name) => `./${name}.ts`)],
+              message: `Import src/${other} through its index.ts.`,
+            }
+          : {
+              target,
+              from: `src/${other}`,
+              message: `src/${layer} must not import src/${other}: imports point one way (docs/architecture.md).`,
+            },
+      );
+  });
+  // The top of server/ (main.ts, the node it starts) ranks above every folder.
+  const rank = target === 'server' ? -1 : SERVER_LAYERS.indexOf(target.slice('server/'.length));
+  const server = !target.startsWith('server')
+    ? []
+    : [
+        ...SERVER_LAYERS.filter((other) => target !== `server/${other}`).map((other) =>
+          SERVER_LAYERS.indexOf(other) > rank
+            ? {
+                target,
+                from: `server/${other}`,
+                except: ['./index.ts'],
+                message: `Import server/${other} through its index.ts.`,
+              }
+            : {
+                target,
+                from: `server/${other}`,
+                message: `${target} must not import server/${other}: imports point down (docs/architecture.md).`,
+              },
+        ),
+        ...(rank >= 0 && !forTests
+          ? [{ target, from: 'server/*.ts', message: 'Only the top of server/ wires its folders.' }]
+          : []),
+        forTests
+          ? {
+              target,
+              from: 'src',
+              except: ['./match/index.ts', './net/index.ts', './net/protocol.ts'],
+              message:
+                'Server tests import src/ through src/match/index, src/net/index and src/net/protocol.',
+            }
+          : {
+              target,
+              from: 'src',
+              except: ['./match/index.ts', './net/protocol.ts'],
+              message: 'The server imports src/ only through src/match/index and src/net/protocol.',
+            },
+      ];
+  const appOutside = target.startsWith('src/')
+    ? [
+        {
+          target,
+          from: 'server',
+          except: forTests ? ['./testing'] : [],
+          message: forTests
+            ? 'App tests use only server/testing.'
+            : 'The app does not import the server.',
+        },
+      ]
+    : [];
+  return [...app, ...server, ...appOutside];
 }
 
-/** One block for each subsystem's files and one for its tests. */
+const TARGETS = [
+  ...Object.keys(LAYERS).map((layer) => `src/${layer}`),
+  ...SERVER_LAYERS.map((layer) => `server/${layer}`),
+  'server',
+];
+
+function pathRules() {
+  return TARGETS.flatMap((target) => {
+    // server/ itself: its top files and the test harness, the folders having blocks of their own.
+    const files =
+      target === 'server' ? ['server/*.ts', 'server/testing/**'] : [`${target}/**/*.ts`];
+    const tests = target === 'server' ? ['server/*.test.ts', 'server/testing/**'] : isTest(target);
+    return [
+      {
+        files,
+        ignores: tests,
+        rules: { 'import-x/no-restricted-paths': ['error', { zones: zonesOf(target, false) }] },
+      },
+      {
+        files: tests,
+        rules: { 'import-x/no-restricted-paths': ['error', { zones: zonesOf(target, true) }] },
+      },
+    ];
+  });
+}
+
+/** Rules on module names and on what an import may bring, per subsystem. */
+function moduleRules(layer, forTests) {
+  const patterns = [];
+  if (layer !== 'scenes') {
+    patterns.push({
+      group: ['phaser', 'phaser/*'],
+      message: 'Only src/scenes draws with the framework.',
+    });
+  }
+  if (layer === 'match') {
+    patterns.push({
+      group: ['socket.io*', '@msgpack/*'],
+      message: 'src/match must not use the network.',
+    });
+  }
+  if (!forTests) {
+    // A lazy chunk imported statically by another subsystem would come with its first download.
+    for (const [owner, names] of Object.entries(LAZY_ENTRIES)) {
+      if (owner === layer) continue;
+      patterns.push({
+        regex: `(^|/)${owner}/(${names.join('|')})$`,
+        allowTypeImports: true,
+        message: `The lazy chunks (${LAZY_ENTRY_LIST}) load with import() only.`,
+      });
+    }
+  }
+  if (layer === 'net') {
+    patterns.push({ regex: '(^|/)config$', message: 'src/net imports only src/match.' });
+  }
+  if (layer === 'menu') {
+    // The match scenes come with the framework; the menu loads them only in the game chunk.
+    patterns.push({
+      regex: '(^|/)scenes(/index)?$',
+      allowTypeImports: true,
+      message: 'The menu imports only types of src/scenes; the scenes load with createGame.',
+    });
+  }
+  return patterns;
+}
+
 function layerRules() {
   return Object.keys(LAYERS).flatMap((layer) => {
-    const tests = [`src/${layer}/**/*.test.ts`, `src/${layer}/**/testing/**`];
+    const tests = isTest(`src/${layer}`);
     const rules = (forTests) => ({
-      'no-restricted-imports': ['error', { patterns: layerPatterns(layer, forTests) }],
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        { patterns: moduleRules(layer, forTests) },
+      ],
     });
     return [
       { files: [`src/${layer}/**/*.ts`], ignores: tests, rules: rules(false) },
@@ -98,6 +204,10 @@ export default tseslint.config(
   js.configs.recommended,
   ...tseslint.configs.strict,
   {
+    plugins: { 'import-x': importX },
+    settings: {
+      'import-x/resolver-next': [createNodeResolver({ extensions: ['.ts', '.js', '.mjs'] })],
+    },
     languageOptions: {
       ecmaVersion: 2023,
       sourceType: 'module',
@@ -134,6 +244,7 @@ export default tseslint.config(
     },
   },
   ...layerRules(),
+  ...pathRules(),
   {
     // A lazily loaded chunk is imported with import(); across subsystems only these ones are.
     files: ['src/**/*.ts'],
@@ -141,43 +252,8 @@ export default tseslint.config(
       'no-restricted-syntax': [
         'error',
         {
-          selector: `ImportExpression[source.value=/^[.][.]\\x2F/]:not([source.value=/^[.][.]\\x2Fscenes\\x2F(${LAZY_ENTRIES.scenes.join('|')})$/])`,
+          selector: `ImportExpression[source.value=/[.][.]\\x2F/]:not([source.value=/(^|\\x2F)scenes\\x2F(${LAZY_ENTRIES.scenes.join('|')})$/])`,
           message: `Across subsystems, import() loads only the lazy chunks (${LAZY_ENTRY_LIST}).`,
-        },
-      ],
-    },
-  },
-  {
-    // The server imports only the match and the shared protocol from src/ (the network client
-    // would bring socket.io-client); its tests drive it with the app's real network client.
-    files: ['server/**/*.ts'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^([.][.]/)+src/(?!match/index$|net/protocol$)',
-              message: 'The server imports src/ only through src/match/index and src/net/protocol.',
-            },
-          ],
-        },
-      ],
-    },
-  },
-  {
-    files: ['server/**/*.test.ts', 'server/testing/**'],
-    rules: {
-      'no-restricted-imports': [
-        'error',
-        {
-          patterns: [
-            {
-              regex: '^([.][.]/)+src/(?!match/index$|net/index$|net/protocol$)',
-              message:
-                'Server tests import src/ through src/match/index, src/net/index and src/net/protocol.',
-            },
-          ],
         },
       ],
     },

@@ -1,13 +1,20 @@
 import { ESLint } from 'eslint';
+import { resolve } from 'node:path';
 import { describe, expect, it } from 'vitest';
 
 // The lint configuration's import rules, run on one-line files placed in the folders they guard.
 const eslint = new ESLint();
+const IMPORT_RULES = new Set([
+  '@typescript-eslint/no-restricted-imports',
+  'import-x/no-restricted-paths',
+  'no-restricted-syntax',
+]);
+const absolute = (path: string) => resolve(path);
 
 async function importErrors(filePath: string, code: string): Promise<string[]> {
   const [result] = await eslint.lintText(`${code}\n`, { filePath });
   return (result?.messages ?? [])
-    .filter((m) => m.ruleId === 'no-restricted-imports' || m.ruleId === 'no-restricted-syntax')
+    .filter((m) => IMPORT_RULES.has(m.ruleId ?? ''))
     .map((m) => m.message);
 }
 
@@ -29,7 +36,7 @@ describe('the import rules of the subsystems', () => {
     ['src/services/x.ts', uses('../scenes'), false],
     ['src/scenes/x.ts', uses('../services'), true],
     ['src/scenes/x.ts', uses('../services/skinInventory'), false],
-    ['src/scenes/x.ts', uses('../menu'), false],
+    ['src/scenes/x.ts', uses('../menu/lobbyRules'), false],
     ['src/scenes/x.ts', uses('../../server/index'), false],
     ['src/scenes/debug/x.ts', uses('../../match'), true],
     ['src/scenes/debug/x.ts', uses('../colors'), true],
@@ -45,7 +52,28 @@ describe('the import rules of the subsystems', () => {
     ['src/menu/x.ts', uses('../services/AdController'), false],
     ['src/menu/x.test.ts', uses('../services/AdController'), true],
     ['src/scenes/x.test.ts', uses('../../server/testing/harness'), true],
-    ['src/scenes/x.test.ts', uses('../../server/Lobby'), false],
+    ['src/scenes/x.test.ts', uses('../../server/lobby/Lobby'), false],
+    // Checked where an import leads, however it is spelled.
+    ['src/net/x.ts', uses('./../services'), false],
+    ['src/net/x.ts', uses('../match/../services'), false],
+    ['src/net/x.ts', uses(absolute('src/services/index')), false],
+    ['src/services/x.ts', uses('./../net/../net/protocol'), false],
+    ['src/menu/x.ts', uses('phaser'), false],
+    ['src/net/x.ts', uses('phaser'), false],
+    ['src/services/x.ts', uses('phaser'), false],
+    ['src/scenes/x.ts', uses('phaser'), true],
+    // The server's folders import down, through each other's index.ts.
+    ['server/lobby/x.ts', uses('../match/index'), true],
+    ['server/lobby/x.ts', uses('../match/MatchRunner'), false],
+    ['server/lobby/x.ts', uses('./../match/./MatchRunner'), false],
+    ['server/lobby/x.ts', uses('../transport/index'), false],
+    ['server/lobby/x.ts', uses('../cluster/index'), false],
+    ['server/lobby/x.ts', uses('../GameServer'), false],
+    ['server/cluster/x.ts', uses('../lobby/index'), true],
+    ['server/core/x.ts', uses('../limits/index'), false],
+    ['server/x.ts', uses('./cluster/index'), true],
+    ['server/x.ts', uses('./cluster/Primary'), false],
+    ['server/lobby/x.test.ts', uses('./Lobby'), true],
     ['server/x.ts', uses('../src/match/index'), true],
     ['server/x.ts', uses('../src/net/protocol'), true],
     ['server/x.ts', uses('../src/net/index'), false],
@@ -56,6 +84,6 @@ describe('the import rules of the subsystems', () => {
   ])('%s: %j allowed: %s', async (file, code, allowed) => {
     const errors = await importErrors(file, code);
     if (allowed) expect(errors).toEqual([]);
-    else expect(errors).toHaveLength(1);
+    else expect(errors).not.toEqual([]);
   });
 });

@@ -1,5 +1,5 @@
 import { availableParallelism } from 'node:os';
-import { isLogLevel, type LogLevel } from './core/Logger';
+import { isLogLevel, type LogLevel } from './core/index';
 
 /** Settings of `npm start`, from the environment. */
 export interface ServerSettings {

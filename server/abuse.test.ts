@@ -3,9 +3,8 @@ import type { Socket as NetSocket } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PlayerJoinedEvent, RoomEntry, RoomSummary } from '../src/net/protocol';
-import { createLogger } from './core/Logger';
-import { Room } from './lobby/Room';
-import { RoomTable } from './lobby/RoomTable';
+import { createLogger } from './core/index';
+import { Room, RoomTable } from './lobby/index';
 import { startTestServer, type TestServer } from './testing/harness';
 import { closeServerAfterEach } from './testing/serverPerTest';
 

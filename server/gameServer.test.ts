@@ -8,7 +8,7 @@ import type {
   RoomEntry,
   RoomSummary,
 } from '../src/net/protocol';
-import { createLogger } from './core/Logger';
+import { createLogger } from './core/index';
 import { startTestServer, type TestClient, type TestServer } from './testing/harness';
 import { closeServerAfterEach } from './testing/serverPerTest';
 

@@ -1,5 +1,5 @@
 import { Redis } from 'ioredis';
-import type { Logger } from '../core/Logger';
+import { type Logger } from '../core/index';
 
 /** The URL with any password masked, for log lines and errors. */
 export function redactRedisUrl(url: string): string {

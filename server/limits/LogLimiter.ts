@@ -1,5 +1,4 @@
-import type { LogFields, Logger } from '../core/Logger';
-import type { Scheduler, TimerHandle } from '../core/Scheduler';
+import { type LogFields, type Logger, type Scheduler, type TimerHandle } from '../core/index';
 
 /** How long one kind of warning stays quiet after a line of it. */
 export const REPEAT_WINDOW_MS = 1000;

@@ -1,5 +1,5 @@
 import type { Room } from './Room';
-import type { Scheduler } from '../core/Scheduler';
+import { type Scheduler } from '../core/index';
 
 /** When a waiting room starts by itself: `fullDelayMs` after it filled, at its deadline at the latest. */
 export function plannedStart(

@@ -1,5 +1,5 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { Scheduler, TimerHandle } from '../core/Scheduler';
+import { type Scheduler, type TimerHandle } from '../core/index';
 
 /** How long the seat of a player whose connection dropped during a match is kept for them. */
 export const SEAT_HOLD_MS = 60_000;

@@ -1,6 +1,6 @@
 import { parseInputMessage } from '../../src/net/protocol';
-import type { MatchRunner } from '../match/MatchRunner';
-import type { Metrics } from '../core/Metrics';
+import type { MatchRunner } from '../match/index';
+import { type Metrics } from '../core/index';
 
 /** Where a connection's inputs go: its room's match and its player, while a match runs. */
 export interface InputTarget {

@@ -6,7 +6,7 @@ import {
   type Team,
 } from '../../src/net/protocol';
 import { digestPassword, passwordMatches } from './PasswordDigest';
-import type { TimerHandle } from '../core/Scheduler';
+import { type TimerHandle } from '../core/index';
 
 export interface RoomMember {
   id: string;

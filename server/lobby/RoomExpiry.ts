@@ -1,5 +1,5 @@
 import type { Room } from './Room';
-import type { Scheduler, TimerHandle } from '../core/Scheduler';
+import { type Scheduler, type TimerHandle } from '../core/index';
 
 /** A waiting room that nobody starts closes after this long. */
 export const WAITING_ROOM_MS = 10 * 60_000;

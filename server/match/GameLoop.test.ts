@@ -1,7 +1,6 @@
 import { expect, it } from 'vitest';
 import { GameLoop } from './GameLoop';
-import { ManualScheduler } from '../core/ManualScheduler';
-import type { Scheduler } from '../core/Scheduler';
+import { ManualScheduler, type Scheduler } from '../core/index';
 
 it('keeps to its fixed schedule however unevenly time passes', () => {
   const scheduler = new ManualScheduler();

@@ -1,4 +1,4 @@
-import type { Scheduler, TimerHandle } from '../core/Scheduler';
+import { type Scheduler, type TimerHandle } from '../core/index';
 
 /**
  * A fixed-step loop on a drift-free schedule: step n is due at start + n × stepMs, however

@@ -3,12 +3,10 @@ import type { MetricValueWithName } from 'prom-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PHYSICS_STEP_MS } from '../../src/match/index';
 import type { ServerSnapshot } from '../../src/net/protocol';
-import { createLogger } from '../core/Logger';
-import { ManualScheduler } from '../core/ManualScheduler';
+import { createLogger, ManualScheduler, Metrics } from '../core/index';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import { MAX_OWED_STEPS } from './MatchThread';
 import type { MatchInit } from './MatchWorkerMessages';
-import { Metrics } from '../core/Metrics';
 
 const INIT: MatchInit = {
   format: '1v1',

@@ -1,11 +1,9 @@
 import { PHYSICS_STEP_MS } from '../../src/match/index';
 import { SERVER_EVENTS, type GoalEvent, type StepInput } from '../../src/net/protocol';
 import { GameLoop } from './GameLoop';
-import type { Logger } from '../core/Logger';
+import { type Logger, type Metrics, type Scheduler } from '../core/index';
 import { MatchThread } from './MatchThread';
-import type { Metrics } from '../core/Metrics';
 import type { InputTuple, MatchInit, MatchOutput } from './MatchWorkerMessages';
-import type { Scheduler } from '../core/Scheduler';
 import { endOnScore } from './scoreEnd';
 
 /** Where a room's events go: every member's connection. */

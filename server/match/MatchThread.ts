@@ -1,9 +1,8 @@
 import { performance } from 'node:perf_hooks';
 import type { Worker } from 'node:worker_threads';
-import type { Metrics } from '../core/Metrics';
+import { type Metrics, type Scheduler } from '../core/index';
 import type { InputTuple, MatchOutput, WorkerReply, WorkerRequest } from './MatchWorkerMessages';
 import { startModuleWorker } from './moduleWorker';
-import type { Scheduler } from '../core/Scheduler';
 
 /** Steps a slot may owe while its last step is unanswered; further ones are skipped. */
 export const MAX_OWED_STEPS = 4;
