@@ -1,13 +1,15 @@
 // The network lab: a namespace for the game server and one for each client, joined by a bridge
 // in a hub namespace, each client over a link of its own:
 //
-//   server: eth0 10.28.0.1 ─veth─ hub: srv ┬ br0
-//                                          └ cN (tap) ⇄ vde_plug ⇄ wirefilter ⇄ vde_plug ⇄ client N: eth0 (tap) 10.28.0.(10+N)
+//   server: eth0 10.28.0.1 ─veth─ hub: srv, br0, cN (a tap for each client)
+//   hub: cN ⇄ vde_plug ⇄ wirefilter (down) ⇄ wirefilter (up) ⇄ vde_plug ⇄ client N: eth0 (tap)
+//   client N: eth0 10.28.0.(10+N)
 //
-// The kernel has no netem, so delay and jitter come from a wirefilter in user space (one per
-// link, between two vde_plugs on the link's taps, joined by dpipe); loss and blocks come from
-// nftables rules on the hub's bridge, per link and direction. Nothing of the lab is in the
-// machine's own namespace: the host reaches none of it, and it changes nothing there.
+// The kernel has no netem, so delay and jitter come from wirefilters in user space, one for each
+// direction of a link, between vde_plugs on the link's two taps, all joined by dpipe. Loss and
+// blocks come from nftables rules on the hub's bridge, per link and direction. Nothing of the
+// lab is in the machine's own namespace: the host reaches none of it, and it changes nothing
+// there.
 import { type ChildProcess, spawn } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
@@ -79,6 +81,8 @@ interface Wire {
   mgmt: { down: string; up: string };
   process: ChildProcess;
   settings: LinkSettings;
+  /** The last change, so that changes apply one after the other. */
+  changing: Promise<unknown>;
   /** Why the wire ended while the lab ran. */
   failure?: string;
 }
@@ -240,7 +244,14 @@ export async function startNetlab(options: NetlabOptions): Promise<Netlab> {
           'ip', 'netns', 'exec', client.name, 'vde_plug', 'tap://eth0'],
         { stdio: ['ignore', 'ignore', 'pipe'] },
       );
-      const wire: Wire = { client, port, mgmt, process: child, settings: CLEAR_LINK };
+      const wire: Wire = {
+        client,
+        port,
+        mgmt,
+        process: child,
+        settings: CLEAR_LINK,
+        changing: Promise.resolve(),
+      };
       let stderr = '';
       child.stderr?.setEncoding('utf8').on('data', (chunk: string) => {
         stderr = (stderr + chunk).slice(-2000);
@@ -271,13 +282,18 @@ export async function startNetlab(options: NetlabOptions): Promise<Netlab> {
     clients,
     hub,
     link: (client) => wireOf(client).settings,
-    async setLink(client, change) {
+    setLink(client, change) {
       const wire = wireOf(client);
-      const settings = changeLink(wire.settings, change);
-      await apply(wire, settings);
-      return settings;
+      const changed = wire.changing.then(async () => {
+        const settings = changeLink(wire.settings, change);
+        await apply(wire, settings);
+        return settings;
+      });
+      wire.changing = changed.catch(() => undefined);
+      return changed;
     },
-    launchChromium: (client, launchOptions) => launchChromiumIn(client, wrapper, launchOptions),
+    launchChromium: (client, launchOptions) =>
+      launchChromiumIn(wireOf(client).client, wrapper, launchOptions),
     async close() {
       if (closed) return;
       cancelExitTeardown();
