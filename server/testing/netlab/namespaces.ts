@@ -38,11 +38,14 @@ export function runCommand(
   { input, timeoutMs = 30_000 }: RunOptions = {},
 ): Promise<RunResult> {
   return new Promise((resolve, reject) => {
-    const child = spawn(command, args, { stdio: ['pipe', 'pipe', 'pipe'], timeout: timeoutMs });
+    const child = spawn(command, args, {
+      stdio: [input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+      timeout: timeoutMs,
+    });
     let stdout = '';
     let stderr = '';
-    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.stdout?.setEncoding('utf8').on('data', (chunk: string) => (stdout += chunk));
+    child.stderr?.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
     child.once('error', reject);
     child.once('close', (code, signal) => {
       if (code === 0) resolve({ stdout, stderr });
@@ -51,7 +54,9 @@ export function runCommand(
         reject(new Error(`${command} ${args.join(' ')} ${how}: ${stderr.trim()}`));
       }
     });
-    child.stdin.end(input ?? '');
+    // A command that ends without reading all of it fails the write (EPIPE): its exit status
+    // tells what happened.
+    child.stdin?.on('error', () => undefined).end(input);
   });
 }
 

@@ -17,6 +17,7 @@ import {
   type Client,
   type EchoServer,
   type Netlab,
+  type Summary,
 } from './index';
 import { RUN_ROOT } from './leftovers';
 import { namespacePids, namespacesNamed, processStart } from './namespaces';
@@ -27,6 +28,19 @@ const HOLD_LAB = fileURLToPath(new URL('./holdLab.ts', import.meta.url));
 function lossTolerance(percent: number, packets: number): number {
   const p = percent / 100;
   return 100 * (5 * Math.sqrt((p * (1 - p)) / packets) + 0.001);
+}
+
+/** Checks figures of a sample against their bounds (exclusive), and shows them all on a miss. */
+function expectFigures(
+  sample: readonly number[],
+  bounds: Partial<Record<keyof Summary, [number, number]>>,
+): void {
+  const figures = summarize(sample);
+  const outside = Object.entries(bounds).filter(
+    ([figure, [low, high]]) =>
+      !(figures[figure as keyof Summary] > low && figures[figure as keyof Summary] < high),
+  );
+  expect(outside, JSON.stringify(figures)).toEqual([]);
 }
 
 describeNetlab('network lab', () => {
@@ -57,30 +71,25 @@ describeNetlab('network lab', () => {
         echo.probe(uneven, probe),
       ]);
 
-      // 80 ± 20 ms: 40 ± 10 uniform each way, so a round trip's sd is 20/√6 ≈ 8.2 ms.
-      const rtt = summarize(asked.rttMs);
-      expect(rtt.mean).toBeGreaterThan(77);
-      expect(rtt.mean).toBeLessThan(84);
-      expect(rtt.sd).toBeGreaterThan(6.8);
-      expect(rtt.sd).toBeLessThan(10);
-      expect(rtt.min).toBeGreaterThan(58.5);
-      expect(rtt.p99).toBeLessThan(103);
-      for (const way of [asked.upMs, asked.downMs]) {
-        expect(summarize(way).mean).toBeGreaterThan(38);
-        expect(summarize(way).mean).toBeLessThan(42.5);
-      }
-
-      const up = summarize(asymmetric.upMs);
-      expect(up.min).toBeGreaterThan(59);
-      expect(up.p50).toBeLessThan(61.5);
-      // Uniform ±10 ms has an sd of 10/√3 ≈ 5.8 ms.
-      const down = summarize(asymmetric.downMs);
-      expect(down.mean).toBeGreaterThan(18);
-      expect(down.mean).toBeLessThan(22.5);
-      expect(down.sd).toBeGreaterThan(4.8);
-      expect(down.sd).toBeLessThan(7.5);
-      expect(down.min).toBeGreaterThan(9);
-      expect(down.p99).toBeLessThan(32);
+      // The machine's load can only add delay: bounds below are tight, those above leave room.
+      // 80 ± 20 ms is 40 ± 10 ms uniform each way; the sum's 10th and 90th percentiles are at
+      // 80 ∓ 11.1 ms (a sample of 240 puts them within ±4.3 ms, five standard errors).
+      expectFigures(asked.rttMs, {
+        min: [58.5, 80],
+        p10: [64.5, 73.5],
+        mean: [77, 84],
+        p90: [86.5, 96],
+      });
+      expectFigures(asked.upMs, { mean: [38, 42.5] });
+      expectFigures(asked.downMs, { mean: [38, 42.5] });
+      expectFigures(asymmetric.upMs, { min: [59, 60.5], p50: [59, 61.5] });
+      // 20 ± 10 ms uniform: 10th and 90th percentiles at 12 and 28 ms (±1.9 ms).
+      expectFigures(asymmetric.downMs, {
+        min: [9, 14],
+        p10: [10, 14],
+        mean: [18, 22.5],
+        p90: [26, 31],
+      });
     }, 30_000);
 
     it('loses the asked share of packets in each direction apart', async () => {
@@ -197,7 +206,12 @@ describeNetlab('network lab', () => {
       const child = spawn(process.execPath, ['--import', 'tsx', HOLD_LAB], {
         stdio: ['ignore', 'pipe', 'inherit'],
       });
-      const [line] = (await once(createInterface({ input: child.stdout }), 'line')) as [string];
+      const line = await Promise.race([
+        once(createInterface({ input: child.stdout }), 'line').then(([text]) => String(text)),
+        once(child, 'exit').then(([code]) => {
+          throw new Error(`the lab's process exited with ${code} before it was ready`);
+        }),
+      ]);
       const held = JSON.parse(line) as { id: string; namespaces: string[]; pids: number[] };
       return { child, id: held.id, namespaces: held.namespaces, pids: startTimes(held.pids) };
     }

@@ -117,7 +117,9 @@ export interface Summary {
   mean: number;
   sd: number;
   min: number;
+  p10: number;
   p50: number;
+  p90: number;
   p99: number;
   max: number;
 }
@@ -135,7 +137,9 @@ export function summarize(values: readonly number[]): Summary {
     mean,
     sd: Math.sqrt(variance),
     min: at(0),
+    p10: at(0.1),
     p50: at(0.5),
+    p90: at(0.9),
     p99: at(0.99),
     max: at(1),
   };
