@@ -27,23 +27,22 @@ export const chromiumPath = findChromium();
  */
 export const describeBrowser = describe.skipIf(!chromiumPath && !browserRequired);
 
+/** The command line flags of every headless Chromium the tests and benchmarks launch. */
+export const chromiumArgs: readonly string[] = [
+  '--disable-gpu',
+  '--disable-quic',
+  '--no-first-run',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--autoplay-policy=no-user-gesture-required',
+];
+
 export async function launchBrowser(): Promise<Browser> {
   if (!chromiumPath) {
     throw new Error(
       'Chromium not found: install it (apt-get install chromium) or set CHROMIUM_PATH',
     );
   }
-  return chromium.launch({
-    executablePath: chromiumPath,
-    headless: true,
-    args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--autoplay-policy=no-user-gesture-required',
-    ],
-  });
+  return chromium.launch({ executablePath: chromiumPath, headless: true, args: [...chromiumArgs] });
 }
