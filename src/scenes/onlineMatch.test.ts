@@ -268,7 +268,7 @@ describe('snapshots', () => {
     await serverSends('snapshot', snapshot([['me', 1, 1]]));
     expect(mode.remainingMs()).toBeCloseTo(MATCH_DURATION_MS - 1000);
     await serverSends('snapshot', snapshot([['me', 1, 1]], { t: 600 }));
-    // The frames a replay skips or a goal pause adds no longer move the clock: only `t` does.
+    // Once the server sends its match time, frame time no longer moves the clock: only `t` does.
     mode.update(5000);
     expect(mode.remainingMs()).toBe(MATCH_DURATION_MS - 10_000);
     await serverSends('snapshot', snapshot([['me', 1, 1]], { t: 10_800 }));
