@@ -348,20 +348,8 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     if (this.matchCamera?.mode === 'follow' && this.matchCamera.minimapActive) this.drawMinimap(g);
   }
 
-  recordReplayFrame(): void {
-    this.replay.record();
-  }
-
   startReplay(): void {
     this.replay.start();
-  }
-
-  updateReplay(): void {
-    this.replay.update();
-  }
-
-  endReplay(): void {
-    this.replay.end();
   }
 
   /** At a goal: the names for the replay label, and the frames of its last moments. */
