@@ -182,22 +182,30 @@ describe('inputs', () => {
     expect(sent[0]).toMatchObject(expected);
   });
 
-  it('carries a kick request in exactly one input, however often it was asked', async () => {
+  it("carries a kick request in exactly one input, the newest of its frame's, so the next message says it", async () => {
     const [mode] = await startMatch();
     mode.kick();
     mode.kick();
     mode.update(3 * STEP + 1);
+    expect(sent.at(-1)).toMatchObject({ seq: 3, kick: true });
     mode.update(STEP);
+    // Later messages carry it again for loss, under its own seq, which the server takes once.
+    expect(sent.at(-1)).toMatchObject({ seq: 4, kick: false });
+    expect(sent.at(-1)?.prev?.map(([seq, , , kick]) => [seq, kick])).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 1],
+    ]);
     mode.kick();
     mode.update(STEP);
+    expect(sent.at(-1)).toMatchObject({ seq: 5, kick: true });
     expect(mode.inputBuffer.getUnacknowledged().map((i) => i.kick)).toEqual([
+      false,
+      false,
       true,
-      false,
-      false,
       false,
       true,
     ]);
-    expect(sent.at(-1)?.prev?.map(([, , , kick]) => kick)).toEqual([1, 0, 0, 0]);
   });
 
   it('keeps the inputs the server has not applied, trimmed by each acknowledgement', async () => {

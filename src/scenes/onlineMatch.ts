@@ -188,7 +188,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   }
 
   /**
-   * One frame: an input per whole step of accrued frame time (a kick request goes with the first
+   * One frame: an input per whole step of accrued frame time (a kick request goes with the newest
    * of them), sent in one message with the earlier ones the server has not acknowledged, so that
    * neither a frame of several steps nor a lost message costs an input; then every body at its
    * interpolated state of 50 ms ago, the own disc at its prediction with "smooth".
@@ -196,7 +196,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   update(deltaMs: number): void {
     this.elapsedMs += deltaMs;
     this.steps.add(deltaMs);
-    while (this.steps.takeStep()) this.takeInput();
+    while (this.steps.takeStep()) this.frameInputs.push(this.readInput());
     this.sendInputs();
     const renderTime = this.host.now() - INTERPOLATION_DELAY_MS;
     for (const [id, player] of this.players) {
@@ -337,29 +337,36 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     else place(player.body, player.interp, renderTime);
   }
 
-  /** The input of one fixed step: kept for the server and, with "smooth", stepped at once. */
-  private takeInput(): void {
+  /** The steering of one fixed step. */
+  private readInput(): SentInput {
     const host = this.host;
     const { x: dx, y: dy } = steeringInput(
       host.joystickInput(),
       host.getKeyboardInput(),
       this.flipY,
     );
-    const input = { seq: this.inputBuffer.nextSeq(), dx, dy, kick: this.pendingKick };
-    this.pendingKick = false;
-    this.inputBuffer.push(input);
-    if (this.inputBuffer.size() > MAX_PENDING_INPUTS) {
-      this.inputBuffer.acknowledge(input.seq - MAX_PENDING_INPUTS);
-    }
-    this.frameInputs.push(input);
-    this.predictor?.step(input);
+    return { seq: this.inputBuffer.nextSeq(), dx, dy, kick: false };
   }
 
-  /** The frame's newest input, with the unacknowledged earlier ones the message can carry. */
+  /**
+   * The frame's inputs, kept for the server and, with "smooth", stepped at once. A kick request
+   * rides on the newest, which the message carries as its own, so that its `kick` says so; the
+   * unacknowledged earlier ones go with it, and the server takes each seq once.
+   */
   private sendInputs(): void {
-    const last = this.frameInputs[this.frameInputs.length - 1];
-    this.frameInputs.length = 0;
+    const frame = this.frameInputs;
+    const last = frame[frame.length - 1];
     if (!last) return;
+    last.kick = this.pendingKick;
+    this.pendingKick = false;
+    for (const input of frame) {
+      this.inputBuffer.push(input);
+      this.predictor?.step(input);
+    }
+    frame.length = 0;
+    if (this.inputBuffer.size() > MAX_PENDING_INPUTS) {
+      this.inputBuffer.acknowledge(last.seq - MAX_PENDING_INPUTS);
+    }
     const earlier = this.inputBuffer.getUnacknowledged().filter((input) => input.seq < last.seq);
     this.connection.sendInput(inputMessage(last, earlier.slice(-MAX_EARLIER_INPUTS)));
   }
