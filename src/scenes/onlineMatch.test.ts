@@ -283,18 +283,53 @@ describe('snapshots', () => {
     expect(mode.remainingMs()).toBe(0);
   });
 
-  it('uses up one match of the local skin on the first snapshot only', async () => {
-    const inventory = defaultInventory();
-    inventory.owned.push({ id: 'flag-br', type: 'flag', value: 'br', remaining: 2 });
-    inventory.equippedBlue = 'flag-br';
-    saveInventory(inventory, defaultStorage());
-    const [mode] = await startMatch();
-    expect(mode.onlineSkin).toMatchObject({ type: 'flag', value: 'br' });
-    for (let i = 0; i < 3; i++) {
+  it.each([
+    ['a flag', { id: 'flag-br', type: 'flag', value: 'br' }],
+    ['an emoji', { id: 'emoji-a_1f600.png', type: 'emoji', value: 'a_1f600.png' }],
+  ] as const)(
+    'spends one use of %s only once its picture shows on the own disc',
+    async (_kind, skin) => {
+      const inventory = defaultInventory();
+      inventory.owned.push({ ...skin, remaining: 2 });
+      inventory.equippedBlue = skin.id;
+      saveInventory(inventory, defaultStorage());
+      const remaining = () =>
+        loadInventory(defaultStorage()).owned.find((s) => s.id === skin.id)?.remaining;
+      const [mode, host] = await startMatch();
+      host.picturesLoading = true;
+      for (let i = 0; i < 3; i++) {
+        await serverSends('snapshot', snapshot([['me', 200, 600]]));
+        mode.update(0);
+      }
+      expect(remaining()).toBe(2);
+      // The picture arrives: the flag through the match's image cache, the emoji in its disc.
+      if (skin.type === 'flag') {
+        host.loads[0]?.done({} as HTMLImageElement);
+        disc(mode, 'me').picturesLoading = false;
+        mode.update(0);
+      } else {
+        disc(mode, 'me').pictureArrives?.();
+      }
+      expect(remaining()).toBe(1);
       await serverSends('snapshot', snapshot([['me', 200, 600]]));
-    }
-    const flag = loadInventory(defaultStorage()).owned.find((s) => s.id === 'flag-br');
-    expect(flag?.remaining).toBe(1);
+      mode.update(0);
+      expect(remaining()).toBe(1);
+    },
+  );
+
+  it('spends one use of a colour skin when the own disc is drawn', async () => {
+    const inventory = defaultInventory();
+    inventory.owned.push({ id: 'color-#2ecc71', type: 'color', value: '#2ecc71', remaining: 2 });
+    inventory.equippedBlue = 'color-#2ecc71';
+    saveInventory(inventory, defaultStorage());
+    await startMatch();
+    await serverSends('snapshot', snapshot([['ann', 200, 200]]));
+    const remaining = () =>
+      loadInventory(defaultStorage()).owned.find((s) => s.id === 'color-#2ecc71')?.remaining;
+    expect(remaining()).toBe(2);
+    await serverSends('snapshot', snapshot([['me', 200, 600]]));
+    await serverSends('snapshot', snapshot([['me', 200, 600]]));
+    expect(remaining()).toBe(1);
   });
 
   it('mirrors the ball and the discs top to bottom for the right team', async () => {

@@ -113,8 +113,11 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   private skinConsumed = false;
   /** Ids the server said have left; snapshots already under way may still name them. */
   private readonly departed = new Set<string>();
-  /** Flag pictures still loading, by player id; worn once they are in the image cache. */
-  private readonly pendingFlags = new Map<string, string>();
+  /**
+   * Flag pictures still loading, by player id, with what to run when one shows; worn once they
+   * are in the image cache.
+   */
+  private readonly pendingFlags = new Map<string, { address: string; onShown?: () => void }>();
   private readonly skinListener = (payload: unknown): void => this.receivePlayerSkin(payload);
   /** The own disc stepped ahead of the server, with the "smooth" setting; none with "exact". */
   private readonly predictor: OwnDiscPredictor | undefined;
@@ -250,8 +253,11 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     const body = createPlayerBody(this.physics.world, x, y, id);
     const name = onlinePlayerName(id, this.myPlayerId, this.playerNames);
     const renderer = host.drawPlayer(body, look.discColor, color, name);
-    if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress);
-    if (look.flagAddress) this.wearFlag(id, renderer, look.flagAddress);
+    // The local skin's use is spent once it shows: a picture when it has loaded, a colour now.
+    const spend = isLocal ? () => this.spendSkinUse() : undefined;
+    if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress, spend);
+    else if (look.flagAddress) this.wearFlag(id, renderer, look.flagAddress, spend);
+    else spend?.();
     if (this.flipY) renderer.transformY = mirrorY(this.pitch.height);
     const player: OnlinePlayer<D> = {
       body,
@@ -272,10 +278,6 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
    * the server's match time. Entries for players who have left are ignored.
    */
   handleServerSnapshot(snapshot: ServerSnapshot): void {
-    if (!this.skinConsumed) {
-      this.skinConsumed = true;
-      consumeSkinUse(this.onlineTeamSkin);
-    }
     const arrival = this.host.now();
     this.networkTime = arrival;
     for (const entry of snapshot.players) {
@@ -440,24 +442,31 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     else applySkinToRenderer(player.renderer, skin.type, skin.value);
   }
 
+  /** One use of the local skin, the first time it shows in this match. */
+  private spendSkinUse(): void {
+    if (this.skinConsumed) return;
+    this.skinConsumed = true;
+    consumeSkinUse(this.onlineTeamSkin);
+  }
+
   /** Wears a flag now when its picture is loaded, else as soon as it is. */
-  private wearFlag(id: string, renderer: DiscDrawing, address: string): void {
+  private wearFlag(id: string, renderer: DiscDrawing, address: string, onShown?: () => void): void {
     const images = this.host.skinImages;
     if (images.getSkinImage(address)) {
       this.pendingFlags.delete(id);
-      renderer.setFlagSkin(address);
+      renderer.setFlagSkin(address, onShown);
       return;
     }
     images.loadSkinImage(address);
-    this.pendingFlags.set(id, address);
+    this.pendingFlags.set(id, { address, onShown });
   }
 
   private wearLoadedFlags(): void {
-    for (const [id, address] of this.pendingFlags) {
+    for (const [id, { address, onShown }] of this.pendingFlags) {
       const player = this.players.get(id);
       if (!player) this.pendingFlags.delete(id);
       else if (this.host.skinImages.getSkinImage(address)) {
-        this.wearFlag(id, player.renderer, address);
+        this.wearFlag(id, player.renderer, address, onShown);
       }
     }
   }
