@@ -3,7 +3,9 @@ import { join, resolve } from 'node:path';
 import { defineConfig, type Plugin } from 'vite';
 import { VitePWA } from 'vite-plugin-pwa';
 import { gameFilesManifest } from './scripts/gameFilesManifest.ts';
+import { offlineFilesList } from './scripts/offlineFiles.ts';
 import { precompress } from './scripts/precompress.ts';
+import { LATER_FILES_CACHE } from './src/services/offlineFiles.ts';
 
 // The registration script keeps a fixed name at the root; the worker's precache list gives it a
 // revision, as it does the pages.
@@ -54,8 +56,13 @@ function appOriginsRecord(): Plugin {
   };
 }
 
+// The files that wait for the offline cache's second stage, listed for the page and left out of
+// the worker's install.
+const offlineFiles = offlineFilesList();
+
 // The app: three pages, built into dist/ and served by the game server, with the offline worker
-// (dist/sw.js) that precaches them and everything they load.
+// (dist/sw.js): at its install it precaches the pages and what they load at their start; the
+// rest the page caches later (offlineFiles), and the worker answers from that cache too.
 export default defineConfig({
   build: {
     outDir: 'dist',
@@ -91,6 +98,7 @@ export default defineConfig({
     appOriginsRecord(),
     // The game chunk's files and sizes, for the loading indicator's percentage.
     gameFilesManifest('src/scenes/createGame.ts'),
+    offlineFiles.plugin,
     VitePWA({
       strategies: 'generateSW',
       // Always the lean runtime, also when the tests build the app (NODE_ENV=test).
@@ -108,18 +116,32 @@ export default defineConfig({
           'manifest.webmanifest',
           'assets/*.{js,css}',
           'assets/{logo,icon}.png',
-          'assets/flags/*.png',
-          'assets/emoji/*.png',
-          // The shop's and the nation list's data, so that they work offline too.
-          'assets/{emojis,flags}.json',
+        ],
+        // The code that only a lazy import brings waits for the second stage.
+        manifestTransforms: [
+          (entries) => ({
+            manifest: entries.filter((entry) => !offlineFiles.later().has(entry.url)),
+            warnings: [],
+          }),
         ],
         // Hashed code and styles and the images, whose content never changes under their name,
-        // are known by their URL alone; pages, the registration script and data carry revisions.
-        dontCacheBustURLsMatching:
-          /^assets\/(?:[^/]+-[\w-]{8}\.(?:js|css)|(?:logo|icon)\.png|(?:flags|emoji)\/[^/]+\.png)$/,
-        // The main script alone is well over the 2 MiB default; a file over the limit would be
-        // left out of the list silently.
-        maximumFileSizeToCacheInBytes: 16 * 1024 * 1024,
+        // are known by their URL alone; pages, the registration script and the manifest carry
+        // revisions.
+        dontCacheBustURLsMatching: /^assets\/(?:[^/]+-[\w-]{8}\.(?:js|css)|(?:logo|icon)\.png)$/,
+        // The second stage's files, from the cache the page fills: code and pictures never change
+        // under their names; the shop's data does, so it comes from the network while there is one.
+        runtimeCaching: [
+          {
+            urlPattern: /\/assets\/(?:[^/]+-[\w-]{8}\.(?:js|css)|(?:flags|emoji)\/[^/]+\.png)$/,
+            handler: 'CacheFirst',
+            options: { cacheName: LATER_FILES_CACHE },
+          },
+          {
+            urlPattern: /\/assets\/(?:emojis|flags)\.json$/,
+            handler: 'NetworkFirst',
+            options: { cacheName: LATER_FILES_CACHE, networkTimeoutSeconds: 5 },
+          },
+        ],
         navigateFallback: 'index.html',
         // The game server's own endpoints are not app pages.
         navigateFallbackDenylist: [/^\/(?:socket\.io|healthz|metrics)(?:[/?]|$)/],

@@ -10,14 +10,17 @@
 import Matter from 'matter-js';
 import { MatchSimulation, PHYSICS_STEP_MS, msToSteps } from '../src/match/index';
 import type { Format } from '../src/match/index';
-import { GOAL_PAUSE_MS } from '../src/net/protocol';
+import { GOAL_REPLAY_DELAY_MS } from '../src/net/protocol';
 
 const FORMATS_MEASURED: readonly Format[] = ['1v1', '3v3', '11v11'];
 /** Whole matches are played until a round has at least this many ticks. */
 const TICKS_PER_ROUND = 30_000;
 const ROUNDS = 5;
-/** Ticks from "goal-reset-needed" to the restart: the scene's delay and replay. */
-const RESTART_DELAY_TICKS = msToSteps(GOAL_PAUSE_MS);
+/**
+ * Ticks from "goal-reset-needed" to the restart: the scene ticks through its delay before the
+ * replay, and not at all while the replay plays.
+ */
+const RESTART_DELAY_TICKS = msToSteps(GOAL_REPLAY_DELAY_MS);
 const MAX_RATIO = 1.2;
 const MIN_TICKS_PER_SECOND: Partial<Record<Format, number>> = { '3v3': 30_000, '11v11': 15_000 };
 

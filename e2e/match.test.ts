@@ -213,7 +213,7 @@ describeBrowser('a solo match on screen', () => {
   });
 
   describe('the full match', () => {
-    it("shows a goal's flash, its replay 1.8 s later, then the kickoff", async () => {
+    it("shows a goal's flash, its replay 1.8 s later with the clock run on and then standing, then the kickoff", async () => {
       const page = await startMatch('Grass', '1v1');
       // The human stands still and the bot scores.
       let played = 0;
@@ -223,6 +223,7 @@ describeBrowser('a solo match on screen', () => {
         played += 100;
       }
       await page.screenshot({ path: 'test-results/match-goal-flash.png' });
+      const atGoal = clockSeconds(await clock(page));
 
       let waited = 0;
       while (!(await replayLabelShown(page)) && waited < 3000) {
@@ -241,6 +242,11 @@ describeBrowser('a solo match on screen', () => {
       }
       expect(replayed).toBeGreaterThanOrEqual(3300);
       expect(replayed).toBeLessThanOrEqual(3700);
+      // The clock ran on for the 1.8 s before the replay and stood while it played (the replay's
+      // pill covers it meanwhile).
+      const afterReplay = clockSeconds(await clock(page));
+      expect(atGoal - afterReplay).toBeGreaterThanOrEqual(1);
+      expect(atGoal - afterReplay).toBeLessThanOrEqual(2);
       // The kickoff: the opponents' half, the upper half of the screen, is shaded red again.
       const shaded = await pixel(page, 60, 250);
       expect(shaded[0]).toBeGreaterThan(shaded[1] + 20);

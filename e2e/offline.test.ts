@@ -30,9 +30,32 @@ const allImagesLoaded = (page: Page, selector: string) =>
 describeBrowser('installable and offline', () => {
   const session = useBrowserSession();
 
+  /** Waits until the worker, registered at load, has cached its install's list and claimed the page. */
+  const controlled = (page: Page) =>
+    page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+      if (navigator.serviceWorker.controller) return;
+      await new Promise((done) =>
+        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
+      );
+    });
+
+  /** How many files of the second stage (the game, the other lazy code, the pictures) are cached. */
+  const laterCached = (page: Page) =>
+    page.evaluate(async () => (await (await caches.open('tcv-later-files')).keys()).length);
+
+  /** Whether the page has cached every file of the second stage that the build lists. */
+  const secondStageCached = async (page: Page) => {
+    const listed = (await (
+      await fetch(`${session.app.url}/offline-files.json`)
+    ).json()) as string[];
+    return (await laterCached(page)) === listed.length;
+  };
+
   /**
    * A fresh context whose page has started the app once, online, and played into its first match,
-   * which sets the worker filling its cache; once the worker controls the page, the network goes.
+   * which starts the second stage of the offline cache; once that is cached and the worker
+   * controls the page, the network goes.
    */
   async function offlineAfterOneStart(prepare?: (page: Page) => Promise<unknown>): Promise<Page> {
     const page = await session.newPage(PHONE);
@@ -42,14 +65,8 @@ describeBrowser('installable and offline', () => {
     await page.locator('#btn-solo').click();
     await page.locator('.format-button[data-format="1v1"]').click();
     await page.locator('#game canvas').waitFor();
-    // The worker activates only once its whole list is cached, then claims the page.
-    await page.evaluate(async () => {
-      await navigator.serviceWorker.ready;
-      if (navigator.serviceWorker.controller) return;
-      await new Promise((done) =>
-        navigator.serviceWorker.addEventListener('controllerchange', done, { once: true }),
-      );
-    });
+    await controlled(page);
+    await expect.poll(() => secondStageCached(page), { timeout: 20_000 }).toBe(true);
     await page.context().setOffline(true);
     return page;
   }
@@ -108,13 +125,9 @@ describeBrowser('installable and offline', () => {
       touchIcon: '/assets/icon.png',
       icon: '/assets/icon.png',
     });
-    // Registered once the loaded page has been idle for 10 s (the worker then installs in the
-    // background), so that filling the cache never slows a first match.
-    const registration = () =>
-      page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.scope ?? null);
-    await page.clock.runFor(9_000);
-    expect(await registration()).toBeNull();
-    await page.clock.runFor(2_000);
+    // Registered when the page has loaded. Its install caches what the menu needs; the rest
+    // waits until the loaded page has been idle for 10 s (or a first match is on screen), so that
+    // it never slows a first match.
     await expect
       .poll(() =>
         page.evaluate(async () => {
@@ -124,6 +137,37 @@ describeBrowser('installable and offline', () => {
         }),
       )
       .toEqual({ scope: `${session.app.url}/`, script: `${session.app.url}/sw.js` });
+    await controlled(page);
+    // A file of an earlier build, which the second stage deletes.
+    await page.evaluate(async () =>
+      (await caches.open('tcv-later-files')).put('/assets/old-0123abcd.js', new Response('')),
+    );
+    await page.clock.runFor(9_000);
+    expect(await laterCached(page)).toBe(1);
+    await page.clock.runFor(2_000);
+    await expect.poll(() => secondStageCached(page), { timeout: 20_000 }).toBe(true);
+  });
+
+  it('starts the menu without a network after a visit that used only the menus; a match needs the game first', async () => {
+    const page = await session.newPage(PHONE);
+    await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
+    // Time stands still, so the page is never idle long enough for the second stage.
+    await page.clock.install();
+    await page.goto(session.app.url);
+    await page.locator('#btn-skins').click();
+    await page.locator('#btn-skins-back').click();
+    await controlled(page);
+    expect(await laterCached(page)).toBe(0);
+    await page.context().setOffline(true);
+    await page.reload();
+    await page.locator('#main-menu').waitFor({ state: 'visible' });
+    expect(await allImagesLoaded(page, '.logo')).toBe(true);
+    await page.locator('#btn-solo').click();
+    await page.locator('.format-button[data-format="1v1"]').click();
+    await expect
+      .poll(() => page.locator('#status-text').textContent())
+      .toBe('Could not load the game');
+    await expect(page.locator('#main-menu').isVisible()).resolves.toBe(true);
   });
 
   it('starts without a network: the menu with its logo and pitch, and a solo 1v1 match runs', async () => {

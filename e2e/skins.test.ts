@@ -117,20 +117,20 @@ describeBrowser('skins shop and customize', () => {
     await page.close();
   });
 
-  it('says ads are in the app, restores "Watch Ad" and grants nothing in a browser', async () => {
+  it('asks the ad module in a browser, which denies the reward: "Watch Ad" comes back, nothing is granted or said', async () => {
     const page = await openMenu();
+    const lines: string[] = [];
+    page.on('console', (message) => lines.push(message.text()));
     await page.locator('#btn-skins').click();
     await shopItems(page).first().click();
     const watch = page.locator('#skin-modal .btn-watch-ad');
     await expect(watch.textContent()).resolves.toBe(WATCH_FOR_4);
     await page.screenshot({ path: 'test-results/skin-dialog.png' });
     await watch.click();
-    await expect
-      .poll(() => page.locator('#status-text').textContent())
-      .toBe('Ads are available in the app');
-    expect(await page.locator('#status-bar').isVisible()).toBe(true);
+    await expect.poll(() => lines).toContain('[AdMob] Not initialized, reward denied');
     await expect.poll(() => watch.textContent()).toBe(WATCH_FOR_4);
     await expect(watch.isEnabled()).resolves.toBe(true);
+    expect(await page.locator('#status-bar').isVisible()).toBe(false);
     await expect(
       page.evaluate((key) => localStorage.getItem(key), INVENTORY_KEY),
     ).resolves.toBeNull();

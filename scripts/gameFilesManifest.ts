@@ -1,7 +1,7 @@
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { GAME_FILES_ELEMENT_ID, type GameFile } from '../src/menu/gameFiles.ts';
 
-type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
+export type OutputBundle = NonNullable<IndexHtmlTransformContext['bundle']>;
 type OutputChunk = NonNullable<IndexHtmlTransformContext['chunk']>;
 
 function chunkOf(bundle: OutputBundle, fileName: string): OutputChunk | undefined {
@@ -10,7 +10,7 @@ function chunkOf(bundle: OutputBundle, fileName: string): OutputChunk | undefine
 }
 
 /** `start` and every chunk it imports statically, directly or not. */
-function staticClosure(bundle: OutputBundle, start: OutputChunk): Set<string> {
+export function staticClosure(bundle: OutputBundle, start: OutputChunk): Set<string> {
   const seen = new Set<string>();
   const visit = (fileName: string): void => {
     if (seen.has(fileName)) return;

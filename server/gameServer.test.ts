@@ -155,7 +155,7 @@ describe('a match', () => {
     expect(await server.metrics()).toMatch(/tocavo_inputs_dropped_total\{reason="stale"\} 1/);
   });
 
-  it('sends "goal", then the next "kickoff" 5300 ms later', async () => {
+  it('sends "goal", runs the clock and the world on for 1800 ms, stands through the replay, then kicks off 5300 ms after the goal', async () => {
     server = await startTestServer();
     const { a, b, entry } = await roomOfTwo();
     await a.net.startGame(entry.roomCode);
@@ -180,7 +180,14 @@ describe('a match', () => {
     expect(a.names().filter((name) => name === 'kickoff')).toHaveLength(1);
     expect(a.names()).toContain('kickoff-end');
 
-    await server.steps(317);
+    // Snapshots go out every other step: each reading is at most a step behind.
+    const clockAtGoal = a.lastSnapshot().t ?? NaN;
+    await server.steps(120);
+    const replayStart = a.lastSnapshot();
+    expect((replayStart.t ?? NaN) - clockAtGoal).toBeGreaterThanOrEqual(107);
+    expect((replayStart.t ?? NaN) - clockAtGoal).toBeLessThanOrEqual(109);
+    await server.steps(197);
+    expect(a.lastSnapshot()).toEqual(replayStart);
     expect(a.names().filter((name) => name === 'kickoff')).toHaveLength(1);
     await server.steps(1);
     expect(a.names().slice(-1)).toEqual(['kickoff']);

@@ -9,6 +9,7 @@ import {
 } from '../../src/match/index';
 import {
   GOAL_PAUSE_MS,
+  GOAL_REPLAY_MS,
   type GameEndEvent,
   type GoalEvent,
   type PlayerStatsRecord,
@@ -20,6 +21,7 @@ import {
 /** Steps without a new input after which a player's last movement no longer pushes it. */
 const INPUT_STALE_STEPS = 15;
 const GOAL_PAUSE_STEPS = msToSteps(GOAL_PAUSE_MS);
+const GOAL_REPLAY_STEPS = msToSteps(GOAL_REPLAY_MS);
 
 export interface MatchDriverPlayer {
   id: string;
@@ -56,7 +58,9 @@ interface InputSlot {
 
 /**
  * The authoritative match of one room: the shared match core, stepped with each human's newest
- * input, a pause after each goal for the clients' replay, and snapshots of the bodies.
+ * input, a pause after each goal for the clients' replay, and snapshots of the bodies. After a
+ * goal the world and the clock run on until the clients' replay begins, and stand still while it
+ * plays, as in a solo match; then play restarts with a kickoff.
  */
 export class MatchDriver {
   private readonly core: MatchCore;
@@ -65,6 +69,7 @@ export class MatchDriver {
   private readonly slots = new Map<string, InputSlot>();
   /** The inputs handed to the core at each step: the humans whose input is still fresh. */
   private readonly stepInputs = new Map<string, PlayerInput>();
+  /** Steps left until the restart after a goal; the last GOAL_REPLAY_STEPS of them stand still. */
   private goalPauseSteps = 0;
   private finished = false;
 
@@ -147,10 +152,14 @@ export class MatchDriver {
     this.core.setHuman(playerId, !isBot);
   }
 
-  /** One fixed step; play restarts once the pause after a goal is over. */
+  /**
+   * One fixed step. While the clients replay a goal nothing moves and the clock stands: the
+   * inputs of those steps are dropped. Play restarts once the pause after the goal is over.
+   */
   step(): void {
     if (this.finished) return;
     if (this.goalPauseSteps > 0 && --this.goalPauseSteps === 0) this.core.resetAfterGoal();
+    const replaying = this.goalPauseSteps > 0 && this.goalPauseSteps < GOAL_REPLAY_STEPS;
     const inputs = this.stepInputs;
     inputs.clear();
     for (const [id, slot] of this.slots) {
@@ -158,7 +167,7 @@ export class MatchDriver {
       if (slot.idleSteps++ < INPUT_STALE_STEPS) inputs.set(id, slot.input);
       else if (slot.input.kick) inputs.set(id, { x: 0, y: 0, kick: true });
     }
-    this.core.step(inputs);
+    if (!replaying) this.core.step(inputs);
     for (const slot of this.slots.values()) {
       slot.input.kick = false;
       slot.input.also.length = 0;

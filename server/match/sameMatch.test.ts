@@ -2,7 +2,7 @@
 // same match.
 import { describe, expect, it } from 'vitest';
 import { MatchSimulation, PHYSICS_STEP_MS, msToSteps, type Format } from '../../src/match/index';
-import { GOAL_PAUSE_MS } from '../../src/net/protocol';
+import { GOAL_PAUSE_MS, GOAL_REPLAY_MS } from '../../src/net/protocol';
 import { MatchDriver } from './MatchDriver';
 
 /** A repeatable input sequence: a direction held for a while, and a kick now and then. */
@@ -49,7 +49,8 @@ describe('the same inputs give the same match in solo and on the server', () => 
         end: () => {},
       },
     });
-    // Solo restarts play when its owner says so; here at the moment the server does.
+    // Solo's owner, as the match scene does, steps on until the replay, steps nothing while it
+    // plays, then restarts play: here at the moments the server does.
     let soloPause = 0;
     solo.on('goal-reset-needed', () => (soloPause = msToSteps(GOAL_PAUSE_MS)));
     solo.start();
@@ -60,8 +61,10 @@ describe('the same inputs give the same match in solo and on the server', () => 
     solo.on('goal', () => (goals += 1));
     inputs.forEach(({ dx, dy, kick }, i) => {
       if (soloPause > 0 && --soloPause === 0) solo.resetAfterGoal();
-      if (kick) solo.tryHumanKick();
-      solo.tick({ x: dx, y: dy });
+      if (soloPause === 0 || soloPause >= msToSteps(GOAL_REPLAY_MS)) {
+        if (kick) solo.tryHumanKick();
+        solo.tick({ x: dx, y: dy });
+      }
       driver.setInput(humanId, i + 1, dx, dy, kick);
       driver.step();
       clock += PHYSICS_STEP_MS;

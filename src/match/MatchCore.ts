@@ -1,5 +1,5 @@
 import Matter from 'matter-js';
-import { BALL_RADIUS, PHYSICS_STEP_MS, PLAYER_RADIUS } from './constants';
+import { BALL_RADIUS, PLAYER_RADIUS } from './constants';
 import { bodyRadius, createBallBody, createPlayerBody, placeAtRest } from './bodies';
 import type { BotBehavior, BotContext } from './BotBehavior';
 import type { BotParams } from './botLevel';
@@ -111,7 +111,9 @@ export type MatchCoreEvents = {
  * The rules of one match, shared by the solo match and the game server: the physics world with
  * pitch, ball and players, kicks, kickoffs, goals, score, statistics, bots and the match clock.
  * Every step takes one input per human; bots steer themselves. The owner decides when play
- * restarts after a goal (`resetAfterGoal`), and the match clock stands still until it does.
+ * restarts after a goal (`resetAfterGoal`); until it does, the steps it takes go on moving the
+ * world and running the match clock, and time that runs out meanwhile ends the match at the first
+ * step after the restart.
  */
 export class MatchCore extends EventEmitter<MatchCoreEvents> {
   readonly config: MatchConfig;
@@ -128,10 +130,8 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
   /** Bot parameters of one team laid over the live ones, such as a harder level's. */
   private readonly teamBotParams = new Map<Team, Partial<BotParams>>();
   private statsLocked = false;
-  /** Match time in whole steps; it stands still between a goal and the next kickoff. */
+  /** Match time in whole steps; kick cooldowns run on it too. */
   private clockSteps = 0;
-  /** Every step taken, the pause after a goal included: kick cooldowns run on it. */
-  private worldSteps = 0;
   private kickoffLive = false;
   private readonly frame: GoalAxisFrame;
   private readonly engine: Matter.Engine;
@@ -299,14 +299,12 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
     for (const [playerId, input] of inputs) {
       if (input.kick) this.kick(playerId);
     }
-    if (this.session.state === 'playing') {
-      this.clockSteps += clockSteps;
-      if (this.session.checkTimeEnd(this.elapsedMs)) {
-        this.endMatch();
-        return;
-      }
+    this.clockSteps += clockSteps;
+    // Only while the session plays: a limit reached after a goal ends the match after the restart.
+    if (this.session.checkTimeEnd(this.elapsedMs)) {
+      this.endMatch();
+      return;
     }
-    this.worldSteps += 1;
     const params = this.liveParams;
     const movement: MovementOptions = {
       moveForce: params.playerMoveForce,
@@ -323,7 +321,7 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
       left: this.botOptions('left', movement, kick),
       right: this.botOptions('right', movement, kick),
     };
-    const nowMs = this.kickClockMs();
+    const nowMs = this.elapsedMs;
     for (const { player, context } of this.bots) {
       stepBotWithContext(
         player,
@@ -358,7 +356,7 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
     const ball = this.ballBody;
     const ballVelocityA = this.frame.axisVelocityOf(ball.velocity.x, ball.velocity.y);
     const ballA = this.frame.axisOf(ball.position.x, ball.position.y);
-    if (!this.kickController.tryKick(player.body, ball, this.kickClockMs(), this.kickOptions())) {
+    if (!this.kickController.tryKick(player.body, ball, this.elapsedMs, this.kickOptions())) {
       return false;
     }
     this.recordSuccessfulKick(player, ballVelocityA, ballA);
@@ -405,10 +403,6 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
     this.coreState = 'ended';
     Matter.Composite.clear(this.engine.world, false, true);
     Matter.Engine.clear(this.engine);
-  }
-
-  private kickClockMs(): number {
-    return this.worldSteps * PHYSICS_STEP_MS;
   }
 
   private kickOptions(): KickOptions {

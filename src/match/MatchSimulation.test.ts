@@ -316,21 +316,28 @@ describe('MatchSimulation goals', () => {
     expect(human.body.force).toEqual({ x: 0, y: 0 });
   });
 
-  it('stops the match clock from a goal until the next kickoff, so time cannot run out in between', () => {
-    const { sim, events, goals, place, tickUntil } = simulation();
+  it('runs the clock on after a goal; time that runs out before the restart ends the match at the first tick after it', () => {
+    const { sim, events, ends, goals, place, tickUntil } = simulation();
     sim.setBotBehaviors([]);
     sim.start();
+    for (let i = 0; i < 10780; i++) sim.tick({ x: 0, y: 0 });
     place(sim.ball, 20, 200, -6, 0);
     tickUntil(() => goals.length > 0);
     const atGoal = sim.elapsedMs;
-    for (let i = 0; i < 100; i++) sim.tick({ x: 0, y: 0 });
-    sim.tick({ x: 0, y: 0 }, MATCH_DURATION_MS);
-    expect(sim.elapsedMs).toBe(atGoal);
+    expect(atGoal).toBeLessThan(MATCH_DURATION_MS);
+    // The 1800 ms between the goal and its replay: the world and the clock go on.
+    for (let i = 0; i < 108; i++) sim.tick({ x: 0, y: 0 });
+    expect(sim.elapsedMs).toBeCloseTo(atGoal + 1800, 6);
+    expect(sim.elapsedMs).toBeGreaterThan(MATCH_DURATION_MS);
     expect(sim.state).toBe('playing');
+    expect(ends).toEqual([]);
+
     sim.resetAfterGoal();
-    sim.tick({ x: 0, y: 0 });
-    expect(sim.elapsedMs).toBeCloseTo(atGoal + 1000 / 60, 6);
     expect(events.slice(-2)).toEqual(['goal-reset-needed', 'kickoff left']);
+    sim.tick({ x: 0, y: 0 });
+    expect(events.at(-1)).toBe('end');
+    expect(ends).toEqual([{ winner: 'right', scoreLeft: 0, scoreRight: 1 }]);
+    expect(sim.state).toBe('ended');
   });
 });
 

@@ -126,7 +126,7 @@ export class MatchSimulation extends EventEmitter<MatchEvents> {
     return this.core.physicsEngine;
   }
 
-  /** Match time; it stands still between a goal and the next kickoff. */
+  /** Match time: the sum of the steps taken, those between a goal and its restart included. */
   get elapsedMs(): number {
     return this.core.elapsedMs;
   }

@@ -7,7 +7,6 @@ import {
   grantSkin,
   loadAdController,
   loadInventory,
-  phoneBridge,
   type Ads,
   type OwnedSkin,
   type SkinTeam,
@@ -50,7 +49,6 @@ export interface SkinScreensMenu {
   readonly emojiData: readonly EmojiEntry[];
   readonly flagData: readonly FlagEntry[];
   showPanel(panel: HTMLElement): void;
-  showStatus(text: string, durationMs?: number): void;
 }
 
 export interface SkinScreensOptions {
@@ -58,12 +56,7 @@ export interface SkinScreensOptions {
   loadAds?: () => Promise<Ads>;
   /** Starts loading a skin picture into the match's image cache. */
   loadSkinImage?: (address: string) => void;
-  /** Whether rewarded ads can show here: only in the app build. */
-  adsAvailable?: () => boolean;
 }
-
-/** The status line of "Watch Ad" where no ad can show (a browser). */
-export const ADS_IN_APP_TEXT = 'Ads are available in the app';
 
 /** Share of an item's width that an emoji picture and a flag picture take. */
 const EMOJI_IMAGE_SCALE = '70%';
@@ -85,7 +78,6 @@ export class SkinScreens {
   private readonly storage: Storage;
   private readonly loadAds: () => Promise<Ads>;
   private readonly loadSkinImage: (address: string) => void;
-  private readonly adsAvailable: () => boolean;
   /** The shop tab whose grid is in the shop. */
   private activeTab: ShopTab = 'colors';
 
@@ -97,7 +89,6 @@ export class SkinScreens {
     this.storage = menu.storage;
     this.loadAds = options.loadAds ?? loadAdController;
     this.loadSkinImage = options.loadSkinImage ?? loadSkinImageOnDemand;
-    this.adsAvailable = options.adsAvailable ?? (() => phoneBridge.isNativePlatform());
   }
 
   /** Makes each shop tab select itself when tapped. */
@@ -202,14 +193,8 @@ export class SkinScreens {
       watch.className = 'btn-watch-ad';
       watch.textContent = label;
       const press = rewardedGrant({
-        watchAd: async () => {
-          // The browser has no ads: say so rather than revert without a word, and grant nothing.
-          if (!this.adsAvailable()) {
-            this.menu.showStatus(ADS_IN_APP_TEXT, 3000);
-            return false;
-          }
-          return (await this.loadAds()).showRewardedAd();
-        },
+        // In a browser the ad module refuses the reward, and the button simply comes back.
+        watchAd: async () => (await this.loadAds()).showRewardedAd(),
         grant: () => grantSkin(type, value, AD_REWARD_MATCHES, this.storage),
         setWaiting: (waiting) => {
           watch.disabled = waiting;

@@ -38,7 +38,7 @@ const launcher = new GameLauncher(
     },
     onShown: () => {
       performance.mark('tcv-match-shown');
-      // The offline cache starts filling once a match is on screen (serviceWorkerStart).
+      // The offline cache's second stage starts once a match is on screen (serviceWorkerStart).
       window.__tcvFirstMatchShown?.();
     },
   },

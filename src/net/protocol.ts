@@ -38,8 +38,9 @@ export type ServerEvent = (typeof SERVER_EVENTS)[keyof typeof SERVER_EVENTS];
 export const GOAL_REPLAY_DELAY_MS = 1800;
 export const GOAL_REPLAY_MS = 3500;
 /**
- * After a goal that does not end the match, the server keeps the ball in play this long before
- * it resets and sends the next "kickoff": the clients' delay plus their replay.
+ * After a goal that does not end the match, the server resets and sends the next "kickoff" this
+ * long after it: the clients' delay, through which play and the clock go on, plus their replay,
+ * through which both stand still.
  */
 export const GOAL_PAUSE_MS = GOAL_REPLAY_DELAY_MS + GOAL_REPLAY_MS;
 

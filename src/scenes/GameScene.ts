@@ -363,20 +363,8 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     this.hint = undefined;
   }
 
-  recordReplayFrame(): void {
-    this.replay.record();
-  }
-
   startReplay(): void {
     this.replay.start();
-  }
-
-  updateReplay(): void {
-    this.replay.update();
-  }
-
-  endReplay(): void {
-    this.replay.end();
   }
 
   /** At a goal: the names for the replay label, and the frames of its last moments. */

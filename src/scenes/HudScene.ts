@@ -2,7 +2,13 @@ import Phaser from 'phaser';
 import { MATCH_DURATION_MS, type Team } from '../match';
 import { clockText } from './clockText';
 import { COLORS, COLOR_HEX } from './colors';
-import { goalFlashLines, replayCreditLines, type CreditLine, type GoalTeams } from './goalCredits';
+import {
+  creditStyle,
+  goalFlashLines,
+  replayCreditLines,
+  type CreditLine,
+  type GoalTeams,
+} from './goalCredits';
 import { drawHudButton, type HudIcon } from './hudIcons';
 import {
   endScreenContent,
@@ -162,9 +168,8 @@ export class HudScene extends Phaser.Scene {
     const objects: Phaser.GameObjects.GameObject[] = [dim];
     let y = height / 2 - 40;
     for (const line of goalFlashLines(scorer, assister, ballSpeed, ownGoalBy, teams)) {
-      const { size, color, bold, gap } = flashStyle(line);
-      objects.push(hudText(this, cx, y, line.text, size, color, bold).setDepth(DEPTH_FLASH));
-      y += gap;
+      for (const object of this.creditLine(cx, y, line)) objects.push(object.setDepth(DEPTH_FLASH));
+      y += creditStyle(line).gap;
     }
     this.tweens.add({
       targets: objects,
@@ -194,13 +199,28 @@ export class HudScene extends Phaser.Scene {
     label.add([dim, pill, dot, word]);
     const firstLine = height / 2 + 0.28 * height;
     for (const line of replayCreditLines(scorer, assister, ownGoalBy, teams)) {
-      const { size, color, bold } = flashStyle(line);
-      label.add(
-        hudText(this, 0, firstLine + line.offset, line.text, Math.min(size, 16), color, bold),
-      );
+      label.add(this.creditLine(0, firstLine + line.offset, line, 16));
     }
     this.tweens.add({ targets: dot, alpha: 0.2, duration: 500, yoyo: true, repeat: -1 });
     this.replayLabel = label;
+  }
+
+  /**
+   * One line of the goal's credits, centred at (x, y), its type at most `maxSize`. A line that
+   * names a player has a dot in the player's team colour before it.
+   */
+  private creditLine(
+    x: number,
+    y: number,
+    line: CreditLine,
+    maxSize = Infinity,
+  ): (Phaser.GameObjects.Text | Phaser.GameObjects.Arc)[] {
+    const { color, bold, mark, size: fullSize } = creditStyle(line);
+    const size = Math.min(fullSize, maxSize);
+    const text = hudText(this, x, y, line.text, size, color, bold);
+    if (mark === undefined) return [text];
+    const radius = Math.max(3, Math.round(size / 4));
+    return [text, this.add.circle(x - text.width / 2 - radius - 6, y, radius, mark)];
   }
 
   hideReplayLabel(): void {
@@ -413,31 +433,5 @@ export class HudScene extends Phaser.Scene {
           action: button.action,
         });
     }
-  }
-}
-
-/** A named player's team colour, else the line's own colour. */
-function flashStyle(line: CreditLine): { size: number; color: string; bold: boolean; gap: number } {
-  const style = lineStyle(line);
-  if (line.team) style.color = line.team === 'left' ? COLOR_HEX.PRIMARY : COLOR_HEX.DANGER;
-  return style;
-}
-
-function lineStyle(line: CreditLine): { size: number; color: string; bold: boolean; gap: number } {
-  switch (line.style) {
-    case 'title-goal':
-      return { size: 48, color: COLOR_HEX.PRIMARY, bold: true, gap: 48 };
-    case 'title-own-goal':
-      return { size: 44, color: COLOR_HEX.DANGER, bold: true, gap: 46 };
-    case 'speed':
-      return { size: 18, color: 'rgba(255,255,255,0.8)', bold: true, gap: 34 };
-    case 'caption':
-      return { size: 14, color: 'rgba(255,255,255,0.7)', bold: false, gap: 22 };
-    case 'name':
-      return { size: 22, color: '#ffffff', bold: true, gap: 30 };
-    case 'own-goal-name':
-      return { size: 22, color: COLOR_HEX.DANGER, bold: true, gap: 30 };
-    case 'assist':
-      return { size: 14, color: 'rgba(255,255,255,0.8)', bold: false, gap: 22 };
   }
 }

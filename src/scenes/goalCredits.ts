@@ -1,12 +1,13 @@
-// Which lines the goal flash and the replay label show, from the names of the last goal.
-
-export type Team = 'left' | 'right';
+// Which lines the goal flash and the replay label show, from the names of the last goal, and
+// how each is drawn.
+import type { Team } from '../match';
+import { COLOR_HEX, teamColor } from './colors';
 
 export interface CreditLine {
   text: string;
   style:
     'title-goal' | 'title-own-goal' | 'speed' | 'caption' | 'name' | 'own-goal-name' | 'assist';
-  /** The team of the player a name line names, when known: the name shows in its colour. */
+  /** The team of the player a name line names, when known: a dot in its colour marks the name. */
   team?: Team;
 }
 
@@ -86,4 +87,42 @@ export function replayCreditLines(
     );
   }
   return lines;
+}
+
+/** How a credit line is drawn: type, colour, the gap to the next line and its team mark. */
+export interface CreditStyle {
+  size: number;
+  color: string;
+  bold: boolean;
+  gap: number;
+  /** The colour of the dot beside a name whose team is known. */
+  mark?: number;
+}
+
+/**
+ * The names keep their own colours (a scorer bold white, an own goal's name bold red); a dot in
+ * the team's colour beside them tells two players of one name apart.
+ */
+export function creditStyle(line: CreditLine): CreditStyle {
+  const style = baseStyle(line.style);
+  return line.team ? { ...style, mark: teamColor(line.team) } : style;
+}
+
+function baseStyle(style: CreditLine['style']): CreditStyle {
+  switch (style) {
+    case 'title-goal':
+      return { size: 48, color: COLOR_HEX.PRIMARY, bold: true, gap: 48 };
+    case 'title-own-goal':
+      return { size: 44, color: COLOR_HEX.DANGER, bold: true, gap: 46 };
+    case 'speed':
+      return { size: 18, color: 'rgba(255,255,255,0.8)', bold: true, gap: 34 };
+    case 'caption':
+      return { size: 14, color: 'rgba(255,255,255,0.7)', bold: false, gap: 22 };
+    case 'name':
+      return { size: 22, color: '#ffffff', bold: true, gap: 30 };
+    case 'own-goal-name':
+      return { size: 22, color: COLOR_HEX.DANGER, bold: true, gap: 30 };
+    case 'assist':
+      return { size: 14, color: 'rgba(255,255,255,0.8)', bold: false, gap: 22 };
+  }
 }

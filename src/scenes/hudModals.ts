@@ -103,9 +103,10 @@ function teamBlocks(
           ROW_H - 4,
           6,
         );
+      // A dot in the team's colour tells two players of one name ("Bot 2") apart.
+      g.fillStyle(TEAM_NUM[row.team], 1).fillCircle(left + 5, y, 4);
       objects.push(
-        // In the team's colour: two players of the same name ("Bot 2") stay apart.
-        kit.text(left + 4, y, row.name, 13, TEAM_HEX[row.team], row.isYou).setOrigin(0, 0.5),
+        kit.text(left + 16, y, row.name, 13, row.isYou ? BRIGHT : DIM, row.isYou).setOrigin(0, 0.5),
       );
       statCells(row.stats).forEach((cell, i) => {
         const lit = cell !== '—' && Number(cell) > 0;
@@ -195,7 +196,7 @@ export function endScreenContent(
       g.fillStyle(TEAM_NUM[team], 1).fillCircle(left + 5, y, 5);
       if (row.isYou) g.lineStyle(1.5, 0xffffff, 1).strokeCircle(left + 5, y, 6.5);
       objects.push(
-        kit.text(left + 18, y, row.name, 13, TEAM_HEX[row.team], row.isYou).setOrigin(0, 0.5),
+        kit.text(left + 18, y, row.name, 13, row.isYou ? BRIGHT : DIM, row.isYou).setOrigin(0, 0.5),
       );
       statCells(row.stats).forEach((cell, i) => {
         const lit = Number(cell) > 0;

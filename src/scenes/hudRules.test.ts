@@ -1,6 +1,6 @@
 import { describe, expect, test } from 'vitest';
 import { clockText } from './clockText';
-import { goalFlashLines, replayCreditLines } from './goalCredits';
+import { creditStyle, goalFlashLines, replayCreditLines } from './goalCredits';
 import {
   canOpenModal,
   hitButton,
@@ -84,6 +84,37 @@ describe('goal credits', () => {
     expect(teamsOf(replayCreditLines('Bot 2', undefined, undefined, { scorer: 'left' }))).toEqual([
       ['Bot 2', 'left'],
     ]);
+  });
+
+  test("names keep their own colours; a dot in the team's colour marks them", () => {
+    const look = (lines: ReturnType<typeof goalFlashLines>) =>
+      lines.slice(-1).map((line) => {
+        const { color, bold, mark } = creditStyle(line);
+        return { text: line.text, color, bold, mark };
+      })[0];
+    expect(look(goalFlashLines('Bot 2', undefined, 3, undefined, { scorer: 'right' }))).toEqual({
+      text: 'Bot 2',
+      color: '#ffffff',
+      bold: true,
+      mark: 0xe74c3c,
+    });
+    expect(look(goalFlashLines('You', undefined, 3, 'Bot 2', { ownGoalBy: 'left' }))).toEqual({
+      text: 'Bot 2',
+      color: '#e74c3c',
+      bold: true,
+      mark: 0x3498db,
+    });
+    expect(look(goalFlashLines('You', 'Bot 1', 3, undefined, { assister: 'left' }))).toMatchObject({
+      text: 'Assist: Bot 1',
+      color: 'rgba(255,255,255,0.8)',
+      mark: 0x3498db,
+    });
+    expect(look(goalFlashLines('Bot 2'))).toEqual({
+      text: 'Bot 2',
+      color: '#ffffff',
+      bold: true,
+      mark: undefined,
+    });
   });
 });
 

@@ -86,13 +86,11 @@ describe('the solo match mode', () => {
       ['capture', { scorer: undefined, assister: undefined, ownGoalBy: undefined, teams: {} }],
       ['replay', true],
     ]);
-    // The clock stands still until the replay's end restarts play.
+    // Play and the clock go on after the goal, until the replay stops the frames.
     const remaining = mode.remainingMs();
-    mode.update(1000);
-    expect(mode.remainingMs()).toBe(remaining);
+    mode.update(4 * PHYSICS_STEP_MS + 1);
+    expect(mode.remainingMs()).toBeCloseTo(remaining - 4 * PHYSICS_STEP_MS, 6);
     mode.resetAfterGoal();
-    mode.update(100);
-    expect(mode.remainingMs()).toBeLessThan(remaining);
 
     scoreForLeft(mode);
     mode.resetAfterGoal();

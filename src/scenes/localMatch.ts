@@ -130,7 +130,7 @@ export class LocalMatchMode<D extends DiscDrawing = DiscDrawing> implements Matc
     }
   }
 
-  /** The simulation's clock, which stands still from a goal to the next kickoff. */
+  /** The simulation's clock: it runs until the goal's replay, and stands while it plays. */
   remainingMs(): number {
     return this.engine.matchDurationMs - this.engine.elapsedMs;
   }

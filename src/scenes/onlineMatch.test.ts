@@ -182,22 +182,30 @@ describe('inputs', () => {
     expect(sent[0]).toMatchObject(expected);
   });
 
-  it('carries a kick request in exactly one input, however often it was asked', async () => {
+  it("carries a kick request in exactly one input, the newest of its frame's, so the next message says it", async () => {
     const [mode] = await startMatch();
     mode.kick();
     mode.kick();
     mode.update(3 * STEP + 1);
+    expect(sent.at(-1)).toMatchObject({ seq: 3, kick: true });
     mode.update(STEP);
+    // Later messages carry it again for loss, under its own seq, which the server takes once.
+    expect(sent.at(-1)).toMatchObject({ seq: 4, kick: false });
+    expect(sent.at(-1)?.prev?.map(([seq, , , kick]) => [seq, kick])).toEqual([
+      [1, 0],
+      [2, 0],
+      [3, 1],
+    ]);
     mode.kick();
     mode.update(STEP);
+    expect(sent.at(-1)).toMatchObject({ seq: 5, kick: true });
     expect(mode.inputBuffer.getUnacknowledged().map((i) => i.kick)).toEqual([
+      false,
+      false,
       true,
-      false,
-      false,
       false,
       true,
     ]);
-    expect(sent.at(-1)?.prev?.map(([, , , kick]) => kick)).toEqual([1, 0, 0, 0]);
   });
 
   it('keeps the inputs the server has not applied, trimmed by each acknowledgement', async () => {
@@ -268,25 +276,60 @@ describe('snapshots', () => {
     await serverSends('snapshot', snapshot([['me', 1, 1]]));
     expect(mode.remainingMs()).toBeCloseTo(MATCH_DURATION_MS - 1000);
     await serverSends('snapshot', snapshot([['me', 1, 1]], { t: 600 }));
-    // The frames a replay skips or a goal pause adds no longer move the clock: only `t` does.
+    // Once the server sends its match time, frame time no longer moves the clock: only `t` does.
     mode.update(5000);
     expect(mode.remainingMs()).toBe(MATCH_DURATION_MS - 10_000);
     await serverSends('snapshot', snapshot([['me', 1, 1]], { t: 10_800 }));
     expect(mode.remainingMs()).toBe(0);
   });
 
-  it('uses up one match of the local skin on the first snapshot only', async () => {
-    const inventory = defaultInventory();
-    inventory.owned.push({ id: 'flag-br', type: 'flag', value: 'br', remaining: 2 });
-    inventory.equippedBlue = 'flag-br';
-    saveInventory(inventory, defaultStorage());
-    const [mode] = await startMatch();
-    expect(mode.onlineSkin).toMatchObject({ type: 'flag', value: 'br' });
-    for (let i = 0; i < 3; i++) {
+  it.each([
+    ['a flag', { id: 'flag-br', type: 'flag', value: 'br' }],
+    ['an emoji', { id: 'emoji-a_1f600.png', type: 'emoji', value: 'a_1f600.png' }],
+  ] as const)(
+    'spends one use of %s only once its picture shows on the own disc',
+    async (_kind, skin) => {
+      const inventory = defaultInventory();
+      inventory.owned.push({ ...skin, remaining: 2 });
+      inventory.equippedBlue = skin.id;
+      saveInventory(inventory, defaultStorage());
+      const remaining = () =>
+        loadInventory(defaultStorage()).owned.find((s) => s.id === skin.id)?.remaining;
+      const [mode, host] = await startMatch();
+      host.picturesLoading = true;
+      for (let i = 0; i < 3; i++) {
+        await serverSends('snapshot', snapshot([['me', 200, 600]]));
+        mode.update(0);
+      }
+      expect(remaining()).toBe(2);
+      // The picture arrives: the flag through the match's image cache, the emoji in its disc.
+      if (skin.type === 'flag') {
+        host.loads[0]?.done({} as HTMLImageElement);
+        disc(mode, 'me').picturesLoading = false;
+        mode.update(0);
+      } else {
+        disc(mode, 'me').pictureArrives?.();
+      }
+      expect(remaining()).toBe(1);
       await serverSends('snapshot', snapshot([['me', 200, 600]]));
-    }
-    const flag = loadInventory(defaultStorage()).owned.find((s) => s.id === 'flag-br');
-    expect(flag?.remaining).toBe(1);
+      mode.update(0);
+      expect(remaining()).toBe(1);
+    },
+  );
+
+  it('spends one use of a colour skin when the own disc is drawn', async () => {
+    const inventory = defaultInventory();
+    inventory.owned.push({ id: 'color-#2ecc71', type: 'color', value: '#2ecc71', remaining: 2 });
+    inventory.equippedBlue = 'color-#2ecc71';
+    saveInventory(inventory, defaultStorage());
+    await startMatch();
+    await serverSends('snapshot', snapshot([['ann', 200, 200]]));
+    const remaining = () =>
+      loadInventory(defaultStorage()).owned.find((s) => s.id === 'color-#2ecc71')?.remaining;
+    expect(remaining()).toBe(2);
+    await serverSends('snapshot', snapshot([['me', 200, 600]]));
+    await serverSends('snapshot', snapshot([['me', 200, 600]]));
+    expect(remaining()).toBe(1);
   });
 
   it('mirrors the ball and the discs top to bottom for the right team', async () => {

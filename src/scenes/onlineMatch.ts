@@ -113,8 +113,11 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   private skinConsumed = false;
   /** Ids the server said have left; snapshots already under way may still name them. */
   private readonly departed = new Set<string>();
-  /** Flag pictures still loading, by player id; worn once they are in the image cache. */
-  private readonly pendingFlags = new Map<string, string>();
+  /**
+   * Flag pictures still loading, by player id, with what to run when one shows; worn once they
+   * are in the image cache.
+   */
+  private readonly pendingFlags = new Map<string, { address: string; onShown?: () => void }>();
   private readonly skinListener = (payload: unknown): void => this.receivePlayerSkin(payload);
   /** The own disc stepped ahead of the server, with the "smooth" setting; none with "exact". */
   private readonly predictor: OwnDiscPredictor | undefined;
@@ -188,7 +191,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   }
 
   /**
-   * One frame: an input per whole step of accrued frame time (a kick request goes with the first
+   * One frame: an input per whole step of accrued frame time (a kick request goes with the newest
    * of them), sent in one message with the earlier ones the server has not acknowledged, so that
    * neither a frame of several steps nor a lost message costs an input; then every body at its
    * interpolated state of 50 ms ago, the own disc at its prediction with "smooth".
@@ -196,7 +199,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   update(deltaMs: number): void {
     this.elapsedMs += deltaMs;
     this.steps.add(deltaMs);
-    while (this.steps.takeStep()) this.takeInput();
+    while (this.steps.takeStep()) this.frameInputs.push(this.readInput());
     this.sendInputs();
     const renderTime = this.host.now() - INTERPOLATION_DELAY_MS;
     for (const [id, player] of this.players) {
@@ -250,8 +253,11 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     const body = createPlayerBody(this.physics.world, x, y, id);
     const name = onlinePlayerName(id, this.myPlayerId, this.playerNames);
     const renderer = host.drawPlayer(body, look.discColor, color, name);
-    if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress);
-    if (look.flagAddress) this.wearFlag(id, renderer, look.flagAddress);
+    // The local skin's use is spent once it shows: a picture when it has loaded, a colour now.
+    const spend = isLocal ? () => this.spendSkinUse() : undefined;
+    if (look.emojiAddress) renderer.setEmojiSkin(look.emojiAddress, spend);
+    else if (look.flagAddress) this.wearFlag(id, renderer, look.flagAddress, spend);
+    else spend?.();
     if (this.flipY) renderer.transformY = mirrorY(this.pitch.height);
     const player: OnlinePlayer<D> = {
       body,
@@ -272,10 +278,6 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
    * the server's match time. Entries for players who have left are ignored.
    */
   handleServerSnapshot(snapshot: ServerSnapshot): void {
-    if (!this.skinConsumed) {
-      this.skinConsumed = true;
-      consumeSkinUse(this.onlineTeamSkin);
-    }
     const arrival = this.host.now();
     this.networkTime = arrival;
     for (const entry of snapshot.players) {
@@ -337,29 +339,36 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     else place(player.body, player.interp, renderTime);
   }
 
-  /** The input of one fixed step: kept for the server and, with "smooth", stepped at once. */
-  private takeInput(): void {
+  /** The steering of one fixed step. */
+  private readInput(): SentInput {
     const host = this.host;
     const { x: dx, y: dy } = steeringInput(
       host.joystickInput(),
       host.getKeyboardInput(),
       this.flipY,
     );
-    const input = { seq: this.inputBuffer.nextSeq(), dx, dy, kick: this.pendingKick };
-    this.pendingKick = false;
-    this.inputBuffer.push(input);
-    if (this.inputBuffer.size() > MAX_PENDING_INPUTS) {
-      this.inputBuffer.acknowledge(input.seq - MAX_PENDING_INPUTS);
-    }
-    this.frameInputs.push(input);
-    this.predictor?.step(input);
+    return { seq: this.inputBuffer.nextSeq(), dx, dy, kick: false };
   }
 
-  /** The frame's newest input, with the unacknowledged earlier ones the message can carry. */
+  /**
+   * The frame's inputs, kept for the server and, with "smooth", stepped at once. A kick request
+   * rides on the newest, which the message carries as its own, so that its `kick` says so; the
+   * unacknowledged earlier ones go with it, and the server takes each seq once.
+   */
   private sendInputs(): void {
-    const last = this.frameInputs[this.frameInputs.length - 1];
-    this.frameInputs.length = 0;
+    const frame = this.frameInputs;
+    const last = frame[frame.length - 1];
     if (!last) return;
+    last.kick = this.pendingKick;
+    this.pendingKick = false;
+    for (const input of frame) {
+      this.inputBuffer.push(input);
+      this.predictor?.step(input);
+    }
+    frame.length = 0;
+    if (this.inputBuffer.size() > MAX_PENDING_INPUTS) {
+      this.inputBuffer.acknowledge(last.seq - MAX_PENDING_INPUTS);
+    }
     const earlier = this.inputBuffer.getUnacknowledged().filter((input) => input.seq < last.seq);
     this.connection.sendInput(inputMessage(last, earlier.slice(-MAX_EARLIER_INPUTS)));
   }
@@ -433,24 +442,31 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     else applySkinToRenderer(player.renderer, skin.type, skin.value);
   }
 
+  /** One use of the local skin, the first time it shows in this match. */
+  private spendSkinUse(): void {
+    if (this.skinConsumed) return;
+    this.skinConsumed = true;
+    consumeSkinUse(this.onlineTeamSkin);
+  }
+
   /** Wears a flag now when its picture is loaded, else as soon as it is. */
-  private wearFlag(id: string, renderer: DiscDrawing, address: string): void {
+  private wearFlag(id: string, renderer: DiscDrawing, address: string, onShown?: () => void): void {
     const images = this.host.skinImages;
     if (images.getSkinImage(address)) {
       this.pendingFlags.delete(id);
-      renderer.setFlagSkin(address);
+      renderer.setFlagSkin(address, onShown);
       return;
     }
     images.loadSkinImage(address);
-    this.pendingFlags.set(id, address);
+    this.pendingFlags.set(id, { address, onShown });
   }
 
   private wearLoadedFlags(): void {
-    for (const [id, address] of this.pendingFlags) {
+    for (const [id, { address, onShown }] of this.pendingFlags) {
       const player = this.players.get(id);
       if (!player) this.pendingFlags.delete(id);
       else if (this.host.skinImages.getSkinImage(address)) {
-        this.wearFlag(id, player.renderer, address);
+        this.wearFlag(id, player.renderer, address, onShown);
       }
     }
   }

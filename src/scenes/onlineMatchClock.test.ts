@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { startTestServer, type TestClient, type TestServer } from '../../server/testing/harness';
 import { MATCH_DURATION_MS, PHYSICS_STEP_MS, stepsToMs } from '../match';
-import { GOAL_PAUSE_MS, type GameStartInfo, type RoomPlayer } from '../net';
+import { GOAL_REPLAY_MS, type GameStartInfo, type RoomPlayer } from '../net';
 import { defaultInventory, saveInventory, defaultStorage } from '../services';
 import { clockText } from './clockText';
 import { OnlineMatchMode } from './onlineMatch';
@@ -87,8 +87,8 @@ describe("the online clock against the game server's", () => {
     ]);
     expect(gaps.length).toBeGreaterThanOrEqual(5);
     for (const gap of gaps) expect(Math.abs(gap)).toBeLessThanOrEqual(500);
-    // The server's clock itself stood still through the two pauses between the goals.
-    const playedMs = server.scheduler.now() - startedAt - 2 * GOAL_PAUSE_MS;
+    // The server's clock itself stood still through the replays of the two goals before the last.
+    const playedMs = server.scheduler.now() - startedAt - 2 * GOAL_REPLAY_MS;
     expect(Math.abs(MATCH_DURATION_MS - mode.remainingMs() - playedMs)).toBeLessThanOrEqual(500);
   }, 30_000);
 

@@ -1,5 +1,5 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { scheduleAfterFirstMatchOrIdle, type SchedulePage } from './registrationSchedule';
+import { scheduleAfterFirstMatchOrIdle, type SchedulePage } from './secondStageSchedule';
 
 /** A page whose timers, idle callbacks, load and taps the test drives. */
 function fakePage(readyState: DocumentReadyState = 'loading') {

@@ -1,4 +1,7 @@
-/** How long the page must go without a tap or a key after loading before the cache fills. */
+/**
+ * How long the page must go without a tap or a key after loading before the offline cache's
+ * second stage fills.
+ */
 export const IDLE_BEFORE_PRECACHE_MS = 10_000;
 
 /** What the schedule uses of the page. */
@@ -14,10 +17,10 @@ export interface SchedulePage {
 }
 
 /**
- * Runs `start` (the worker's registration, which fills the offline cache) once: when the first
- * match is on screen, or when the loaded page has gone `idleMs` without a tap and the browser is
- * idle, whichever comes first, so that the cache's downloads never slow the first match's.
- * Returns the call that reports the first match.
+ * Runs `start` (the offline cache's second stage) once: when the first match is on screen, or when
+ * the loaded page has gone `idleMs` without a tap and the browser is idle, whichever comes first,
+ * so that the cache's downloads never slow the first match's. Returns the call that reports the
+ * first match.
  */
 export function scheduleAfterFirstMatchOrIdle(
   page: SchedulePage,
