@@ -156,6 +156,7 @@ async function surroundingsOf(
   options: GameServerOptions,
   rooms: RoomTable,
   listings: () => Iterable<RoomListing>,
+  listing: (code: string) => RoomListing | undefined,
   logger: Logger,
   scheduler: Scheduler,
   publicAddress: () => string | undefined,
@@ -163,7 +164,7 @@ async function surroundingsOf(
   const maxRooms = options.maxRooms ?? 1000;
   const perAddress = options.maxRoomsPerAddress ?? 10;
   const { machine, redisUrl } = options;
-  machine?.setListings(listings);
+  machine?.setListings(listings, (code) => listing(code));
   if (!redisUrl) {
     return {
       directory: machine?.directory ?? new LocalDirectory(rooms),
@@ -216,9 +217,9 @@ async function surroundingsOf(
 /** `directory`, which also tells `other` of every change of this node's rooms. */
 function alsoTelling<D extends RoomDirectory>(directory: D, other: RoomDirectory): D {
   const changed = directory.changed.bind(directory);
-  directory.changed = () => {
-    changed();
-    other.changed();
+  directory.changed = (code) => {
+    changed(code);
+    other.changed(code);
   };
   return directory;
 }
@@ -239,12 +240,14 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const rooms = options.rooms ?? new RoomTable();
   // Set once the lobby exists; the directory reads this node's listings through it.
   let listings: () => Iterable<RoomListing> = () => [];
+  let listing: (code: string) => RoomListing | undefined = () => undefined;
   // Without a setting, a node on Redis names the address it listens on, once it knows its port.
   let publicUrl = options.publicUrl;
   const around = await surroundingsOf(
     options,
     rooms,
     () => listings(),
+    (code) => listing(code),
     logger,
     scheduler,
     () => publicUrl,
@@ -337,6 +340,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     moveTo: (place) => moveTo(place),
   });
   listings = () => lobby.listings();
+  listing = (code) => lobby.listing(code);
   /** The answer that sends a page to the node of a room. */
   const moveTo = (place: RoomPlace) => ({
     move: {

@@ -131,8 +131,21 @@ export class Lobby {
 
   /** This node's rooms as the other nodes list them. */
   listings(): RoomListing[] {
-    return [...this.rooms.rooms()].map((room) =>
-      listingOf(room, this.directory.node, this.runner.score(room.code), this.options.address()),
+    return [...this.rooms.rooms()].map((room) => this.listingOf(room));
+  }
+
+  /** The listing of room `code`, or undefined when this node no longer holds it. */
+  listing(code: string): RoomListing | undefined {
+    const room = this.rooms.get(code);
+    return room && this.listingOf(room);
+  }
+
+  private listingOf(room: Room): RoomListing {
+    return listingOf(
+      room,
+      this.directory.node,
+      this.runner.score(room.code),
+      this.options.address(),
     );
   }
 
@@ -541,13 +554,13 @@ export class Lobby {
     }
     this.audience.forget(room.code);
     this.metrics.rooms.set(this.rooms.size);
-    this.directory.changed();
+    this.directory.changed(room.code);
     this.logger.info('room removed', { room: room.code });
   }
 
   private sendMembers(room: Room): void {
     if (!this.rooms.has(room.code)) return;
-    this.directory.changed();
+    this.directory.changed(room.code);
     this.channel(room).emit(SERVER_EVENTS.playerJoined, {
       players: room.players(),
       creatorId: room.creatorId,
@@ -561,7 +574,7 @@ export class Lobby {
       emit: (event, payload) => {
         this.broadcast(room, event, payload);
         if (event === SERVER_EVENTS.goal || event === SERVER_EVENTS.gameEnd) {
-          this.directory.changed();
+          this.directory.changed(room.code);
         }
       },
       sendSnapshot: (bytes) => this.options.sendSnapshot(this.audience.socketsOf(room.code), bytes),
