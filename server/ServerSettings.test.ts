@@ -61,7 +61,8 @@ it.each([
   [2, 1, 1],
   [4, 3, 1],
   [5, 4, 1],
-  [15, 4, 3],
+  [15, 4, 1],
+  [32, 4, 3],
   [64, 4, 4],
 ])(
   'serves from min(4, cores - 1) processes with their share of match workers: %i cores, %i, %i',

@@ -44,12 +44,16 @@ export function defaultServerProcesses(cores = availableParallelism()): number {
   return Math.max(1, Math.min(4, cores - 1));
 }
 
-/** Match workers of each process: its share of the cores beside the main threads', 1 to 4. */
+/**
+ * Match workers of each process: half its share of the cores beside the primary, 1 to 4. A
+ * worker steps a few hundred matches within a core's budget, and every worker more wakes more
+ * often for fewer matches: four processes of 15 cores did best with one each (see README).
+ */
 export function defaultMatchWorkers(
   processes = defaultServerProcesses(),
   cores = availableParallelism(),
 ): number {
-  return Math.max(1, Math.min(4, Math.floor((cores - 1) / processes)));
+  return Math.max(1, Math.min(4, Math.floor((cores - 1) / processes / 2)));
 }
 
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
