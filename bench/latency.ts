@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
 import { TEAM_BLUE, colorBlob } from '../e2e/support/matchCanvas';
 import { NetworkClient } from '../src/net/index';
-import { CLIENT_EVENTS, parseInputMessage } from '../src/net/protocol';
+import { CLIENT_EVENTS, parseInputMessage, type RoomSummary } from '../src/net/protocol';
 import { ONLINE_MOTION_KEY, type OnlineMotion } from '../src/services/localSettings';
 import { startDelayProxy } from './delayProxy';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
@@ -177,7 +177,12 @@ async function startMatch(
   // A human who sends no input stands where the kickoff put it: no bot moves the ball.
   const idle = new NetworkClient();
   idle.connect(serverUrl);
-  const room = (await idle.listRooms()).find((entry) => entry.name === roomName);
+  // A room shows in the lists of the other processes (and nodes) a moment after it is made.
+  let room: RoomSummary | undefined;
+  for (let tries = 0; !room && tries < 100; tries++) {
+    room = (await idle.listRooms()).find((entry) => entry.name === roomName);
+    if (!room) await new Promise((resolve) => setTimeout(resolve, 50));
+  }
   if (!room) throw new Error(`no room "${roomName}"`);
   await idle.joinRoom(room.code, 'Idle');
   await page.waitForFunction(() =>
