@@ -1,5 +1,5 @@
 import Phaser from 'phaser';
-import { drawAtDensity } from './canvasDensity';
+import { drawAtDensity } from './drawAtDensity';
 import { followParentSize } from './canvasFit';
 import { createGameConfig } from './createGameConfig';
 
