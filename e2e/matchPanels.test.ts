@@ -303,9 +303,9 @@ describeBrowser('the match on a phone of three pixels per point', () => {
 });
 
 describeBrowser('the online end screen on a phone of three pixels per point', () => {
-  // A short match against bots, started at once.
+  // A short match against bots, started at once; long enough for the page to be in it first.
   const session = useBrowserSession({
-    matchDurationMs: 3000,
+    matchDurationMs: 8000,
     autoStartDelayMs: 600_000,
     quickStartDelayMs: 600_000,
   });
@@ -327,7 +327,9 @@ describeBrowser('the online end screen on a phone of three pixels per point', ()
       const canvas = page.locator('#game canvas');
       const back = async () =>
         (await canvas.count()) > 0 && (await longest(page, { x: screen.width / 2 - 60 }, SLATE));
-      for (let i = 0; i < 300 && !(await back()); i++) await page.clock.runFor(100);
+      // The server's match runs in real time, so the wait for its end is bounded in real time.
+      const until = Date.now() + 60_000;
+      while (!(await back()) && Date.now() < until) await page.clock.runFor(100);
       expect(await back()).toBeTruthy();
       const other = turned(screen);
       for (const s of [other, screen]) {
