@@ -199,7 +199,8 @@ async function main(): Promise<void> {
     let scripts = firstLoad;
     page.on('response', (response) => {
       const type = response.headers()['content-type'] ?? '';
-      if (!type.includes('javascript')) return;
+      // The game chunk runs from a blob: address made of its downloaded text: nothing is fetched.
+      if (!type.includes('javascript') || response.url().startsWith('blob:')) return;
       const into = scripts;
       response
         .body()
