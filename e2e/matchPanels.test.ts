@@ -184,7 +184,7 @@ async function backAtMenu(page: Page): Promise<void> {
   expect(await page.locator('#main-menu').isVisible()).toBe(true);
 }
 
-describeBrowser('the match on a phone of three pixels per point', () => {
+describeBrowser('the match on a phone of three device pixels per CSS pixel', () => {
   const session = useBrowserSession();
 
   it('draws at the density, and the ball over the chevron of the own disc', async () => {
@@ -302,7 +302,7 @@ describeBrowser('the match on a phone of three pixels per point', () => {
   );
 });
 
-describeBrowser('the online end screen on a phone of three pixels per point', () => {
+describeBrowser('the online end screen on a phone of three device pixels per CSS pixel', () => {
   // A short match against bots, started at once; long enough for the page to be in it first.
   const session = useBrowserSession({
     matchDurationMs: 8000,
