@@ -79,7 +79,7 @@ describeBrowser('online play between two browsers', () => {
       await b.locator('#btn-casual').click();
       const row = b.locator('.room-row');
       await row.waitFor();
-      expect(await b.locator('#room-count').textContent()).toBe('1 players · 1 rooms');
+      expect(await b.locator('#room-count').textContent()).toBe('1 player · 1 room');
       // The name shows literally: a drawn lock and the text, no element made from the markup.
       expect(await row.locator('.room-name').textContent()).toBe(ROOM_NAME);
       expect(await row.locator('.room-name svg.room-lock').getAttribute('aria-label')).toBe(
@@ -95,7 +95,7 @@ describeBrowser('online play between two browsers', () => {
       // "Locked" unchecked hides the room but keeps it in the count line.
       await b.locator('#filter-locked').uncheck();
       expect(await b.locator('#room-rows').textContent()).toBe('No games available — create one!');
-      expect(await b.locator('#room-count').textContent()).toBe('1 players · 1 rooms');
+      expect(await b.locator('#room-count').textContent()).toBe('1 player · 1 room');
       await b.locator('#filter-locked').check();
 
       await row.locator('.room-join').click();

@@ -2,6 +2,7 @@
 import { loadAdController, getBackendClient, listenForSignInReturn } from '../services';
 import { createBackToMenu } from './backToMenu';
 import { readGameFiles } from './gameFiles';
+import type { GameInstance } from './GameHost';
 import { GameLauncher } from './GameLauncher';
 import { buildLaunchRecord } from './launchRecord';
 import { LoadingIndicator } from './LoadingIndicator';
@@ -21,10 +22,13 @@ function element(id: string): HTMLElement {
 
 // The framework and the scenes are a chunk of their own, fetched at the first launch, so that the
 // menu is usable before they arrive; an indicator shows how far it has come.
+type GameModule = { createGame?: () => GameInstance };
 const launcher = new GameLauncher(
   { game: element('game'), pitchBackground: document.getElementById('pitch-bg') },
   {
-    importGame: async () => (await import('../scenes/createGame')).createGame,
+    importGame: async (fromText) =>
+      ((await fromText?.()) as GameModule | undefined)?.createGame ??
+      (await import('../scenes/createGame')).createGame,
     files: readGameFiles(document),
     progress: new LoadingIndicator({
       root: element('loading'),

@@ -7,4 +7,5 @@ export {
 export { SnapshotBuffer } from './SnapshotBuffer';
 export { InputBuffer, type SentInput } from './InputBuffer';
 export { OwnDiscPredictor, type OwnDiscPredictorOptions } from './OwnDiscPredictor';
+export { clearOf, type DrawnCircle } from './drawnContact';
 export * from './protocol';

@@ -4,10 +4,12 @@ import type { MatchSimulation, Orientation, PitchConfig, Point, Team } from '../
 import { GOAL_REPLAY_DELAY_MS } from '../net';
 import { countMatchEnd, getEquippedSkin, isHintSeen, markHintSeen } from '../services';
 import { BallRenderer } from './BallRenderer';
+import { currentDensity } from './canvasDensity';
 import { teamColor } from './colors';
 import { computeControlLayout, type ControlLayout } from './ControlLayout';
 import { ControlsHint } from './ControlsHint';
 import { drawJoystick, drawKickButton } from './controlsDrawing';
+import { DEPTH } from './depths';
 import { fixedCameraPadding, followZoom } from './fitCameraToPitch';
 import { GoalReplay, type GoalNames } from './GoalReplay';
 import type { HudMatchView, HudScene } from './HudScene';
@@ -146,11 +148,11 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     for (const obj of this.children.list) obj.cameraFilter |= uiCam.id;
     match.discs.forEach((r) => r.setCameraFilter(uiCam.id));
 
-    this.debugGfx = this.add.graphics().setDepth(89);
-    this.kickoffGfx = this.add.graphics().setDepth(88);
+    this.debugGfx = this.add.graphics().setDepth(DEPTH.DEBUG_OVERLAY);
+    this.kickoffGfx = this.add.graphics().setDepth(DEPTH.KICKOFF_OVERLAY);
     this.debugGfx.cameraFilter |= uiCam.id;
     this.kickoffGfx.cameraFilter |= uiCam.id;
-    this.controlsGraphics = this.add.graphics().setDepth(100);
+    this.controlsGraphics = this.add.graphics().setDepth(DEPTH.CONTROLS);
     this.controlsGraphics.cameraFilter |= camera.id;
     if (!isHintSeen()) {
       markHintSeen();
@@ -181,6 +183,7 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     }
     this.ballRenderer?.update();
     this.updateCamera();
+    this.pitchRenderer?.drawnAt(this.cameras.main.zoom * currentDensity());
     this.drawKickoffZones();
     this.drawDebugLines();
     this.drawControls();
@@ -192,7 +195,7 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
 
   drawPitch(pitch: PitchConfig, orientation: Orientation, colors: PitchColors): void {
     const { width, height } = this.scale;
-    const bakeScale = pitchBakeScale(followZoom(width, height));
+    const bakeScale = pitchBakeScale(followZoom(width, height) * currentDensity());
     this.pitchRenderer = new PitchRenderer(this, pitch, orientation, colors, 'rounded', bakeScale);
   }
 

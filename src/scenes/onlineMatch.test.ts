@@ -6,7 +6,13 @@ import { Server, type Socket } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MATCH_DURATION_MS, type Team } from '../match';
 import { NetworkClient, type InputMessage, type ServerSnapshot } from '../net';
-import { defaultInventory, loadInventory, saveInventory, defaultStorage } from '../services';
+import {
+  defaultInventory,
+  loadInventory,
+  saveInventory,
+  defaultStorage,
+  setOnlineMotion,
+} from '../services';
 import type { MatchLaunchData } from './MatchLaunchData';
 import { applySkinToRenderer, OnlineMatchMode } from './onlineMatch';
 import { FakeDisc, FakeHost } from './testing/FakeMatchHost';
@@ -43,6 +49,7 @@ beforeEach(async () => {
   sent = [];
   skinsSent = [];
   saveInventory(defaultInventory(), defaultStorage());
+  setOnlineMotion('exact');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
@@ -343,6 +350,36 @@ describe('snapshots', () => {
       'vertical',
       { dark: '#2d6b30', light: '#327536' },
     ]);
+  });
+
+  it('with "smooth", draws the own disc touching the ball and the other discs, never inside them', async () => {
+    setOnlineMotion('smooth');
+    const [mode, host] = await startMatch();
+    // The ball at (200, 400) straight ahead, Ann beside the way.
+    await serverSends(
+      'snapshot',
+      snapshot(
+        [
+          ['me', 200, 470],
+          ['ann', 232, 420],
+        ],
+        { lastProcessedInput: { me: 0 } },
+      ),
+    );
+    const own = disc(mode, 'me').body.position;
+    const gap = (p: { x: number; y: number }) => Math.hypot(own.x - p.x, own.y - p.y);
+    // Straight up through the ball: the prediction, which knows only the walls, runs into it.
+    host.stick = { x: 0.15, y: -1 };
+    const gaps: { ball: number; ann: number }[] = [];
+    for (let frame = 0; frame < 60; frame++) {
+      host.clock += STEP;
+      mode.update(STEP);
+      gaps.push({ ball: gap(mode.ball.position), ann: gap(disc(mode, 'ann').body.position) });
+    }
+    expect(Math.min(...gaps.map((g) => g.ball))).toBeGreaterThanOrEqual(25 - 1e-6);
+    expect(Math.min(...gaps.map((g) => g.ann))).toBeGreaterThanOrEqual(30 - 1e-6);
+    // It did press against the ball on the way, at touching distance.
+    expect(gaps.some((g) => Math.abs(g.ball - 25) < 1e-6)).toBe(true);
   });
 });
 

@@ -3,9 +3,11 @@
 // own disc is stepped ahead on the device instead and corrected by the snapshots.
 import Matter from 'matter-js';
 import {
+  BALL_RADIUS,
   KICK_FORCE,
   KICK_RADIUS,
   MATCH_DURATION_MS,
+  PLAYER_RADIUS,
   buildPitch,
   createBallBody,
   createPhysicsWorld,
@@ -20,6 +22,7 @@ import {
 } from '../match';
 import {
   InputBuffer,
+  clearOf,
   type SentInput,
   type NetworkClient,
   OwnDiscPredictor,
@@ -31,6 +34,7 @@ import {
   parseSkinRecord,
   snapshotMatchSteps,
   type BodyState,
+  type DrawnCircle,
   type GameEndEvent,
   type GoalEvent,
   type RejoinReply,
@@ -203,10 +207,12 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     this.sendInputs();
     const renderTime = this.host.now() - INTERPOLATION_DELAY_MS;
     for (const [id, player] of this.players) {
-      if (id === this.myPlayerId) this.placeOwnDisc(player, renderTime);
-      else place(player.body, player.interp, renderTime);
+      if (id !== this.myPlayerId) place(player.body, player.interp, renderTime);
     }
     place(this.ball, this.ballInterp, renderTime);
+    // Last, so that it can keep clear of where the others are drawn.
+    const own = this.players.get(this.myPlayerId);
+    if (own) this.placeOwnDisc(own, renderTime);
     this.wearLoadedFlags();
   }
 
@@ -331,12 +337,24 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
 
   /**
    * Where the local player's disc is drawn: at its prediction once a snapshot has started it,
-   * else from the snapshots like every other disc.
+   * else from the snapshots like every other disc. The prediction knows only the walls, so where
+   * it would overlap the ball or another disc as drawn, the disc is drawn touching it instead;
+   * wedged between them, it is drawn where the server has it.
    */
   private placeOwnDisc(player: OnlinePlayer<D>, renderTime: number): void {
-    if (this.predictor?.ready)
-      Matter.Body.setPosition(player.body, this.predictor.displayPosition());
+    const predicted = this.predictor?.ready ? this.predictor.displayPosition() : undefined;
+    const drawn = predicted && clearOf(predicted, PLAYER_RADIUS, this.drawnObstacles(player));
+    if (drawn) Matter.Body.setPosition(player.body, drawn);
     else place(player.body, player.interp, renderTime);
+  }
+
+  /** The ball and every disc but `own`, where they are drawn now. */
+  private drawnObstacles(own: OnlinePlayer<D>): DrawnCircle[] {
+    const obstacles: DrawnCircle[] = [{ ...this.ball.position, radius: BALL_RADIUS }];
+    for (const player of this.players.values()) {
+      if (player !== own) obstacles.push({ ...player.body.position, radius: PLAYER_RADIUS });
+    }
+    return obstacles;
   }
 
   /** The steering of one fixed step. */
