@@ -18,7 +18,12 @@ export class EmoteBar {
 
   /** Binds the button; the bar stays hidden until a match shows it. */
   bind(): void {
-    this.element('btn-emote')?.addEventListener('click', () => this.toggle());
+    const button = this.element('btn-emote');
+    button?.addEventListener('click', () => {
+      // Not left focused: the space bar kicks, and would press the button too.
+      button.blur();
+      this.toggle();
+    });
   }
 
   /** Offers the emotes over the online match of `connection`. */
@@ -66,7 +71,10 @@ export class EmoteBar {
         const label = this.doc.createElement('span');
         label.textContent = emote.label;
         button.append(emoteIcon(this.doc, emote.icon), label);
-        button.addEventListener('click', () => this.send(emote.id));
+        button.addEventListener('click', () => {
+          button.blur();
+          this.send(emote.id);
+        });
         return button;
       }),
     );
