@@ -342,11 +342,6 @@ export class NetworkClient {
     return { team: (reply as SwitchTeamReply | undefined)?.team } as SwitchTeamReply;
   }
 
-  /** The code of the room this client is in (or was last in); undefined before any. */
-  get roomCode(): string | undefined {
-    return this.enteredRoom;
-  }
-
   /**
    * Asks for a rematch of the room's match that has just ended; the next match starts with a
    * "game-start" like the first. Fails with the server's text.

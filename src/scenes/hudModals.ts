@@ -272,10 +272,13 @@ export function onlineEndScreenContent(
     );
     y += 38;
     const line = kit.text(0, y, rematch.line, 13, DIM);
-    rematch.onChange = () => {
+    const follow = () => {
       if (line.active) line.setText(rematch.line);
     };
-    line.once('destroy', () => (rematch.onChange = null));
+    rematch.onChange = follow;
+    line.once('destroy', () => {
+      if (rematch.onChange === follow) rematch.onChange = null;
+    });
     objects.push(line);
     bottom = y + 24;
   }
