@@ -176,6 +176,47 @@ describe('the room list', () => {
   });
 });
 
+describe('room codes from links', () => {
+  it('refuses a code of the wrong form before any look-up, in every request that names one', async () => {
+    // Rooms planted under texts that are no codes: a look-up by the raw text would find them.
+    const malformed = ['ROOM-1', 'AB', '../x', 'ABCDE0', 'ABCDEFG', 'abc\u202edef'];
+    const table = new RoomTable();
+    for (const code of malformed) {
+      const room = new Room({
+        code,
+        name: 'Planted',
+        format: '1v1',
+        pitchSkin: 't-classic',
+        pitchShape: 'classic',
+        createdAt: 0,
+      });
+      room.add('Host');
+      table.add(room);
+    }
+    server = await startTestServer({ rooms: table });
+    const guest = await peer();
+    if (!guest) throw new Error('not connected');
+    for (const roomCode of malformed) {
+      expect(await guest.request('join-room', { roomCode, playerName: 'G' })).toEqual({
+        error: 'Room not found',
+      });
+      expect(await guest.request('rejoin', { roomCode, playerId: 'a', token: 't' })).toEqual({
+        error: 'Your place in the match is gone',
+      });
+      for (const event of ['start-game', 'switch-team', 'rematch']) {
+        expect(await guest.request(event, { roomCode })).toEqual({ error: 'Not in this room' });
+      }
+    }
+    // A code as a player may type it, any case and spaces around, is the code.
+    const host = await server.connect();
+    const entry = await host.net.createRoom('Hal', undefined, '1v1', 't-classic', 'classic', 'R');
+    const typed = ` ${entry.roomCode.toLowerCase()} `;
+    expect(await guest.request('join-room', { roomCode: typed, playerName: 'G' })).toMatchObject({
+      roomCode: entry.roomCode,
+    });
+  });
+});
+
 describe('a client that stops reading', () => {
   it('does not hold the shutdown', async () => {
     server = await startTestServer();
@@ -229,7 +270,7 @@ describe('one network', () => {
     },
   );
 
-  it('cannot keep rooms for ever: waiting ones close after 10 minutes, ended ones after 2', async () => {
+  it('cannot keep rooms for ever: waiting ones close after 10 minutes, ended ones after 1', async () => {
     server = await startTestServer({ maxRoomsPerAddress: 2, matchDurationMs: 1000 });
     const [a, b, c] = [await server.connect(), await server.connect(), await server.connect()];
     const waiting = await a.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', 'W');
@@ -241,13 +282,14 @@ describe('one network', () => {
     await server.advance(1100);
     expect(b.names()).toContain('game-end');
 
-    // The match ended between 1000 and 1100 ms: its room goes 2 minutes after that.
-    await server.advance(119_000);
+    // The match ended between 1000 and 1100 ms: with no rematch asked for, its room goes a
+    // minute after that.
+    await server.advance(59_000);
     expect((await server.healthz()).rooms).toBe(2);
     await server.advance(1100);
     expect(await server.healthz()).toEqual({ status: 'ok', rooms: 1, players: 1 });
     // The waiting room was made at 0.
-    await server.advance(10 * 60_000 - 121_200 - 1);
+    await server.advance(10 * 60_000 - 61_200 - 1);
     expect((await server.healthz()).rooms).toBe(1);
     await server.advance(1);
     expect(await server.healthz()).toEqual({ status: 'ok', rooms: 0, players: 0 });
@@ -262,7 +304,7 @@ describe('one network', () => {
 });
 
 describe('password guessing', () => {
-  const join = (from: Peer, roomCode: string, password: string) =>
+  const join = (from: Peer, roomCode: string, password: string | undefined) =>
     from.request<RoomEntry | { error: string }>('join-room', {
       roomCode,
       playerName: 'G',
@@ -273,7 +315,7 @@ describe('password guessing', () => {
     server = await startTestServer({ trustProxy: true });
     const host = await server.connect();
     const room = await host.net.createRoom('Hal', 'right', '2v2', 't-classic', 'classic', 'Lock');
-    const answers = async (address: string, password: string, tries: number) => {
+    const answers = async (address: string, password: string | undefined, tries: number) => {
       const replies: string[] = [];
       for (let i = 0; i < tries; i++) {
         // A new connection for every guess: the budget is the network's, not the connection's.
@@ -285,6 +327,8 @@ describe('password guessing', () => {
       return replies;
     };
 
+    // A join without a password (an invite link's first try) guesses nothing and spends nothing.
+    expect(await answers('198.51.100.1', undefined, 6)).toEqual(Array(6).fill('Wrong password'));
     expect(await answers('198.51.100.1', 'wrong', 8)).toEqual([
       ...Array(5).fill('Wrong password'),
       ...Array(3).fill('Too many requests'),

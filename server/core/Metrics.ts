@@ -127,6 +127,17 @@ export class Metrics {
     labelNames: ['path'] as const,
     registers: [this.registry],
   });
+  readonly emotesRelayed = new Counter({
+    name: 'tocavo_emotes_relayed_total',
+    help: 'Quick emotes relayed to their rooms.',
+    registers: [this.registry],
+  });
+  readonly emotesDropped = new Counter({
+    name: 'tocavo_emotes_dropped_total',
+    help: 'Quick emotes dropped, by reason: an unknown emote, or one too soon after the last.',
+    labelNames: ['reason'] as const,
+    registers: [this.registry],
+  });
   readonly connectionsCut = new Counter({
     name: 'tocavo_connections_cut_total',
     help: 'Connections closed because their unsent data passed the bound.',

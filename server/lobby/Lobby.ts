@@ -24,8 +24,10 @@ import { MatchRunner, type RoomChannel } from '../match/index';
 import { AutoStart } from './AutoStart';
 import type { Speaker } from './Connection';
 import { PASSWORD_MAX, ROOM_NAME_MAX, cutText, displayName, playerName } from './displayName';
+import { EmoteRelay } from './EmoteRelay';
 import { HeldSeats, isDrop } from './HeldSeats';
 import { chooseQuickPlace, chooseQuickRoom } from './quickRoomChoice';
+import { Rematch } from './Rematch';
 import { Room, type RoomMember, type RoomSettings } from './Room';
 import type { RoomAudience } from './RoomAudience';
 import {
@@ -35,7 +37,7 @@ import {
   type RoomListing,
   type RoomPlace,
 } from './RoomDirectory';
-import { ENDED_ROOM_MS, RoomExpiry, WAITING_ROOM_MS } from './RoomExpiry';
+import { RoomExpiry, WAITING_ROOM_MS } from './RoomExpiry';
 import type { RoomTable } from './RoomTable';
 
 export interface LobbyOptions {
@@ -74,6 +76,8 @@ export class Lobby {
   private readonly runner: MatchRunner;
   private readonly autoStart: AutoStart;
   private readonly expiry: RoomExpiry;
+  private readonly rematch: Rematch;
+  private readonly emotes: EmoteRelay;
   private readonly roomsPerAddress: RoomsPerAddress;
   private readonly passwords: PasswordBudget;
   /** The speaker for each member. */
@@ -109,6 +113,17 @@ export class Lobby {
       ),
     );
     this.expiry = new RoomExpiry(scheduler, (room) => this.guard(() => this.closeRoom(room)));
+    this.rematch = new Rematch(scheduler, {
+      // A rematch that fails to start is given up, not tried again.
+      start: (room, askers) => {
+        let started = true;
+        this.guard(() => (started = this.startRematch(room, askers)));
+        return started;
+      },
+      close: (room) => this.guard(() => this.closeRoom(room)),
+      tell: (room, votes) => this.broadcast(room, SERVER_EVENTS.rematchVotes, votes),
+    });
+    this.emotes = new EmoteRelay(() => scheduler.now(), metrics);
     this.roomsPerAddress = new RoomsPerAddress(options.roomsPerAddress);
     this.passwords = new PasswordBudget(() => scheduler.now());
   }
@@ -279,7 +294,8 @@ export class Lobby {
         return this.refuse(SERVER_ERRORS.tooManyRequests);
       }
       if (!room.acceptsPassword(request.password)) {
-        this.passwords.spend(room.code, speaker.address);
+        // A join without any password (an invite link's first try) guesses nothing.
+        if (request.password !== undefined) this.passwords.spend(room.code, speaker.address);
         return this.refuse(SERVER_ERRORS.wrongPassword);
       }
     }
@@ -431,13 +447,56 @@ export class Lobby {
   }
 
   /**
-   * After "game-end" the room takes no new match; it goes when its last member leaves, or
-   * `ENDED_ROOM_MS` later.
+   * After "game-end" the room waits for a rematch (see `Rematch`); without one it goes when
+   * its last member leaves, or when the rematch window closes.
    */
   private endMatch(room: Room): void {
     room.state = 'ended';
-    this.expiry.set(room, ENDED_ROOM_MS);
+    this.rematch.open(room);
     this.logger.info('match ended', { room: room.code });
+  }
+
+  /** "rematch": the member asks for the next match in the same room, with the same teams. */
+  askRematch(speaker: Speaker, payload: unknown): unknown {
+    const room = this.ownRoom(speaker, payload);
+    if (typeof room === 'string') return this.refuse(room);
+    if (room.state === 'playing') return this.refuse(SERVER_ERRORS.gameStarted);
+    const member = speaker.member as RoomMember;
+    if (room.state !== 'ended' || !this.rematch.ask(room, member.id)) {
+      return this.refuse(SERVER_ERRORS.invalidRequest);
+    }
+    return undefined;
+  }
+
+  /**
+   * The rematch: the members who did not ask are let go (still connected, in no room), the
+   * bots make room, and the match starts again with the same teams, bots in the free places.
+   * False while the server is too full for a new match.
+   */
+  private startRematch(room: Room, askers: ReadonlySet<string>): boolean {
+    if (this.runner.saturated || this.rooms.get(room.code) !== room) return false;
+    for (const member of [...room.members]) {
+      if (askers.has(member.id)) continue;
+      room.remove(member.id);
+      this.seats.forget(room.code, member.id);
+      if (member.isBot) continue;
+      const speaker = this.seated.get(member);
+      if (speaker) {
+        this.seated.delete(member);
+        speaker.room = undefined;
+        speaker.member = undefined;
+        speaker.release(room);
+      }
+      this.channel(room).emit(SERVER_EVENTS.playerLeft, {
+        playerId: member.id,
+        creatorId: room.creatorId,
+      });
+    }
+    room.state = 'waiting';
+    this.startMatch(room);
+    this.metrics.players.set(this.rooms.players);
+    this.logger.info('rematch', { room: room.code, humans: room.humanCount });
+    return true;
   }
 
   receiveInput(speaker: Speaker, payload: unknown): void {
@@ -447,6 +506,14 @@ export class Lobby {
         ? { code: room.code, playerId: member.id }
         : undefined;
     speaker.inputs.receive(target, payload);
+  }
+
+  /** An emote goes to every member of the room, the sender too, during or after a match. */
+  relayEmote(speaker: Speaker, payload: unknown): void {
+    const { room, member } = speaker;
+    if (!room || !member || room.state === 'waiting') return;
+    const emote = this.emotes.accept(member, payload);
+    if (emote) this.broadcast(room, SERVER_EVENTS.emote, emote);
   }
 
   relaySkin(speaker: Speaker, payload: unknown): void {
@@ -518,6 +585,7 @@ export class Lobby {
           creatorId: room.creatorId,
         });
         this.sendMembers(room);
+        if (room.state === 'ended') this.rematch.update(room);
       });
     }
     this.metrics.players.set(this.rooms.players);
@@ -537,6 +605,7 @@ export class Lobby {
   private removeRoom(room: Room): void {
     this.autoStart.cancel(room);
     this.expiry.cancel(room);
+    this.rematch.forget(room);
     this.seats.forgetRoom(room.code);
     this.runner.remove(room.code);
     this.rooms.remove(room.code);

@@ -112,8 +112,14 @@ export class Gateway {
     if (!routeInputs(socket, (payload) => this.guard(() => input(payload)))) {
       this.options.onFallback();
     }
+    this.onRequest(connection, CLIENT_EVENTS.rematch, (payload) =>
+      lobby.askRematch(connection, payload),
+    );
     socket.on(CLIENT_EVENTS.playerSkin, (payload: unknown) =>
       this.guard(() => lobby.relaySkin(connection, payload)),
+    );
+    socket.on(CLIENT_EVENTS.emote, (payload: unknown) =>
+      this.guard(() => lobby.relayEmote(connection, payload)),
     );
     socket.on('disconnect', (reason: string) =>
       this.guard(() => {

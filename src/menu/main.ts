@@ -1,5 +1,10 @@
 // Page entry: start-up of the app.
-import { loadAdController, getBackendClient, listenForSignInReturn } from '../services';
+import {
+  loadAdController,
+  getBackendClient,
+  listenForRoomLinks,
+  listenForSignInReturn,
+} from '../services';
 import { createBackToMenu } from './backToMenu';
 import { readGameFiles } from './gameFiles';
 import type { GameInstance } from './GameHost';
@@ -8,6 +13,7 @@ import { buildLaunchRecord } from './launchRecord';
 import { LoadingIndicator } from './LoadingIndicator';
 import { drawMenuBackground } from './menuBackground';
 import { MenuController } from './MenuController';
+import { takeRoomFromAddress } from './roomLinkStart';
 
 // The one backend client (none when the build has no backend: its library is then never
 // fetched), then, in the app build, the listeners for the way back from a sign-in.
@@ -61,6 +67,19 @@ window.__tcvBackToMenu = createBackToMenu({
 
 drawMenuBackground();
 menu.show();
+
+// An invite link: the page's own address in a browser, the app's link in the app build. One
+// that comes during a match leaves the match first.
+const openRoomLink = (code: string): void => {
+  if (menu.menuRoot.hidden && window.__tcvBackToMenu) {
+    void window.__tcvBackToMenu().then(() => menu.openRoomLink(code));
+  } else {
+    menu.openRoomLink(code);
+  }
+};
+const linkedRoom = takeRoomFromAddress(location, history);
+if (linkedRoom !== undefined) openRoomLink(linkedRoom);
+void listenForRoomLinks(openRoomLink);
 // The menu's controls look inactive until this point (menu.css).
 document.documentElement.classList.remove('booting');
 performance.mark('tcv-menu-ready');

@@ -9,6 +9,7 @@ import {
   parseMoveReply,
   isRoomSummary,
   isServerSnapshot,
+  parseEmoteEvent,
   parseGameEndEvent,
   parseGameStartInfo,
   parseGoalEvent,
@@ -17,7 +18,10 @@ import {
   parsePlayerLeftEvent,
   parsePlayerSkinEvent,
   parseRejoinReply,
+  parseRematchVotesEvent,
   parseRoomListTotals,
+  type EmoteEvent,
+  type EmoteId,
   type GameEndEvent,
   type GameStartInfo,
   type GoalEvent,
@@ -27,6 +31,7 @@ import {
   type PlayerLeftEvent,
   type PlayerSkinEvent,
   type RejoinReply,
+  type RematchVotesEvent,
   type RoomEntry,
   type RoomListTotals,
   type RoomMove,
@@ -89,8 +94,14 @@ export class NetworkClient {
   onReconnected: Slot<void> = null;
   /** The seat could not be taken back (the error text); the match is lost for this client. */
   onRejoinFailed: Slot<string> = null;
+  /** A quick emote of a player of the room, this one's own included. */
+  onEmote: Slot<EmoteEvent> = null;
+  /** After a match: who has asked for a rematch, out of the humans still in the room. */
+  onRematchVotes: Slot<RematchVotesEvent> = null;
 
   private seat: Seat | undefined;
+  /** The code of the room this client entered last; undefined before any. */
+  private enteredRoom: string | undefined;
   private matchRunning = false;
   /** The address `connect` was given, and the one of the node this client is on now. */
   private lobbyAddress = '';
@@ -208,6 +219,10 @@ export class NetworkClient {
     receive(SERVER_EVENTS.playerLeft, parsePlayerLeftEvent, (event) => this.onPlayerLeft?.(event));
     receive(SERVER_EVENTS.kickoff, parseKickoffEvent, (event) => this.onKickoff?.(event));
     socket.on(SERVER_EVENTS.kickoffEnd, () => this.onKickoffEnd?.());
+    receive(SERVER_EVENTS.emote, parseEmoteEvent, (event) => this.onEmote?.(event));
+    receive(SERVER_EVENTS.rematchVotes, parseRematchVotesEvent, (event) =>
+      this.onRematchVotes?.(event),
+    );
     return socket;
   }
 
@@ -327,6 +342,21 @@ export class NetworkClient {
     return { team: (reply as SwitchTeamReply | undefined)?.team } as SwitchTeamReply;
   }
 
+  /**
+   * Asks for a rematch of the room's match that has just ended; the next match starts with a
+   * "game-start" like the first. Fails with the server's text.
+   */
+  async requestRematch(): Promise<void> {
+    const roomCode = this.enteredRoom;
+    if (roomCode === undefined) throw new Error(SERVER_ERRORS.notInRoom);
+    failOnError(await this.request(CLIENT_EVENTS.rematch, { roomCode }));
+  }
+
+  /** Shows a quick emote over the own disc for the whole room; nothing without a socket. */
+  sendEmote(emote: EmoteId): void {
+    this.socket?.emit(CLIENT_EVENTS.emote, { emote });
+  }
+
   /** Sends one input; dropped, not queued, when the connection cannot take it. */
   sendInput(message: InputMessage): void {
     this.socket?.volatile.emit(CLIENT_EVENTS.input, message);
@@ -336,6 +366,7 @@ export class NetworkClient {
     const socket = this.socket;
     this.socket = null;
     this.seat = undefined;
+    this.enteredRoom = undefined;
     this.matchRunning = false;
     socket?.disconnect();
     this.state = 'disconnected';
@@ -378,6 +409,7 @@ export class NetworkClient {
     failOnError(reply);
     this.state = 'in-room';
     const entry = reply as RoomEntry;
+    this.enteredRoom = entry.roomCode;
     this.keepSeat(entry);
     this.routeTo(entry.roomCode);
     return entry;

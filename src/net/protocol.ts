@@ -17,6 +17,8 @@ export const CLIENT_EVENTS = {
   input: 'input',
   playerSkin: 'player-skin',
   rejoin: 'rejoin',
+  rematch: 'rematch',
+  emote: 'emote',
 } as const;
 export type ClientEvent = (typeof CLIENT_EVENTS)[keyof typeof CLIENT_EVENTS];
 
@@ -31,6 +33,8 @@ export const SERVER_EVENTS = {
   kickoff: 'kickoff',
   kickoffEnd: 'kickoff-end',
   playerSkin: 'player-skin',
+  rematchVotes: 'rematch-votes',
+  emote: 'emote',
 } as const;
 export type ServerEvent = (typeof SERVER_EVENTS)[keyof typeof SERVER_EVENTS];
 
@@ -80,6 +84,10 @@ export const PITCH_SKIN_IDS = [
   't-lava',
 ] as const;
 export type PitchSkinId = (typeof PITCH_SKIN_IDS)[number];
+
+/** The quick emotes a player may show over the own disc; the server relays no other. */
+export const EMOTE_IDS = ['nice', 'wow', 'oops', 'gg'] as const;
+export type EmoteId = (typeof EMOTE_IDS)[number];
 
 /** A skin as worn and exchanged: its kind and its value. */
 export interface SkinRecord {
@@ -246,6 +254,26 @@ export interface PlayerLeftEvent {
 
 export interface KickoffEvent {
   team: Team;
+}
+
+/** The payload of "emote": one of the known emotes, for the sender's own disc. */
+export interface EmoteRequest {
+  emote: EmoteId;
+}
+
+/** An "emote" as the room hears it: who sent it and which. */
+export interface EmoteEvent {
+  playerId: string;
+  emote: EmoteId;
+}
+
+/**
+ * A "rematch-votes" after a match: the members who asked for a rematch, out of the humans
+ * still in the room.
+ */
+export interface RematchVotesEvent {
+  playerIds: string[];
+  humans: number;
 }
 
 export interface PlayerSkinEvent extends SkinRecord {
@@ -570,6 +598,31 @@ function isSize(value: unknown): value is number {
 
 function isOrientation(value: unknown): value is Orientation {
   return value === 'vertical' || value === 'horizontal';
+}
+
+export function isEmoteId(value: unknown): value is EmoteId {
+  return (EMOTE_IDS as readonly unknown[]).includes(value);
+}
+
+/** The "emote" request in `input`, or undefined when it names no known emote. */
+export function parseEmoteRequest(input: unknown): EmoteRequest | undefined {
+  return isRecord(input) && isEmoteId(input.emote) ? { emote: input.emote } : undefined;
+}
+
+/** A received "emote": the sender and a known emote. */
+export function parseEmoteEvent(input: unknown): EmoteEvent | undefined {
+  if (!isRecord(input) || !isText(input.playerId) || !isEmoteId(input.emote)) return undefined;
+  return { playerId: input.playerId, emote: input.emote };
+}
+
+/** A "rematch-votes": the ids of those who asked and the count of humans they are out of. */
+export function parseRematchVotesEvent(input: unknown): RematchVotesEvent | undefined {
+  if (!isRecord(input) || !Array.isArray(input.playerIds) || !isCount(input.humans)) {
+    return undefined;
+  }
+  const playerIds = input.playerIds as unknown[];
+  if (!playerIds.every(isText)) return undefined;
+  return { playerIds: playerIds as string[], humans: input.humans };
 }
 
 function isBoolean(value: unknown): value is boolean {

@@ -1,7 +1,7 @@
 import Matter from 'matter-js';
 import Phaser from 'phaser';
 import type { MatchSimulation, Orientation, PitchConfig, Point, Team } from '../match';
-import { GOAL_REPLAY_DELAY_MS } from '../net';
+import { GOAL_REPLAY_DELAY_MS, type EmoteId } from '../net';
 import { countMatchEnd, getEquippedSkin, isHintSeen, markHintSeen } from '../services';
 import { BallRenderer } from './BallRenderer';
 import { currentDensity } from './canvasDensity';
@@ -10,6 +10,7 @@ import { computeControlLayout, type ControlLayout } from './ControlLayout';
 import { ControlsHint } from './ControlsHint';
 import { drawJoystick, drawKickButton } from './controlsDrawing';
 import { DEPTH } from './depths';
+import { EmoteBubbles } from './EmoteBubbles';
 import { fixedCameraPadding, followZoom } from './fitCameraToPitch';
 import { GoalReplay, type GoalNames } from './GoalReplay';
 import type { HudMatchView, HudScene } from './HudScene';
@@ -61,6 +62,8 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
   /** The touch controls' hint of the player's first match; none once it is over. */
   hint: ControlsHint | undefined;
   keys: SteeringKeys | undefined;
+  /** The quick emotes shown over the discs of an online match. */
+  emotes: EmoteBubbles | undefined;
   /** Monotonic milliseconds: replay playback and the kickoff overlay run on it through pauses. */
   readonly now: () => number;
   readonly sounds: SoundEffects;
@@ -184,6 +187,14 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     this.ballRenderer?.update();
     this.updateCamera();
     this.pitchRenderer?.drawnAt(this.cameras.main.zoom * currentDensity());
+    this.emotes?.update(
+      this.now(),
+      (body) =>
+        match.discs.some((disc) => disc.body === body)
+          ? this.displayPosition(body.position)
+          : undefined,
+      this.cameras.main.zoom,
+    );
     this.drawKickoffZones();
     this.drawDebugLines();
     this.drawControls();
@@ -234,6 +245,19 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
   async playAgain(): Promise<void> {
     await countMatchEnd();
     this.scene.restart(this.lastSceneData);
+  }
+
+  showEmote(body: Matter.Body, emote: EmoteId): void {
+    this.emotes ??= new EmoteBubbles(this, () => this.uiCamId);
+    this.emotes.show(body, emote, this.now());
+  }
+
+  /**
+   * The room's next match, at once: the server plays it already. A rematch is no return to the
+   * menu, so it is not counted for the interstitial, which would hold the player out of it.
+   */
+  startNextMatch(data: MatchLaunchData): void {
+    this.scene.restart(data);
   }
 
   toggleCameraMode(): void {
@@ -449,6 +473,8 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
   private shutdownMatch(): void {
     this.match?.shutdown();
     this.match = undefined;
+    this.emotes?.destroy();
+    this.emotes = undefined;
     this.ballRenderer = undefined;
     this.pitchRenderer = undefined;
     this.scale.off(Phaser.Scale.Events.RESIZE, this.handleResize, this);

@@ -31,6 +31,7 @@ import {
   type ModalType,
 } from './modalRules';
 import { hudText, ModalKit } from './ModalKit';
+import type { RematchOffer } from './RematchVote';
 import { getSafeAreaInsets } from './safeAreaInsets';
 import {
   leaderOf,
@@ -302,12 +303,14 @@ export class HudScene extends Phaser.Scene {
     );
   }
 
+  /** The online end screen; "Rematch" is offered under "Back to Menu" when `rematch` is given. */
   showOnlineEndScreen(
     winner: unknown,
     scoreLeft: number,
     scoreRight: number,
     playerStats?:
       Readonly<Record<string, PlayerStats | undefined>> | ReadonlyMap<string, PlayerStats>,
+    rematch?: RematchOffer,
   ): void {
     this.destroyModal();
     const view = this.matchView();
@@ -320,7 +323,16 @@ export class HudScene extends Phaser.Scene {
     );
     const kit = this.kit;
     this.openModal(() =>
-      onlineEndScreenContent(this, kit, winner, scoreLeft, scoreRight, rows, this.modalActions()),
+      onlineEndScreenContent(
+        this,
+        kit,
+        winner,
+        scoreLeft,
+        scoreRight,
+        rows,
+        this.modalActions(),
+        rematch,
+      ),
     );
   }
 

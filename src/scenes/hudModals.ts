@@ -4,6 +4,7 @@ import { COLOR_HEX } from './colors';
 import type { ModalType } from './modalRules';
 import type { ModalKit } from './ModalKit';
 import { fitLabel } from './fitLabel';
+import type { RematchOffer } from './RematchVote';
 import { BUTTON_RED, BUTTON_SLATE } from './hudStyle';
 import {
   RECONNECTING_MARK,
@@ -244,7 +245,10 @@ export function endScreenContent(
   return { type: 'endscreen', width, height: y - 10, objects, overlayCloses: false };
 }
 
-/** The online end screen: title, final score, the two team blocks and "Back to Menu". */
+/**
+ * The online end screen: title, final score, the two team blocks and "Back to Menu"; with a
+ * `rematch`, "Rematch" under it and the line of who wants one.
+ */
 export function onlineEndScreenContent(
   scene: Phaser.Scene,
   kit: ModalKit,
@@ -253,6 +257,7 @@ export function onlineEndScreenContent(
   scoreRight: number,
   rows: readonly ScoreboardRow[],
   actions: ModalActions,
+  rematch?: RematchOffer,
 ): ModalContent {
   const width = panelWidth(scene);
   const g = scene.add.graphics();
@@ -270,6 +275,25 @@ export function onlineEndScreenContent(
       actions.backToMenu();
     }),
   );
-  y += 48;
-  return { type: 'endscreen', width, height: y, objects, overlayCloses: false };
+  let bottom = y + 48;
+  if (rematch) {
+    y += 58;
+    kit.drawButton(g, 0, y, 220, 46, BUTTON_SLATE);
+    objects.push(
+      kit.text(0, y, 'Rematch', 17, BRIGHT, true),
+      kit.addBtnZone(0, y, 220, 46, () => rematch.request()),
+    );
+    y += 38;
+    const line = kit.text(0, y, rematch.line, 13, DIM);
+    const follow = () => {
+      if (line.active) line.setText(rematch.line);
+    };
+    rematch.onChange = follow;
+    line.once('destroy', () => {
+      if (rematch.onChange === follow) rematch.onChange = null;
+    });
+    objects.push(line);
+    bottom = y + 24;
+  }
+  return { type: 'endscreen', width, height: bottom, objects, overlayCloses: false };
 }

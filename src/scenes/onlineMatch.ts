@@ -35,7 +35,9 @@ import {
   snapshotMatchSteps,
   type BodyState,
   type DrawnCircle,
+  type EmoteEvent,
   type GameEndEvent,
+  type GameStartInfo,
   type GoalEvent,
   type RejoinReply,
   type RoomPlayer,
@@ -44,6 +46,7 @@ import {
   SnapshotBuffer,
 } from '../net';
 import {
+  areEmotesShown,
   getEquippedPitchSkin,
   getOnlineMotion,
   PITCH_SKINS,
@@ -56,6 +59,7 @@ import { teamColor } from './colors';
 import type { MatchLaunchData } from './MatchLaunchData';
 import { mirrorY, type DiscDrawing, type MatchMode, type MatchModeHost } from './MatchMode';
 import { onlinePlayerName } from './playerNames';
+import { RematchVote } from './RematchVote';
 import { skinLook } from './skinLook';
 import { steeringInput } from './steeringInput';
 import { StepAccumulator } from './StepAccumulator';
@@ -127,6 +131,14 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   private readonly predictor: OwnDiscPredictor | undefined;
   /** Inputs made in this frame, sent together at its end. */
   private readonly frameInputs: SentInput[] = [];
+  /** The record this match was started with, the base of the next one's after a rematch. */
+  private readonly launch: MatchLaunchData;
+  /** The room's members as the server last listed them. */
+  private members: readonly RoomPlayer[] = [];
+  /** Whether this player sees the quick emotes, as set when the match began. */
+  private readonly emotesShown = areEmotesShown();
+  /** The rematch the end screen offers, once the match is over. */
+  private rematch: RematchVote | undefined;
 
   /**
    * The online match of a launch record: the pitch the server plays on, the room's teams and
@@ -146,6 +158,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     private readonly connection: NetworkClient,
     data: MatchLaunchData,
   ) {
+    this.launch = data;
     const orientation = data.orientation ?? 'vertical';
     const pitch = launchPitch(data, orientation);
     this.orientation = orientation;
@@ -325,6 +338,8 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     connection.onPlayerLeft = null;
     connection.onPlayerJoined = null;
     connection.onRejoined = null;
+    connection.onEmote = null;
+    connection.onRematchVotes = null;
     this.predictor?.destroy();
     connection.socket?.off(SERVER_EVENTS.playerSkin, this.skinListener);
     for (const disc of this.discs) disc.destroy();
@@ -412,6 +427,10 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
       if (bot !== true) this.removeOnlinePlayer(playerId);
     };
     connection.onPlayerJoined = ({ players }) => this.learnMembers(players);
+    connection.onEmote = (emote) => this.showEmote(emote);
+    connection.onRematchVotes = (votes) => this.rematch?.receive(votes);
+    // Within a match the only start is a rematch's, after this one's end.
+    connection.onGameStart = (info) => this.host.startNextMatch(this.nextMatch(info));
   }
 
   private handleGoal(goal: GoalEvent): void {
@@ -434,11 +453,48 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
 
   private handleGameEnd(end: GameEndEvent): void {
     this.host.sounds.playWhistle(true);
-    this.host.hud.showOnlineEndScreen(end.winner, end.scoreLeft, end.scoreRight, end.playerStats);
+    const connection = this.connection;
+    this.rematch = new RematchVote(() => connection.requestRematch());
+    this.host.hud.showOnlineEndScreen(
+      end.winner,
+      end.scoreLeft,
+      end.scoreRight,
+      end.playerStats,
+      this.rematch,
+    );
+  }
+
+  /**
+   * The record of the room's next match: this one's, with the pitch of its "game-start" and
+   * the teams and names of the members the server listed just before it (bots included).
+   */
+  private nextMatch(info: GameStartInfo): MatchLaunchData {
+    const members = this.members;
+    const me = members.find((member) => member.id === this.myPlayerId);
+    return {
+      ...this.launch,
+      format: info.format,
+      orientation: info.orientation,
+      pitchWidth: info.pitchWidth,
+      pitchHeight: info.pitchHeight,
+      goalOpening: info.goalOpening,
+      pitchSkin: info.pitchSkin,
+      pitchShape: info.pitchShape,
+      playerTeams: new Map(members.map(({ id, team }) => [id, team])),
+      playerNames: new Map(members.map(({ id, name }) => [id, name])),
+      myTeam: me?.team ?? this.myTeam,
+    };
+  }
+
+  /** A quick emote over its sender's disc, unless this player has turned them off. */
+  private showEmote({ playerId, emote }: EmoteEvent): void {
+    const player = this.players.get(playerId);
+    if (this.emotesShown && player) this.host.showEmote(player.body, emote);
   }
 
   /** The room's members as the server lists them; discs already made keep their look. */
   private learnMembers(players: readonly RoomPlayer[]): void {
+    this.members = players;
     for (const { id, team, name, away } of players) {
       this.playerTeams.set(id, team);
       this.playerNames.set(id, name);
