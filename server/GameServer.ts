@@ -110,7 +110,7 @@ export interface GameServerOptions {
   metricsToken?: string;
   /** How long the seat of a player whose connection dropped mid-match waits; 60000 ms. */
   seatHoldMs?: number;
-  /** Worker threads that run the matches; min(4, cores − 1) by default. */
+  /** Worker threads that run the matches; a node alone takes half the cores, 1 to 4, by default. */
   matchWorkers?: number;
 }
 
@@ -332,7 +332,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     quickStartDelayMs: options.quickStartDelayMs ?? 20_000,
     matchDurationMs: options.matchDurationMs,
     seatHoldMs: options.seatHoldMs,
-    matchWorkers: options.matchWorkers ?? defaultMatchWorkers(),
+    matchWorkers: options.matchWorkers ?? defaultMatchWorkers(1),
     roomsPerAddress: around.roomsPerAddress,
     roomCount: around.roomCount,
     address: () => (options.redisUrl ? publicUrl : undefined),

@@ -278,11 +278,10 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     send(process, { type: 'connection', id, head: head.bytes.toString('base64') }, socket);
   }
 
-  let announce: (() => void) | undefined;
+  const started = Promise.withResolvers<void>();
   function announceWhenReady(): void {
     if (processes.length === options.processes && processes.every((each) => each?.ready)) {
-      announce?.();
-      announce = undefined;
+      started.resolve();
     }
   }
 
@@ -292,8 +291,8 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
       socket.destroy();
     });
   });
-  let finished: () => void = () => undefined;
-  const done = new Promise<void>((resolve) => (finished = resolve));
+  const done = Promise.withResolvers<void>();
+  const finished = () => done.resolve();
   async function close(exitCode = 0): Promise<void> {
     if (!stopping) {
       stopping = true;
@@ -302,7 +301,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
       if (processes.every((each) => each === undefined)) finished();
       for (const each of processes) each?.worker.process.kill('SIGTERM');
     }
-    await done;
+    await done.promise;
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -313,9 +312,8 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     });
   });
   const { port } = server.address() as AddressInfo;
-  const started = new Promise<void>((resolve) => (announce = resolve));
   for (let i = 0; i < options.processes; i++) fork(i);
-  await Promise.race([started, done]);
+  await Promise.race([started.promise, done.promise]);
   if (stopping) throw new Error('the server processes did not start');
   return { port, close: () => close(0) };
 }
