@@ -23,17 +23,17 @@ interface InputSlot {
 }
 
 /**
- * Inputs a human may have waiting for steps. Each step takes one, in order, so that every
- * input counts once; beyond this many (a sender far faster than the steps, which the rate
- * limit mostly stops) the oldest movement is merged away, its kick kept.
+ * Inputs a human may have waiting for steps. Each step takes one, in order, and never more, so
+ * that sending faster never pushes harder; beyond this many (a sender far faster than the
+ * steps) the oldest is dropped, its kick kept.
  */
 const MAX_QUEUED_INPUTS = 8;
 
 /**
  * A sender at the step rate keeps whatever depth a burst left in its queue, a delay for good:
- * once this many steps in a row found inputs left over, one step takes two (both movements
- * pushing in it, any kick), and the queue is one shorter. Two, so that a sender at 30 frames a
- * second, whose inputs come in pairs, is never drained.
+ * once this many steps in a row found inputs left over, the oldest waiting one is dropped (its
+ * kick kept), and the queue is one shorter. Two, so that a sender at 30 frames a second, whose
+ * inputs come in pairs, is never drained.
  */
 const DRAIN_AFTER_STEPS = 2;
 
@@ -147,11 +147,7 @@ export class MatchRunner {
     slot.seq = input.seq;
     const { queue } = slot;
     queue.push({ ...input });
-    if (queue.length > MAX_QUEUED_INPUTS) {
-      const [oldest] = queue.splice(0, 1);
-      if (oldest?.kick && queue[0]) queue[0].kick = true;
-      this.metrics.inputsDropped.inc({ reason: 'merged' });
-    }
+    if (queue.length > MAX_QUEUED_INPUTS) this.dropOldest(queue);
     return true;
   }
 
@@ -241,12 +237,22 @@ export class MatchRunner {
     return { thread, slot };
   }
 
+  /** At most `count` inputs, one for each step, the oldest first. */
   private takeInputs(slot: InputSlot, count: number): StepInput[] {
     const { queue } = slot;
     slot.backedUp = queue.length > count ? slot.backedUp + 1 : 0;
-    if (slot.backedUp < DRAIN_AFTER_STEPS) return queue.splice(0, count);
-    slot.backedUp = 0;
-    return queue.splice(0, count + 1);
+    if (slot.backedUp >= DRAIN_AFTER_STEPS) {
+      slot.backedUp = 0;
+      this.dropOldest(queue);
+    }
+    return queue.splice(0, count);
+  }
+
+  /** A backlog loses its oldest input; a kick it asked for goes on with the next. */
+  private dropOldest(queue: StepInput[]): void {
+    const oldest = queue.shift();
+    if (oldest?.kick && queue[0]) queue[0].kick = true;
+    this.metrics.inputsDropped.inc({ reason: 'backlog' });
   }
 
   private countOf(thread: MatchThread): number {
@@ -257,7 +263,7 @@ export class MatchRunner {
 
   /**
    * The inputs of each human for a request of `steps` steps: as many from the queue, in order,
-   * and one more when the queue has stayed backed up (DRAIN_AFTER_STEPS).
+   * after dropping the oldest when the queue has stayed backed up (DRAIN_AFTER_STEPS).
    */
   private collectInputs(
     thread: MatchThread,
@@ -289,6 +295,7 @@ export class MatchRunner {
         break;
       }
       case 'failed':
+        this.metrics.matchFaults.inc();
         this.logger.error('match failed', { room: code, error: payload as string });
         break;
       case 'goal': {

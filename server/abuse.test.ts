@@ -2,11 +2,17 @@
 import type { Socket as NetSocket } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { PlayerJoinedEvent, RoomEntry, RoomSummary } from '../src/net/protocol';
+import type {
+  BodyState,
+  PlayerJoinedEvent,
+  RoomEntry,
+  RoomSummary,
+  SnapshotPlayer,
+} from '../src/net/protocol';
 import { createLogger } from './Logger';
 import { Room } from './Room';
 import { RoomTable } from './RoomTable';
-import { startTestServer, type TestServer } from './testing/harness';
+import { startTestServer, type TestClient, type TestServer } from './testing/harness';
 import { closeServerAfterEach } from './testing/serverPerTest';
 
 let server: TestServer;
@@ -83,6 +89,63 @@ function tryConnect(url: string, headers: Record<string, string>): Promise<boole
     socket.once('connect_error', () => resolve(false));
   }).finally(() => socket.disconnect());
 }
+
+describe('inputs', () => {
+  /** A started 1v1 of one human against a bot. */
+  async function soloMatch(): Promise<{ client: TestClient; id: string }> {
+    const client = await server.connect();
+    const entry = await client.net.createRoom('P', undefined, '1v1', 't-classic', 'classic', 'R');
+    await client.net.startGame(entry.roomCode);
+    await server.steps(2);
+    return { client, id: entry.playerId };
+  }
+  const disc = (client: TestClient, id: string) =>
+    client.lastSnapshot().players.find((p) => p.id === id) as SnapshotPlayer;
+  const finite = ({ x, y, vx, vy }: BodyState) => [x, y, vx, vy].every(Number.isFinite);
+
+  it('cannot poison the world with a movement too small to square', async () => {
+    server = await startTestServer();
+    const { client, id } = await soloMatch();
+    // A denormal, and a number whose square underflows though it is not one.
+    const sent = [1e-320, -1e-160, 3e-200];
+    sent.forEach((dx, i) => {
+      client.net.socket?.emit('input', { type: 'input', seq: i + 1, dx, dy: 0, kick: true });
+    });
+    await server.syncAll();
+    await server.steps(60);
+    expect(client.snapshots.length).toBeGreaterThan(30);
+    for (const snapshot of client.snapshots) {
+      expect(finite(snapshot.ball) && snapshot.players.every(finite)).toBe(true);
+    }
+    expect(client.lastSnapshot().lastProcessedInput).toEqual({ [id]: sent.length });
+    expect(client.names()).not.toContain('game-end');
+  });
+
+  it('moves a disc no faster for two inputs a step than for one', async () => {
+    server = await startTestServer();
+    const [double, single] = [await soloMatch(), await soloMatch()];
+    const start = [disc(double.client, double.id).x, disc(single.client, single.id).x];
+    let seq = 0;
+    const input = () => ({ type: 'input', seq: ++seq, dx: 1, dy: 0, kick: false });
+    for (let step = 0; step < 40; step++) {
+      // Sent as two messages of their own, not volatile, so that none is lost on the way.
+      double.client.net.socket?.emit('input', input());
+      double.client.net.socket?.emit('input', input());
+      single.client.net.socket?.emit('input', { ...input(), seq: step + 1 });
+      await server.syncAll();
+      await server.steps(1);
+    }
+    const doubled = disc(double.client, double.id).x - (start[0] ?? 0);
+    const once = disc(single.client, single.id).x - (start[1] ?? 0);
+    expect(once).toBeGreaterThan(50);
+    expect(doubled / once).toBeGreaterThan(0.98);
+    expect(doubled / once).toBeLessThan(1.02);
+    // The backlog is dropped, oldest first, and counted.
+    expect(await server.metrics()).toMatch(
+      /^tocavo_inputs_dropped_total\{reason="backlog"\} [1-9]\d*$/m,
+    );
+  });
+});
 
 describe('names', () => {
   it('never lets a player break a line, reverse text or pass for a bot', async () => {

@@ -47,6 +47,9 @@ describe('the same inputs give the same match in solo and on the server', () => 
         kickoffEnd: () => {},
         goal: ({ scoreLeft, scoreRight }) => (serverScore = { left: scoreLeft, right: scoreRight }),
         end: () => {},
+        fault: (reason) => {
+          throw new Error(reason);
+        },
       },
     });
     // Solo restarts play when its owner says so; here at the moment the server does.
