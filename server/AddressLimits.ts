@@ -47,6 +47,11 @@ export class RoomsPerAddress {
     return true;
   }
 
+  /** The network that made room `code`, while it counts. */
+  ownerOf(code: string): string | undefined {
+    return this.owners.get(code);
+  }
+
   close(code: string): void {
     const address = this.owners.get(code);
     if (address === undefined) return;

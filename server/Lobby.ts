@@ -22,6 +22,7 @@ import { PASSWORD_MAX, ROOM_NAME_MAX, cutText, displayName, playerName } from '.
 import type { Logger } from './Logger';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import type { Metrics } from './Metrics';
+import { GuestSeats } from './GuestSeats';
 import { PasswordBudget } from './PasswordBudget';
 import { HeldSeats, isDrop } from './HeldSeats';
 import { chooseQuickRoom } from './quickRoomChoice';
@@ -48,6 +49,11 @@ export interface LobbyOptions {
   roomsPerAddress: KeyCounts;
   /** The rooms of the whole process against `maxRooms`, when other threads hold rooms too. */
   processRooms?: KeyCounts;
+  /** Seats one network may hold at once in rooms that other networks made. */
+  maxGuestSeats: number;
+  /** The request limit of one connection, which also bounds how fast a network takes seats. */
+  requestBurst: number;
+  requestsPerSecond: number;
 }
 
 /** The one key of `processRooms`. */
@@ -73,6 +79,7 @@ export class Lobby {
   private readonly expiry: RoomExpiry;
   private readonly roomsPerAddress: RoomsPerAddress;
   private readonly passwords: PasswordBudget;
+  private readonly guestSeats: GuestSeats;
   /** The speaker for each member. */
   private readonly seated = new Map<RoomMember, Speaker>();
   private readonly seats: HeldSeats;
@@ -105,6 +112,14 @@ export class Lobby {
     this.expiry = new RoomExpiry(scheduler, (room) => this.guard(() => this.closeRoom(room)));
     this.roomsPerAddress = new RoomsPerAddress(options.roomsPerAddress);
     this.passwords = new PasswordBudget(() => scheduler.now());
+    this.guestSeats = new GuestSeats(
+      options.maxGuestSeats,
+      options.requestBurst,
+      options.requestsPerSecond,
+      () => scheduler.now(),
+    );
+    this.runner.onIdle = (code, playerId, idle) =>
+      this.guard(() => this.markIdle(code, playerId, idle));
   }
 
   /** The match runner, whose inputs the speakers' receivers feed. */
@@ -153,6 +168,7 @@ export class Lobby {
   quickEnter(speaker: Speaker, code: string, name: string | undefined): RoomEntry | undefined {
     const room = this.rooms.get(code);
     if (!room || !chooseQuickRoom([room], room.format)) return undefined;
+    if (this.seatRefusal(speaker, room)) return undefined;
     return this.enter(speaker, room, name);
   }
 
@@ -215,6 +231,8 @@ export class Lobby {
     if (!room) return this.refuse(SERVER_ERRORS.roomNotFound);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
+    const seatRefusal = this.seatRefusal(speaker, room);
+    if (seatRefusal) return this.refuse(seatRefusal);
     if (room.isPrivate) {
       // The budget is read before the password, so that a spent one answers alike for both.
       if (!this.passwords.allows(room.code, speaker.address)) {
@@ -234,12 +252,23 @@ export class Lobby {
    */
   private enter(speaker: Speaker, room: Room, name: string | undefined): RoomEntry {
     const member = room.add(playerName(name));
+    if (this.isGuest(speaker, room)) this.guestSeats.take(member, speaker.address);
     this.autoStart.update(room);
     this.seat(speaker, room, member);
     this.metrics.players.set(this.rooms.players);
     // Sent after the acknowledgement, which the caller returns synchronously.
     queueMicrotask(() => this.sendMembers(room));
     return this.entryOf(room, member);
+  }
+
+  /** The speaker's network did not make the room. */
+  private isGuest(speaker: Speaker, room: Room): boolean {
+    return this.roomsPerAddress.ownerOf(room.code) !== speaker.address;
+  }
+
+  /** A seat in a room another network made counts against the speaker's network. */
+  private seatRefusal(speaker: Speaker, room: Room): ServerError | undefined {
+    return this.isGuest(speaker, room) ? this.guestSeats.refusal(speaker.address) : undefined;
   }
 
   /** The speaker speaks for the member from now on. */
@@ -281,8 +310,9 @@ export class Lobby {
     const earlier = this.seated.get(member);
     if (earlier) this.unseat(earlier);
     this.seats.release(room.code, member.id);
-    if (member.away) {
+    if (member.away || member.idle) {
       member.away = false;
+      member.idle = false;
       this.runner.setBot(room.code, member.id, false);
     }
     this.seat(speaker, room, member);
@@ -430,11 +460,25 @@ export class Lobby {
     this.sendMembers(room);
   }
 
+  /**
+   * A member in a match sent no input for a while, and a bot plays the disc until its next
+   * one; the room sees the member marked as away meanwhile.
+   */
+  private markIdle(code: string, playerId: string, idle: boolean): void {
+    const room = this.rooms.get(code);
+    const member = room?.members.find((m) => m.id === playerId && !m.isBot);
+    if (!room || !member || member.idle === idle) return;
+    member.idle = idle;
+    this.sendMembers(room);
+  }
+
   /** Nobody came back for the seat: the bot keeps the disc and the player has left. */
   private seatExpired(room: Room, member: RoomMember): void {
     if (this.rooms.get(room.code) !== room || !member.away) return;
     member.away = false;
+    member.idle = false;
     member.isBot = true;
+    this.guestSeats.release(member);
     this.logger.info('seat expired', { room: room.code, player: member.id });
     if (room.humanCount === 0) {
       this.removeRoom(room);
@@ -452,6 +496,7 @@ export class Lobby {
   /** A member leaves the room for good: the disc leaves the match, the others are told. */
   private removeMember(room: Room, member: RoomMember): void {
     room.remove(member.id);
+    this.guestSeats.release(member);
     this.seats.forget(room.code, member.id);
     this.autoStart.update(room);
     if (room.humanCount === 0) {
@@ -492,6 +537,7 @@ export class Lobby {
     this.roomsPerAddress.close(room.code);
     this.passwords.forget(room.code);
     for (const member of room.members) {
+      this.guestSeats.release(member);
       const speaker = this.seated.get(member);
       if (!speaker) continue;
       this.seated.delete(member);

@@ -20,7 +20,18 @@ interface InputSlot {
   queue: StepInput[];
   /** Steps in a row that found more inputs waiting than they took. */
   backedUp: number;
+  /** Server time of the last input taken (or of the start, or of the return). */
+  heardAt: number;
+  /** A bot plays the disc: the connection is away, or its player sent nothing for a while. */
+  away: boolean;
+  idle: boolean;
 }
+
+/**
+ * A human whose connection sends no input for this long in a match has its disc played by a
+ * bot until its next input, so that a seat taken and left idle leaves no standing disc.
+ */
+export const IDLE_BOT_MS = 15_000;
 
 /**
  * Inputs a human may have waiting for steps. Each step takes one, in order, and never more, so
@@ -70,9 +81,11 @@ export class MatchRunner {
   /** The matches of each thread, by slot. */
   private readonly groups = new Map<MatchThread, Set<RunningMatch>[]>();
   private readonly loop: GameLoop;
+  /** Told when a human's disc goes to a bot for want of input, and when its player is back. */
+  onIdle: ((code: string, playerId: string, idle: boolean) => void) | undefined;
 
   constructor(
-    scheduler: Scheduler,
+    private readonly scheduler: Scheduler,
     options: MatchRunnerOptions,
     private readonly metrics: Metrics,
     private readonly logger: Logger,
@@ -118,8 +131,17 @@ export class MatchRunner {
   start(code: string, init: MatchInit, channel: RoomChannel, onEnd: () => void): void {
     const { thread, slot } = this.place();
     const inputs = new Map<string, InputSlot>();
+    const now = this.scheduler.now();
     for (const player of init.players) {
-      if (!player.isBot) inputs.set(player.id, { seq: 0, queue: [], backedUp: 0 });
+      if (player.isBot) continue;
+      inputs.set(player.id, {
+        seq: 0,
+        queue: [],
+        backedUp: 0,
+        heardAt: now,
+        away: false,
+        idle: false,
+      });
     }
     const match: RunningMatch = {
       code,
@@ -142,9 +164,12 @@ export class MatchRunner {
    * last one taken.
    */
   setInput(code: string, playerId: string, input: StepInput): boolean {
-    const slot = this.matches.get(code)?.inputs.get(playerId);
-    if (!slot || input.seq <= slot.seq) return false;
+    const match = this.matches.get(code);
+    const slot = match?.inputs.get(playerId);
+    if (!match || !slot || input.seq <= slot.seq) return false;
     slot.seq = input.seq;
+    slot.heardAt = this.scheduler.now();
+    if (slot.idle) this.setIdle(match, playerId, slot, false);
     const { queue } = slot;
     queue.push({ ...input });
     if (queue.length > MAX_QUEUED_INPUTS) this.dropOldest(queue);
@@ -168,7 +193,17 @@ export class MatchRunner {
     const slot = match?.inputs.get(playerId);
     if (!match || !slot) return;
     slot.queue.length = 0;
+    slot.away = isBot;
+    slot.idle = false;
+    slot.heardAt = this.scheduler.now();
     match.thread.post({ type: 'set-bot', code, playerId, isBot });
+  }
+
+  /** A bot takes a quiet human's disc, or hands it back at the human's next input. */
+  private setIdle(match: RunningMatch, playerId: string, slot: InputSlot, idle: boolean): void {
+    slot.idle = idle;
+    match.thread.post({ type: 'set-bot', code: match.code, playerId, isBot: idle });
+    this.onIdle?.(match.code, playerId, idle);
   }
 
   /**
@@ -271,9 +306,13 @@ export class MatchRunner {
     steps: number,
   ): [string, InputTuple[]][] {
     const batch: [string, InputTuple[]][] = [];
+    const quietSince = this.scheduler.now() - IDLE_BOT_MS;
     for (const match of this.groups.get(thread)?.[slot] ?? []) {
       const inputs: InputTuple[] = [];
       for (const [playerId, input] of match.inputs) {
+        if (!input.away && !input.idle && input.heardAt <= quietSince) {
+          this.setIdle(match, playerId, input, true);
+        }
         for (const { seq, dx, dy, kick } of this.takeInputs(input, Math.max(1, steps))) {
           inputs.push([playerId, seq, dx, dy, kick]);
         }

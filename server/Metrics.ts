@@ -122,7 +122,7 @@ export class Metrics {
   });
   readonly connectionsRefused = new Counter({
     name: 'tocavo_connections_refused_total',
-    help: 'Connections refused, by reason: their origin, or too many from their network.',
+    help: 'Connections refused, by reason: their origin, too many from their network, or a second connect of the namespace on one connection.',
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });

@@ -195,6 +195,37 @@ describe('logs', () => {
   });
 });
 
+describe('room churn', () => {
+  it('writes its info lines once a second with a count, and the rest when the server closes', async () => {
+    const lines: string[] = [];
+    server = await startTestServer({ logger: createLogger('info', (line) => lines.push(line)) });
+    const cycle = async () => {
+      const from = (await peer()) as Peer;
+      expect(await createRoom(from)).toHaveProperty('roomCode');
+      from.socket.disconnect();
+      await vi.waitFor(async () => expect((await server.healthz()).rooms).toBe(0));
+    };
+    const messages = () =>
+      lines.map((line) => line.replace(/^\S+ /, '').replace(/ room="\w+"/, ''));
+    for (let i = 0; i < 30; i++) await cycle();
+    expect(messages()).toEqual([
+      'info room created format="1v1" private=false quick=false',
+      'info room removed',
+    ]);
+    server.scheduler.advance(1000);
+    expect(messages().slice(2)).toEqual([
+      'info room created format="1v1" private=false quick=false repeated=29',
+      'info room removed repeated=29',
+    ]);
+    for (let i = 0; i < 5; i++) await cycle();
+    await server.shutDown();
+    expect(messages().slice(4)).toEqual([
+      'info room created format="1v1" private=false quick=false repeated=5',
+      'info room removed repeated=5',
+    ]);
+  });
+});
+
 describe('the room list', () => {
   it('cuts the list for all, and cuts off a client that stops reading it', async () => {
     // 1000 rooms, every third one full or playing, and a few that are over.
@@ -319,6 +350,76 @@ describe('one network', () => {
       a.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', 'W2'),
     ).resolves.toHaveProperty('roomCode');
     expect(a.names()).not.toContain('player-left');
+  });
+});
+
+describe("seats in other networks' rooms", () => {
+  const join = (from: Peer, roomCode: string) =>
+    from.request<RoomEntry | { error: string }>('join-room', { roomCode, playerName: 'S' });
+  const outcome = (reply: RoomEntry | { error: string }) =>
+    'error' in reply ? reply.error : 'joined';
+
+  it('are at most 3 for one network, taken no faster than its requests', async () => {
+    server = await startTestServer({ trustProxy: true, requestBurst: 20 });
+    const victims = await Promise.all(
+      [1, 2, 3, 4, 5].map(async (n) => {
+        const host = (await peer(`192.0.2.${n}`)) as Peer;
+        const entry = (await createRoom(host, '3v3')) as RoomEntry;
+        return { host, code: entry.roomCode };
+      }),
+    );
+    const squatters = await peersFrom('198.51.100.66', 6);
+    const replies = await Promise.all(victims.map((v, i) => join(squatters[i] as Peer, v.code)));
+    expect(replies.map(outcome)).toEqual([
+      'joined',
+      'joined',
+      'joined',
+      'Too many players from your network',
+      'Too many players from your network',
+    ]);
+    // Its own rooms are its own: any number of its players may join them.
+    const own = (await createRoom(squatters[3] as Peer, '3v3')) as RoomEntry;
+    expect(outcome(await join(squatters[4] as Peer, own.roomCode))).toBe('joined');
+    // Quick play makes it a room of its own rather than take a stranger's seat.
+    const quick = await (squatters[5] as Peer).request<RoomEntry>('quick-join', {
+      playerName: 'Q',
+      format: '3v3',
+    });
+    expect(quick.isCreator).toBe(true);
+
+    // A seat given up is free again; churning through rooms spends the request budget.
+    squatters[0]?.socket.disconnect();
+    const outcomes: string[] = [];
+    for (let i = 0; i < 20; i++) {
+      const churner = (await peer('198.51.100.66')) as Peer;
+      await vi.waitFor(async () => {
+        const reply = outcome(await join(churner, (victims[4] as { code: string }).code));
+        if (reply === 'Too many players from your network') throw new Error('not free yet');
+        outcomes.push(reply);
+      });
+      churner.socket.disconnect();
+    }
+    // 20 entries at once, 3 of them spent above: then one every 200 ms.
+    expect(outcomes).toEqual([...Array(17).fill('joined'), ...Array(3).fill('Too many requests')]);
+    server.scheduler.advance(200);
+    const late = (await peer('198.51.100.66')) as Peer;
+    expect(outcome(await join(late, (victims[4] as { code: string }).code))).toBe('joined');
+  });
+
+  it('cannot be churned by leaving and joining again on one connection', async () => {
+    server = await startTestServer();
+    const churner = (await peer()) as Peer;
+    const closed = new Promise((resolve) => churner.socket.once('disconnect', resolve));
+    // A namespace disconnect, then a connect on the same engine.io connection.
+    churner.socket.io.engine.send('1');
+    await vi.waitFor(async () => expect(await server.metrics()).toMatch(/^tocavo_connections 0$/m));
+    churner.socket.io.engine.send('0');
+    await closed;
+    await vi.waitFor(async () =>
+      expect(await server.metrics()).toMatch(
+        /^tocavo_connections_refused_total\{reason="namespace"\} 1$/m,
+      ),
+    );
   });
 });
 

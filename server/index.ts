@@ -9,6 +9,7 @@ import { ClusterRelay } from './ClusterRelay';
 import { ConnectionLimit } from './ConnectionLimit';
 import { createLogger, type Logger, type LogLevel } from './Logger';
 import { Gateway } from './Gateway';
+import { DEFAULT_GUEST_SEATS } from './GuestSeats';
 import { InputReceiver } from './InputReceiver';
 import { Lobby } from './Lobby';
 import { limitRepeats } from './LogLimiter';
@@ -69,6 +70,8 @@ export interface GameServerOptions {
   maxInputsPerSecond?: number;
   /** Rooms one network may hold at once (10). */
   maxRoomsPerAddress?: number;
+  /** Seats one network may hold at once in rooms that other networks made (3). */
+  maxSeatsPerAddress?: number;
   /** Connections one network may hold open at once (200). */
   maxConnectionsPerAddress?: number;
   /** Take the client's address from `X-Forwarded-For`, as set by the proxy in front (off). */
@@ -297,6 +300,11 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   });
   metrics.threadConnectionCount = () => io.engine.clientsCount;
   const audience = new RoomAudience();
+  const limits = {
+    requestBurst: options.requestBurst ?? 20,
+    requestsPerSecond: options.requestsPerSecond ?? 5,
+    maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
+  };
   const lobby = new Lobby(io, rooms, audience, directory, scheduler, metrics, logger, {
     maxRooms: options.maxRooms ?? 1000,
     snapshotHz: options.snapshotHz ?? 30,
@@ -308,13 +316,11 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     roomsPerAddress: counts(options.maxRoomsPerAddress ?? 10, shared?.roomsPerAddress),
     // Every room of the process counts against MAX_ROOMS, on whichever thread it is.
     processRooms: shared && new SharedCounts(shared.rooms, options.maxRooms ?? 1000, shared.seed),
+    maxGuestSeats: options.maxSeatsPerAddress ?? DEFAULT_GUEST_SEATS,
+    requestBurst: limits.requestBurst,
+    requestsPerSecond: limits.requestsPerSecond,
   });
   listings = () => lobby.listings();
-  const limits = {
-    requestBurst: options.requestBurst ?? 20,
-    requestsPerSecond: options.requestsPerSecond ?? 5,
-    maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
-  };
   // A connection's limits, kept by the node that holds its room, wherever it is connected.
   const speakerParts = () => {
     const now = () => scheduler.now();
@@ -370,6 +376,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       http.closeAllConnections();
       await cluster?.close();
       links?.close();
+      logger.flush();
     })();
     return closing;
   };

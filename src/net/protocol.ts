@@ -57,6 +57,7 @@ export const SERVER_ERRORS = {
   notInRoom: 'Not in this room',
   serverFull: 'Server is full',
   tooManyRooms: 'Too many rooms from your network',
+  tooManySeats: 'Too many players from your network',
   seatGone: 'Your place in the match is gone',
 } as const;
 export type ServerError = (typeof SERVER_ERRORS)[keyof typeof SERVER_ERRORS];
