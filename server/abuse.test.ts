@@ -431,7 +431,7 @@ describe('password guessing', () => {
       password,
     });
 
-  it('gets 5 tries a minute per network and 30 per room, reconnecting or not', async () => {
+  it('gets 5 tries a minute per network and 30 per room, reconnecting or not, but one for a new network', async () => {
     server = await startTestServer({ trustProxy: true });
     const host = await server.connect();
     const room = await host.net.createRoom('Hal', 'right', '2v2', 't-classic', 'classic', 'Lock');
@@ -454,14 +454,56 @@ describe('password guessing', () => {
     // Spent, the budget refuses the right password too, with the same answer.
     expect(await answers('198.51.100.1', 'right', 1)).toEqual(['Too many requests']);
 
-    // Six more networks spend the room's 30; then even a fresh one is refused.
+    // Five more networks spend the room's 30: then none of them may try again ...
     for (let n = 2; n <= 6; n++) await answers(`198.51.100.${n}`, 'wrong', 5);
-    expect(await answers('198.51.100.7', 'wrong', 1)).toEqual(['Too many requests']);
-    expect(await answers('198.51.100.7', 'right', 1)).toEqual(['Too many requests']);
+    expect(await answers('198.51.100.2', 'right', 1)).toEqual(['Too many requests']);
+    // ... while a network that never guessed wrong gets one try, the right one or not.
+    expect(await answers('198.51.100.7', 'wrong', 2)).toEqual([
+      'Wrong password',
+      'Too many requests',
+    ]);
+    expect(await answers('198.51.100.8', 'right', 1)).toEqual(['joined']);
 
     // A budget refills over a minute: one guess every 12 s for a network.
     server.scheduler.advance(12_000);
     expect(await answers('198.51.100.1', 'right', 1)).toEqual(['joined']);
+  });
+});
+
+describe('a friend with the right password', () => {
+  it('gets in while 20 networks guess as fast as they may', async () => {
+    server = await startTestServer({ trustProxy: true });
+    const host = await server.connect();
+    const room = await host.net.createRoom('Hal', 'right', '2v2', 't-classic', 'classic', 'Lock');
+    const join = async (from: Peer, password: string) => {
+      const reply = await from.request<RoomEntry | { error: string }>('join-room', {
+        roomCode: room.roomCode,
+        playerName: 'G',
+        password,
+      });
+      return 'error' in reply ? reply.error : 'joined';
+    };
+    const guessers = await Promise.all(
+      Array.from({ length: 20 }, (_, n) => peer(`198.51.100.${n + 1}`) as Promise<Peer>),
+    );
+    const friend: string[] = [];
+    let wrong = 0;
+    // A minute: every second each network guesses; every 5 s the friend tries, then leaves.
+    for (let second = 0; second < 60; second++) {
+      for (const guesser of guessers) {
+        if ((await join(guesser, `guess${second}`)) === 'Wrong password') wrong += 1;
+      }
+      if (second % 5 === 0) {
+        const from = (await peer('203.0.113.50')) as Peer;
+        friend.push(await join(from, 'right'));
+        from.socket.disconnect();
+        await vi.waitFor(async () => expect((await server.healthz()).players).toBe(1));
+      }
+      server.scheduler.advance(1000);
+    }
+    expect(friend.filter((answer) => answer === 'joined').length).toBeGreaterThanOrEqual(11);
+    // The guesses stay bounded: the room's 30 and its refill, and one more for each network.
+    expect(wrong).toBeLessThanOrEqual(30 + 30 + 20);
   });
 });
 
