@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
 import { TEAM_BLUE, colorBlob } from '../e2e/support/matchCanvas';
 import { NetworkClient } from '../src/net/index';
-import { CLIENT_EVENTS, parseInputMessage } from '../src/net/protocol';
+import { CLIENT_EVENTS, parseInputMessage, type RoomSummary } from '../src/net/protocol';
 import { ONLINE_MOTION_KEY, type OnlineMotion } from '../src/services/localSettings';
 import { startDelayProxy } from './delayProxy';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
@@ -197,7 +197,12 @@ async function startMatch(
     );
   };
   idle.socket?.once('disconnect', stop);
-  const room = (await idle.listRooms()).find((entry) => entry.name === roomName);
+  // The room may be held by another connection thread, whose listing reaches this one soon after.
+  let room: RoomSummary | undefined;
+  for (let tries = 0; tries < 40 && !room; tries++) {
+    if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+    room = (await idle.listRooms()).find((entry) => entry.name === roomName);
+  }
   if (!room) throw new Error(`no room "${roomName}"`);
   await idle.joinRoom(room.code, 'Idle');
   await page.waitForFunction(() =>

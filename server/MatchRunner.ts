@@ -43,10 +43,11 @@ const MAX_QUEUED_INPUTS = 8;
 /**
  * A sender at the step rate keeps whatever depth a burst left in its queue, a delay for good:
  * once this many steps in a row found inputs left over, the oldest waiting one is dropped (its
- * kick kept), and the queue is one shorter. Two, so that a sender at 30 frames a second, whose
- * inputs come in pairs, is never drained.
+ * kick kept), and the queue is one shorter. Four, so that neither a sender at 30 frames a
+ * second, whose inputs come in pairs, nor one whose inputs arrive a step or two late now and
+ * then loses any.
  */
-const DRAIN_AFTER_STEPS = 2;
+const DRAIN_AFTER_STEPS = 4;
 
 interface RunningMatch {
   code: string;
