@@ -41,6 +41,7 @@ import {
 import {
   codeLettersOf,
   createRoomCode,
+  DEFAULT_GUEST_SEATS,
   InputReceiver,
   Lobby,
   LocalDirectory,
@@ -102,6 +103,8 @@ export interface GameServerOptions {
   maxInputsPerSecond?: number;
   /** Rooms one network may hold at once (10). */
   maxRoomsPerAddress?: number;
+  /** Seats one network may hold at once in rooms that other networks made (3). */
+  maxSeatsPerAddress?: number;
   /** Connections one network may hold open at once (200). */
   maxConnectionsPerAddress?: number;
   /** Take the client's address from `X-Forwarded-For`, as set by the proxy in front (off). */
@@ -325,6 +328,11 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     told.add(path);
     logger.warn("fast path unavailable: socket.io's own API carries it", { path });
   };
+  const limits = {
+    requestBurst: options.requestBurst ?? 20,
+    requestsPerSecond: options.requestsPerSecond ?? 5,
+    maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
+  };
   const audience = new RoomAudience();
   const lobby = new Lobby(io, rooms, audience, directory, scheduler, metrics, logger, {
     snapshotHz: options.snapshotHz ?? 30,
@@ -335,6 +343,9 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     matchWorkers: options.matchWorkers ?? defaultMatchWorkers(1),
     roomsPerAddress: around.roomsPerAddress,
     roomCount: around.roomCount,
+    maxGuestSeats: options.maxSeatsPerAddress ?? DEFAULT_GUEST_SEATS,
+    requestBurst: limits.requestBurst,
+    requestsPerSecond: limits.requestsPerSecond,
     address: () => (options.redisUrl ? publicUrl : undefined),
     sendSnapshot: (sockets, bytes) => sendSnapshot(sockets, bytes, () => fallBack('snapshot')),
     moveTo: (place) => moveTo(place),
@@ -351,11 +362,6 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
         : { address: place.address }),
     },
   });
-  const limits = {
-    requestBurst: options.requestBurst ?? 20,
-    requestsPerSecond: options.requestsPerSecond ?? 5,
-    maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
-  };
   new Gateway(io, lobby, rooms, directory, audience, metrics, logger, {
     addressOf,
     limitsOf: () => {
@@ -428,6 +434,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       await closed;
       http.closeAllConnections();
       await around.close();
+      logger.flush();
     })();
     return closing;
   };

@@ -11,6 +11,7 @@ it('reads the defaults and the environment', () => {
     allowedOrigins: ['capacitor://localhost', 'http://localhost', 'https://localhost'],
     matchWorkers: defaultMatchWorkers(),
     maxRoomsPerAddress: 10,
+    maxSeatsPerAddress: 3,
     maxConnectionsPerAddress: 200,
     trustProxy: false,
     metricsToken: undefined,
@@ -29,6 +30,7 @@ it('reads the defaults and the environment', () => {
       ALLOWED_ORIGINS: ' https://play.example , capacitor://localhost ',
       MATCH_WORKERS: '100000',
       MAX_ROOMS_PER_ADDRESS: '100000',
+      MAX_SEATS_PER_ADDRESS: '12',
       MAX_CONNECTIONS_PER_ADDRESS: '3',
       TRUST_PROXY: 'On',
       METRICS_TOKEN: ' s3cret ',
@@ -46,6 +48,7 @@ it('reads the defaults and the environment', () => {
     allowedOrigins: ['https://play.example', 'capacitor://localhost'],
     matchWorkers: 100_000,
     maxRoomsPerAddress: 100_000,
+    maxSeatsPerAddress: 12,
     maxConnectionsPerAddress: 3,
     trustProxy: true,
     metricsToken: 's3cret',
@@ -89,6 +92,7 @@ it.each([
   [{ MATCH_WORKERS: '100001' }, 'MATCH_WORKERS'],
   [{ MAX_ROOMS_PER_ADDRESS: '100001' }, 'MAX_ROOMS_PER_ADDRESS'],
   [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
+  [{ MAX_SEATS_PER_ADDRESS: 'three' }, 'MAX_SEATS_PER_ADDRESS'],
   [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
 ])('refuses %j, naming %s', (env, name) => {
   expect(() => readServerSettings(env)).toThrow(name);

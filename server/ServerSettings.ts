@@ -1,5 +1,6 @@
 import { availableParallelism } from 'node:os';
 import { isLogLevel, type LogLevel } from './core/index';
+import { DEFAULT_GUEST_SEATS } from './lobby/index';
 
 /** Settings of `npm start`, from the environment. */
 export interface ServerSettings {
@@ -13,6 +14,8 @@ export interface ServerSettings {
   /** Worker threads that run the matches, per process. */
   matchWorkers: number;
   maxRoomsPerAddress: number;
+  /** Seats one network may hold at once in rooms that other networks made. */
+  maxSeatsPerAddress: number;
   maxConnectionsPerAddress: number;
   trustProxy: boolean;
   /** With a token, `/metrics` answers only requests that carry it as a bearer token. */
@@ -96,6 +99,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       : [...NATIVE_APP_ORIGINS],
     matchWorkers: whole(env, 'MATCH_WORKERS', defaultMatchWorkers(serverProcesses), 1, LIMIT_MAX),
     maxRoomsPerAddress: whole(env, 'MAX_ROOMS_PER_ADDRESS', 10, 1, LIMIT_MAX),
+    maxSeatsPerAddress: whole(env, 'MAX_SEATS_PER_ADDRESS', DEFAULT_GUEST_SEATS, 1, LIMIT_MAX),
     maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, LIMIT_MAX),
     trustProxy: onOff(env, 'TRUST_PROXY'),
     metricsToken: env.METRICS_TOKEN?.trim() || undefined,

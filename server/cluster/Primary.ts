@@ -278,10 +278,10 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     send(process, { type: 'connection', id, head: head.bytes.toString('base64') }, socket);
   }
 
-  const started = Promise.withResolvers<void>();
+  const started = Promise.withResolvers<undefined>();
   function announceWhenReady(): void {
     if (processes.length === options.processes && processes.every((each) => each?.ready)) {
-      started.resolve();
+      started.resolve(undefined);
     }
   }
 
@@ -291,8 +291,8 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
       socket.destroy();
     });
   });
-  const done = Promise.withResolvers<void>();
-  const finished = () => done.resolve();
+  const done = Promise.withResolvers<undefined>();
+  const finished = () => done.resolve(undefined);
   async function close(exitCode = 0): Promise<void> {
     if (!stopping) {
       stopping = true;

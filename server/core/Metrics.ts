@@ -87,6 +87,11 @@ export class Metrics {
     help: 'Match steps skipped because their worker was too far behind.',
     registers: [this.registry],
   });
+  readonly matchFaults = new Counter({
+    name: 'tocavo_match_faults_total',
+    help: 'Matches ended early because their world broke (a step failed or left a body not finite).',
+    registers: [this.registry],
+  });
   readonly snapshotBytes = new Histogram({
     name: 'tocavo_snapshot_bytes',
     help: 'Size of one encoded snapshot.',
@@ -117,7 +122,7 @@ export class Metrics {
   });
   readonly connectionsRefused = new Counter({
     name: 'tocavo_connections_refused_total',
-    help: 'Connections refused, by reason: their origin, or too many from their network.',
+    help: 'Connections refused, by reason: their origin, too many from their network, or a second connect of the namespace on one connection.',
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });

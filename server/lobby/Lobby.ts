@@ -25,6 +25,7 @@ import { AutoStart } from './AutoStart';
 import type { Speaker } from './Connection';
 import { PASSWORD_MAX, ROOM_NAME_MAX, cutText, displayName, playerName } from './displayName';
 import { EmoteRelay } from './EmoteRelay';
+import { GuestSeats } from './GuestSeats';
 import { HeldSeats, isDrop } from './HeldSeats';
 import { chooseQuickPlace, chooseQuickRoom } from './quickRoomChoice';
 import { Rematch } from './Rematch';
@@ -53,6 +54,11 @@ export interface LobbyOptions {
   roomsPerAddress: KeyCounts;
   /** The rooms of the server (under `ROOMS`), against MAX_ROOMS. */
   roomCount: KeyCounts;
+  /** Seats one network may hold at once in rooms that other networks made. */
+  maxGuestSeats: number;
+  /** The request limit of one connection, which also bounds how fast a network takes seats. */
+  requestBurst: number;
+  requestsPerSecond: number;
   /** Where pages reach this node, for the other nodes' listings; undefined on one machine. */
   address: () => string | undefined;
   /** Writes one encoded snapshot to the given members' connections. */
@@ -80,6 +86,7 @@ export class Lobby {
   private readonly emotes: EmoteRelay;
   private readonly roomsPerAddress: RoomsPerAddress;
   private readonly passwords: PasswordBudget;
+  private readonly guestSeats: GuestSeats;
   /** The speaker for each member. */
   private readonly seated = new Map<RoomMember, Speaker>();
   private readonly seats: HeldSeats;
@@ -126,6 +133,14 @@ export class Lobby {
     this.emotes = new EmoteRelay(() => scheduler.now(), metrics);
     this.roomsPerAddress = new RoomsPerAddress(options.roomsPerAddress);
     this.passwords = new PasswordBudget(() => scheduler.now());
+    this.guestSeats = new GuestSeats(
+      options.maxGuestSeats,
+      options.requestBurst,
+      options.requestsPerSecond,
+      () => scheduler.now(),
+    );
+    this.runner.onIdle = (code, playerId, idle) =>
+      this.guard(() => this.markIdle(code, playerId, idle));
   }
 
   /** The match runner, whose inputs the speakers' receivers feed. */
@@ -192,7 +207,7 @@ export class Lobby {
     const format = request.format ?? QUICK_PLAY_DEFAULT_FORMAT;
     const chosen = request.roomCode === undefined ? undefined : roomCodeOf(request.roomCode);
     const room = chosen === undefined ? undefined : this.rooms.get(chosen);
-    if (room && chooseQuickRoom([room], room.format)) {
+    if (room && chooseQuickRoom([room], room.format) && !this.seatRefusal(speaker, room)) {
       return this.enter(speaker, room, request.playerName);
     }
     const opening = this.quickOpening.get(format);
@@ -206,8 +221,11 @@ export class Lobby {
     }
     const remote = mayMove ? this.directory.remoteListings() : [];
     const place = chooseQuickPlace(this.rooms.rooms(), remote, format);
-    if (place instanceof Room) return this.enter(speaker, place, request.playerName);
-    if (place) return this.options.moveTo(placeOf(place));
+    // A network that holds its share of others' seats gets a room of its own instead.
+    if (place instanceof Room && !this.seatRefusal(speaker, place)) {
+      return this.enter(speaker, place, request.playerName);
+    }
+    if (place && !(place instanceof Room)) return this.options.moveTo(placeOf(place));
     const opened = this.openRoom(speaker, request.playerName, {
       name: QUICK_ROOM_NAME,
       format,
@@ -288,6 +306,8 @@ export class Lobby {
     if (!room) return this.refuse(SERVER_ERRORS.roomNotFound);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
+    const seatRefusal = this.seatRefusal(speaker, room);
+    if (seatRefusal) return this.refuse(seatRefusal);
     if (room.isPrivate) {
       // The budget is read before the password, so that a spent one answers alike for both.
       if (!this.passwords.allows(room.code, speaker.address)) {
@@ -308,12 +328,23 @@ export class Lobby {
    */
   private enter(speaker: Speaker, room: Room, name: string | undefined): RoomEntry {
     const member = room.add(playerName(name));
+    if (this.isGuest(speaker, room)) this.guestSeats.take(member, speaker.address);
     this.autoStart.update(room);
     this.seat(speaker, room, member);
     this.metrics.players.set(this.rooms.players);
     // Sent after the acknowledgement, which the caller returns now or, after a wait, soon.
     setImmediate(() => this.guard(() => this.sendMembers(room)));
     return this.entryOf(room, member);
+  }
+
+  /** The speaker's network did not make the room. */
+  private isGuest(speaker: Speaker, room: Room): boolean {
+    return this.roomsPerAddress.ownerOf(room.code) !== speaker.address;
+  }
+
+  /** A seat in a room another network made counts against the speaker's network. */
+  private seatRefusal(speaker: Speaker, room: Room): ServerError | undefined {
+    return this.isGuest(speaker, room) ? this.guestSeats.refusal(speaker.address) : undefined;
   }
 
   /** The speaker speaks for the member from now on. */
@@ -355,8 +386,9 @@ export class Lobby {
     const earlier = this.seated.get(member);
     if (earlier) this.unseat(earlier);
     this.seats.release(room.code, member.id);
-    if (member.away) {
+    if (member.away || member.idle) {
       member.away = false;
+      member.idle = false;
       this.runner.setBot(room.code, member.id, false);
     }
     this.seat(speaker, room, member);
@@ -478,6 +510,7 @@ export class Lobby {
     for (const member of [...room.members]) {
       if (askers.has(member.id)) continue;
       room.remove(member.id);
+      this.guestSeats.release(member);
       this.seats.forget(room.code, member.id);
       if (member.isBot) continue;
       const speaker = this.seated.get(member);
@@ -550,11 +583,25 @@ export class Lobby {
     this.sendMembers(room);
   }
 
+  /**
+   * A member in a match sent no input for a while, and a bot plays the disc until its next
+   * one; the room sees the member marked as away meanwhile.
+   */
+  private markIdle(code: string, playerId: string, idle: boolean): void {
+    const room = this.rooms.get(code);
+    const member = room?.members.find((m) => m.id === playerId && !m.isBot);
+    if (!room || !member || member.idle === idle) return;
+    member.idle = idle;
+    this.sendMembers(room);
+  }
+
   /** Nobody came back for the seat: the bot keeps the disc and the player has left. */
   private seatExpired(room: Room, member: RoomMember): void {
     if (this.rooms.get(room.code) !== room || !member.away) return;
     member.away = false;
+    member.idle = false;
     member.isBot = true;
+    this.guestSeats.release(member);
     this.logger.info('seat expired', { room: room.code, player: member.id });
     if (room.humanCount === 0) {
       this.removeRoom(room);
@@ -572,6 +619,7 @@ export class Lobby {
   /** A member leaves the room for good: the disc leaves the match, the others are told. */
   private removeMember(room: Room, member: RoomMember): void {
     room.remove(member.id);
+    this.guestSeats.release(member);
     this.seats.forget(room.code, member.id);
     this.autoStart.update(room);
     if (room.humanCount === 0) {
@@ -614,6 +662,7 @@ export class Lobby {
     this.roomsPerAddress.close(room.code);
     this.passwords.forget(room.code);
     for (const member of room.members) {
+      this.guestSeats.release(member);
       const speaker = this.seated.get(member);
       if (!speaker) continue;
       this.seated.delete(member);

@@ -63,6 +63,15 @@ describe('input messages', () => {
       { seq: 7, dx: 3, dy: -9 },
       { seq: 7, dx: 1, dy: -1, kick: false },
     ],
+    [
+      // Denormals, whose squares underflow, become 0.
+      { seq: 7, dx: 1e-320, dy: -(2 ** -1023) },
+      { seq: 7, dx: 0, dy: 0, kick: false },
+    ],
+    [
+      { seq: 7, dx: 2 ** -1022, dy: -1e-300 },
+      { seq: 7, dx: 2 ** -1022, dy: -1e-300, kick: false },
+    ],
     [{ seq: 7, dx: NaN, dy: 0 }, undefined],
     [{ seq: 7, dx: '1', dy: 0 }, undefined],
     [{ seq: 0, dx: 0, dy: 0 }, undefined],

@@ -62,6 +62,7 @@ export const SERVER_ERRORS = {
   notInRoom: 'Not in this room',
   serverFull: 'Server is full',
   tooManyRooms: 'Too many rooms from your network',
+  tooManySeats: 'Too many players from your network',
   seatGone: 'Your place in the match is gone',
   roomGone: 'That room is gone',
 } as const;
@@ -507,7 +508,7 @@ export function parseRoomCodeRequest(input: unknown): RoomCodeRequest | undefine
 
 /**
  * The inputs of an "input" message, oldest first: its earlier inputs, then its own. `dx` and
- * `dy` are clamped to [−1, 1]. Undefined when a `seq` is not a positive whole number, `dx`/`dy`
+ * `dy` are clamped to [−1, 1], denormals made 0. Undefined when a `seq` is not a positive whole number, `dx`/`dy`
  * are not finite numbers, or the earlier inputs are not a short list of older seqs. A missing
  * kick flag reads as false.
  */
@@ -547,7 +548,12 @@ function stepInput(seq: unknown, dx: unknown, dy: unknown, kick: boolean): StepI
   return { seq, dx: clampUnit(dx), dy: clampUnit(dy), kick };
 }
 
+/** The smallest positive normal double; below it a number is denormal. */
+const MIN_NORMAL = 2 ** -1022;
+
+/** Clamped to [−1, 1]; a denormal becomes 0. */
 function clampUnit(value: number): number {
+  if (Math.abs(value) < MIN_NORMAL) return 0;
   return value < -1 ? -1 : value > 1 ? 1 : value;
 }
 
