@@ -232,8 +232,13 @@ async function measure(
     () => new ClientProcess(servers.network, servers.generator),
   );
   const urls = nodes.map((node) => node.url);
-  const scrapeAll = () =>
-    Promise.all(nodes.map((_, i) => servers.scrape(i, clients[0] as ClientProcess)));
+  // One after the other: a process of players answers one question at a time.
+  const scrapeAll = async () => {
+    const all: Map<string, number>[] = [];
+    for (let i = 0; i < nodes.length; i++)
+      all.push(await servers.scrape(i, clients[0] as ClientProcess));
+    return all;
+  };
   try {
     let first = 0;
     clients.forEach((client, i) => {
@@ -318,7 +323,8 @@ async function waitForEmpty(servers: Servers): Promise<void> {
   const probe = new ClientProcess(servers.network, servers.generator);
   try {
     for (let i = 0; i < 300; i++) {
-      const metrics = await Promise.all(servers.nodes.map((_, n) => servers.scrape(n, probe)));
+      const metrics: Map<string, number>[] = [];
+      for (let n = 0; n < servers.nodes.length; n++) metrics.push(await servers.scrape(n, probe));
       if (metrics.every((values) => (values.get('tocavo_rooms') ?? 0) === 0)) return;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }

@@ -18,7 +18,7 @@ describeRedis('RedisRoomDirectory', () => {
     await redis.remove();
   });
 
-  /** A directory whose codes come from a small shared pool, so that nodes collide. */
+  /** A directory whose codes come from a small pool shared with the other node, so that they collide. */
   function directory(
     node: string,
     pool: string[],
@@ -26,18 +26,16 @@ describeRedis('RedisRoomDirectory', () => {
   ): RedisRoomDirectory {
     const connection = new Redis(redis.url);
     connections.push(connection);
-    // The two walk the pool a few codes apart, so that their claims keep meeting.
-    let next = node === 'one' ? 0 : 5;
     return new RedisRoomDirectory(node, connection, createLogger('silent'), {
       ttlMs: 500,
       localListings: () => listings,
       address: () => `http://${node}.test`,
-      createCode: () => pool[next++ % pool.length] as string,
+      createCode: () => pool[Math.floor(Math.random() * pool.length)] as string,
     });
   }
 
   it('gives every create at once a code no other node holds, and keeps the score of a lost match', async () => {
-    const pool = Array.from({ length: 200 }, (_, i) => `COD${String(i).padStart(3, '0')}`);
+    const pool = Array.from({ length: 120 }, (_, i) => `COD${String(i).padStart(3, '0')}`);
     const one = directory('one', pool);
     const room = new Room({
       code: 'PLAYED',

@@ -178,9 +178,9 @@ export class RedisRoomDirectory implements RoomDirectory {
     }
   }
 
-  /** One code for a room now: a few tries, each of a fresh code; undefined while Redis is away. */
+  /** One code for a room now: tries fresh codes until one is free; undefined while Redis is away. */
   private async claimOne(): Promise<string | undefined> {
-    for (let tries = 0; tries < 5; tries++) {
+    for (let tries = 0; tries < 20; tries++) {
       const codes = await this.claim(1);
       if (!codes) return undefined;
       if (codes[0] !== undefined) return codes[0];
