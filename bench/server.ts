@@ -72,7 +72,6 @@ const TARGET = {
   snapshotsPerSecond: 29,
   inputToAckP99Ms: 60,
   snapshotBytes: 320,
-  crossShare: 1 / 3,
   roomsPerCore: 120,
 };
 
@@ -437,7 +436,7 @@ const passes = (row: Row) =>
   row.snapshotsMin >= TARGET.snapshotsPerSecond &&
   row.ackP99 <= TARGET.inputToAckP99Ms &&
   row.bytesMax <= TARGET.snapshotBytes &&
-  (!CLUSTER || row.outage || row.crossPlayers >= TARGET.crossShare * row.rooms * 6);
+  (!CLUSTER || row.outage || row.crossPlayers >= ACROSS * row.rooms * 6);
 
 const rows: Row[] = [];
 const load = loadavg()[0] ?? NaN;
@@ -470,14 +469,14 @@ console.log(
 );
 for (const row of rows) {
   console.log(
-    `| ${row.processes} | ${row.rooms}${row.outage ? ` (Redis down ${OUTAGE_MS / 1000} s)` : ''} | ${CLUSTER ? `${row.crossPlayers} | ` : ''}${row.moves} | ${pct(row.serverCpu)} | ${pct(row.generatorCpu)} | ${f((row.serverCpu / row.rooms) * 100, 2)} % | ${f(row.rooms / row.serverCpu, 0)} | ${pct(row.busiestMain)} | ${f(row.latenessP99)} | ${f(row.ackP50)} / ${f(row.ackP99)} | ${f(row.snapshotsMin)} | ${row.bytesMax} | ${f(row.skippedRate, 0)} | ${row.refusals} | ${f(row.maxGapMs, 0)} |${CLUSTER ? ` ${pct(row.redisCpu)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
+    `| ${row.processes} | ${row.rooms}${row.outage ? ` (Redis down ${OUTAGE_MS / 1000} s)` : ''} | ${CLUSTER ? `${row.crossPlayers} | ` : ''}${row.moves} | ${pct(row.serverCpu)} | ${pct(row.generatorCpu)} | ${f((row.serverCpu / row.rooms) * 100, 2)} % | ${f(row.rooms / row.serverCpu, 0)} | ${pct(row.busiestMain)} | ${f(row.latenessP99)} | ${f(row.ackP50)} / ${f(row.ackP99)} | ${f(row.snapshotsMin)} | ${row.bytesMax} | ${f(row.skippedRate, 0)} | ${row.refusals} | ${f(row.maxGapMs, 0)} |${CLUSTER ? ` ${row.outage ? '–' : pct(row.redisCpu)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
   );
 }
 for (const row of rows.filter((each) => each.malformed > 0)) {
   console.log(`${row.rooms} rooms: ${row.malformed} snapshots did not decode`);
 }
 console.log(
-  `${availableParallelism()} cores, load ${load.toFixed(2)} at start. A row passes with every player ≥ ${TARGET.snapshotsPerSecond} snapshots/s, input→ack p99 ≤ ${TARGET.inputToAckP99Ms} ms, snapshots ≤ ${TARGET.snapshotBytes} bytes and no "Server is full" (the server is far below MAX_ROOMS). Targets: ≥ ${TARGET.rooms} rooms${CLUSTER ? ` over ${NODES} machines` : ' on one machine'}; ≥ ${TARGET.roomsPerCore} rooms per core of server CPU at 400 rooms.`,
+  `${availableParallelism()} cores, load ${load.toFixed(2)} at start. A row passes with every player ≥ ${TARGET.snapshotsPerSecond} snapshots/s, input→ack p99 ≤ ${TARGET.inputToAckP99Ms} ms, snapshots ≤ ${TARGET.snapshotBytes} bytes and no "Server is full" (the server is far below MAX_ROOMS)${CLUSTER ? `, with ${Math.round(ACROSS * 100)} % of the players first on another node than their room's` : ''}. Targets: ≥ ${TARGET.rooms} rooms${CLUSTER ? ` over ${NODES} machines` : ' on one machine'}; ≥ ${TARGET.roomsPerCore} rooms per core of server CPU at 400 rooms.`,
 );
 const best = Math.max(
   0,
