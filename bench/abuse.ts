@@ -6,9 +6,14 @@
 //   - bot matches: while a victim plays, 400 connections each start a 3v3 room of bots, once
 //     from one network and once from 400; the victim's input-to-acknowledgement time (p50/p99)
 //     after the attack, and what was refused.
-// The server trusts `X-Forwarded-For` here, so that the attackers can stand for many networks.
+//   - half-open sockets: 10,000 that send part of a request head and 10,000 that finish the
+//     WebSocket upgrade but never open the socket.io session, all from one address; then the
+//     time a new player from another network takes to connect.
+// The server trusts `X-Forwarded-For` in the first two, so that the attackers can stand for many
+// networks; in the last it counts networks by their TCP address, as without a proxy.
 //
 // Options: --seconds 30 (window of the unread-replies attack)
+import { spawn } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { loadavg } from 'node:os';
 import type { Socket as NetSocket } from 'node:net';
@@ -16,23 +21,34 @@ import { performance } from 'node:perf_hooks';
 import { io, type Socket } from 'socket.io-client';
 import { NetworkClient } from '../src/net/index';
 import { LatencyHistogram } from './LatencyHistogram';
-import { startServerProcess, type ServerProcess } from './serverProcess';
+import { BenchSocket } from './BenchSocket';
+import { processTree, startServerProcess, type ServerProcess } from './serverProcess';
 
 const args = process.argv.slice(2);
 const index = args.indexOf('--seconds');
 const WINDOW_S = Math.min(300, Math.max(5, Number(index >= 0 ? args[index + 1] : 30) || 30));
 // Memory may rise and fall with garbage collection; an unbounded server grew by 600 MB a minute.
-const TARGET = { rssGrowthMb: 150, victimP99Ms: 100 };
+const TARGET = { rssGrowthMb: 150, victimP99Ms: 100, connectUnderHalfOpenMs: 1000 };
+/** Half-open sockets of each kind, from one address, each kind from a process of its own. */
+const HALF_OPEN = 10_000;
 /** How long the victim plays before the bot-match attack. */
 const VICTIM_WARM_UP_MS = 3000;
 
-function startServer(): Promise<ServerProcess> {
-  return startServerProcess('server', { TRUST_PROXY: 'on' });
+function startServer(env: Record<string, string> = { TRUST_PROXY: 'on' }): Promise<ServerProcess> {
+  return startServerProcess('server', env);
 }
 
+/** The resident memory of the server: its primary and every process behind it. */
 function rssMb(pid: number): number {
-  const status = readFileSync(`/proc/${pid}/status`, 'utf8');
-  return Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? NaN) / 1024;
+  let kb = 0;
+  for (const each of processTree(pid)) {
+    try {
+      kb += Number(/VmRSS:\s+(\d+)/.exec(readFileSync(`/proc/${each}/status`, 'utf8'))?.[1] ?? 0);
+    } catch {
+      // The process ended meanwhile.
+    }
+  }
+  return kb / 1024;
 }
 
 const sockets: Socket[] = [];
@@ -199,8 +215,74 @@ async function botMatches(url: string, networks: number, base: number) {
   };
 }
 
-async function phase<T>(run: (url: string, pid: number) => Promise<T>): Promise<T> {
-  const server = await startServer();
+/**
+ * A process that opens `count` sockets to the server at `port` as fast as it can and keeps them:
+ * `partial` ones send half a request head, `upgrade` ones a whole WebSocket upgrade and no more.
+ * It reports how many it opened and how many the server has closed meanwhile.
+ */
+function halfOpenProcess(port: number, kind: 'partial' | 'upgrade', count: number) {
+  const script = `
+    const net = require('node:net');
+    const head = ${JSON.stringify(
+      'GET /socket.io/?EIO=4&transport=websocket HTTP/1.1\r\nHost: x\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n',
+    )};
+    let opened = 0, closed = 0, pending = 0, started = 0;
+    const open = () => {
+      while (started < ${count} && pending < 500) {
+        started += 1; pending += 1;
+        const socket = net.connect(${port}, '127.0.0.1');
+        socket.on('connect', () => {
+          pending -= 1; opened += 1;
+          socket.write(${kind === 'partial' ? 'head.slice(0, 40)' : "head + '\\r\\n'"});
+          open();
+        });
+        socket.on('error', () => undefined);
+        socket.on('close', () => (closed += 1));
+      }
+      if (started >= ${count} && pending === 0) process.send({ opened, closed });
+    };
+    open();
+    setInterval(() => process.send({ opened, closed }), 1000);`;
+  return spawn(process.execPath, ['-e', script], { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] });
+}
+
+async function halfOpen(url: string) {
+  const port = Number(new URL(url).port);
+  const attackers = (['partial', 'upgrade'] as const).map((kind) =>
+    halfOpenProcess(port, kind, HALF_OPEN),
+  );
+  const last = attackers.map(() => ({ opened: 0, closed: 0 }));
+  attackers.forEach((child, i) =>
+    child.on('message', (message: { opened: number; closed: number }) => (last[i] = message)),
+  );
+  // The attack runs at full strength for a few seconds before the player comes.
+  await sleep(5000);
+  const started = performance.now();
+  const player = await BenchSocket.connect(url, { localAddress: '127.0.0.2' });
+  const connectMs = performance.now() - started;
+  const entry = await player.request('create-room', {
+    playerName: 'P',
+    roomName: 'R',
+    format: '1v1',
+  });
+  player.close();
+  for (const child of attackers) child.kill();
+  const opened = last.reduce((sum, each) => sum + each.opened, 0);
+  const closed = last.reduce((sum, each) => sum + each.closed, 0);
+  return {
+    connectMs,
+    row:
+      `half-open sockets from one address: ${opened} opened, ${closed} closed by the server within ` +
+      `the attack; a new player's connect took ${connectMs.toFixed(0)} ms (target < ` +
+      `${TARGET.connectUnderHalfOpenMs}), its room ${typeof entry === 'object' && entry && 'roomCode' in entry ? 'made' : 'REFUSED'}`,
+  };
+}
+
+async function phase<T>(
+  run: (url: string, pid: number) => Promise<T>,
+  env?: Record<string, string>,
+): Promise<T> {
+  const server = await startServer(env);
   try {
     return await run(server.url, server.child.pid ?? 0);
   } finally {
@@ -217,10 +299,13 @@ const one = await phase((url) => botMatches(url, 1, 20_000));
 console.log(one.row);
 const many = await phase((url) => botMatches(url, 400, 30_000));
 console.log(many.row);
+const sockets20k = await phase(halfOpen, {});
+console.log(sockets20k.row);
 console.log(`load average at end ${load()}`);
 const met =
   unread.growth <= TARGET.rssGrowthMb &&
   one.p99 <= TARGET.victimP99Ms &&
-  many.p99 <= TARGET.victimP99Ms;
+  many.p99 <= TARGET.victimP99Ms &&
+  sockets20k.connectMs < TARGET.connectUnderHalfOpenMs;
 console.log(met ? 'targets met' : 'TARGETS MISSED');
 process.exit(met ? 0 : 1);
