@@ -1,5 +1,6 @@
 // Attacks on a real server, each bounded in count and time: what they must not achieve.
-import type { Socket as NetSocket } from 'node:net';
+import { once } from 'node:events';
+import { connect as connectTcp, type Socket as NetSocket } from 'node:net';
 import { io, type Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type {
@@ -588,5 +589,63 @@ describe('bot matches', () => {
     await server.syncAll();
     await server.steps(6);
     expect(victim.lastSnapshot().lastProcessedInput).toEqual({ [entry.playerId]: 1 });
+  });
+});
+
+describe('the connection cap', () => {
+  /** A TCP connection from `localAddress` that sends `bytes` and waits; resolves when it opened. */
+  const rawSocket = async (bytes: string, localAddress = '127.0.0.1') => {
+    const socket = connectTcp({
+      port: Number(new URL(server.url).port),
+      host: '127.0.0.1',
+      localAddress,
+    });
+    raws.push(socket);
+    await once(socket, 'connect');
+    if (bytes) socket.write(bytes);
+    return socket;
+  };
+  const raws: NetSocket[] = [];
+  afterEach(() => {
+    for (const socket of raws.splice(0)) socket.destroy();
+  });
+  /** Whether a socket.io client from `localAddress` gets in. */
+  const connectsFrom = (localAddress: string) => {
+    const socket = io(server.url, {
+      transports: ['websocket'],
+      reconnection: false,
+      forceNew: true,
+      localAddress,
+    } as Parameters<typeof io>[1]);
+    peers.push(socket);
+    return new Promise<boolean>((resolve) => {
+      socket.once('connect', () => resolve(true));
+      socket.once('connect_error', () => resolve(false));
+    });
+  };
+
+  it('counts every TCP connection of a network from its first moment, whatever it sends', async () => {
+    server = await startTestServer({ maxConnectionsPerAddress: 3 });
+    const player = await peer();
+    const sid = player?.socket.io.engine.id ?? '';
+    // A socket that never sends a byte, and one that sends half a request head.
+    await rawSocket('');
+    await rawSocket('GET /socket.io/?EIO=4&transport=web');
+    // The network holds its three places: an upgrade that names the player's session is cut
+    // before any answer, like a fresh handshake.
+    const reuse = await rawSocket(
+      `GET /socket.io/?EIO=4&transport=websocket&sid=${sid} HTTP/1.1\r\nHost: x\r\n` +
+        'Upgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\n' +
+        'Sec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n',
+    );
+    let answer = '';
+    reuse.on('data', (chunk: Buffer) => (answer += chunk.toString()));
+    await once(reuse, 'close');
+    expect(answer).toBe('');
+    expect(await connectsFrom('127.0.0.1')).toBe(false);
+    // Another network is untouched, and a closed socket gives its place back.
+    expect(await connectsFrom('127.0.0.2')).toBe(true);
+    raws[0]?.destroy();
+    await vi.waitFor(async () => expect(await connectsFrom('127.0.0.1')).toBe(true));
   });
 });
