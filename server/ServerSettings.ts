@@ -110,21 +110,6 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   };
 }
 
-function publicUrl(env: Env): string | undefined {
-  const text = env.PUBLIC_URL?.trim().replace(/\/+$/, '');
-  if (!text) return undefined;
-  let protocol = '';
-  try {
-    protocol = new URL(text).protocol;
-  } catch {
-    // Reported below.
-  }
-  if (protocol !== 'http:' && protocol !== 'https:') {
-    throw new Error('PUBLIC_URL must be an http:// or https:// URL');
-  }
-  return text;
-}
-
 /** Required on Redis, where every node must check the tickets the others sign. */
 function clusterKey(env: Env): string | undefined {
   const text = env.CLUSTER_KEY?.trim();
@@ -135,8 +120,8 @@ function clusterKey(env: Env): string | undefined {
   return text || undefined;
 }
 
-function redisUrl(env: Env): string | undefined {
-  const text = env.REDIS_URL?.trim();
+/** A URL setting of one of two schemes (`name` must be a `first`:// or `second`:// URL). */
+function urlSetting(text: string | undefined, name: string, first: string, second: string) {
   if (!text) return undefined;
   let protocol = '';
   try {
@@ -144,8 +129,14 @@ function redisUrl(env: Env): string | undefined {
   } catch {
     // Reported below.
   }
-  if (protocol !== 'redis:' && protocol !== 'rediss:') {
-    throw new Error('REDIS_URL must be a redis:// or rediss:// URL');
+  if (protocol !== `${first}:` && protocol !== `${second}:`) {
+    throw new Error(`${name} must be a URL that starts ${first}:// or ${second}://`);
   }
   return text;
 }
+
+const redisUrl = (env: Env) => urlSetting(env.REDIS_URL?.trim(), 'REDIS_URL', 'redis', 'rediss');
+
+/** Where pages reach this node, without a slash at its end. */
+const publicUrl = (env: Env) =>
+  urlSetting(env.PUBLIC_URL?.trim().replace(/\/+$/, ''), 'PUBLIC_URL', 'http', 'https');
