@@ -166,7 +166,8 @@ describe('MatchRunner', () => {
       }
     }
     expect(behind[0]).toBe(3);
-    expect(behind.slice(-3)).toEqual([0, 0, 0]);
+    // Drained down to the one input a step that may stay waiting.
+    expect(behind.slice(-3)).toEqual([1, 1, 1]);
   });
 
   it('drops the oldest of a backlog, counted, and never loses the kick it asked for', async () => {

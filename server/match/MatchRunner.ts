@@ -40,12 +40,14 @@ const MAX_QUEUED_INPUTS = 8;
 
 /**
  * A sender at the step rate keeps whatever depth a burst left in its queue, a delay for good:
- * once this many steps in a row found inputs left over, the oldest waiting one is dropped (its
- * kick kept), and the queue is one shorter. Four, so that neither a sender at 30 frames a
- * second, whose inputs come in pairs, nor one whose inputs arrive a step or two late now and
- * then loses any.
+ * once this many steps in a row found more than one input left over, the oldest waiting one is
+ * dropped (its kick kept), and the queue is one shorter. One left over is let be: a sender at 30
+ * frames a second, whose inputs come in pairs, and one whose inputs arrive a step late now and
+ * then keep every input, at the cost of a step's delay at most.
  */
 const DRAIN_AFTER_STEPS = 4;
+/** Inputs that may stay waiting after a step without the queue counting as backed up. */
+const LEFT_OVER_ALLOWED = 1;
 
 interface RunningMatch {
   code: string;
@@ -274,7 +276,7 @@ export class MatchRunner {
   /** At most `count` inputs, one for each step, the oldest first. */
   private takeInputs(slot: InputSlot, count: number): StepInput[] {
     const { queue } = slot;
-    slot.backedUp = queue.length > count ? slot.backedUp + 1 : 0;
+    slot.backedUp = queue.length > count + LEFT_OVER_ALLOWED ? slot.backedUp + 1 : 0;
     if (slot.backedUp >= DRAIN_AFTER_STEPS) {
       slot.backedUp = 0;
       this.dropOldest(queue);
