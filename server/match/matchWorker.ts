@@ -14,6 +14,8 @@ const encoder = new Encoder({ forceFloat32: true, ignoreUndefined: true });
 interface Running {
   driver: MatchDriver;
   steps: number;
+  /** Snapshots encoded so far: the number of the last one. */
+  snapshots: number;
   /** Inputs that came while the match waited to be created, for its first step. */
   early?: InputTuple[];
 }
@@ -35,6 +37,12 @@ let createMs = 0;
 let now = 0;
 let output: MatchOutput[] = [];
 
+/** The match's next snapshot, numbered, so that a page sees which ones never reached it. */
+function snapshotOf(match: Running): Uint8Array {
+  match.snapshots += 1;
+  return encoder.encode({ ...match.driver.snapshot(), n: match.snapshots });
+}
+
 function create(code: string, request: CreateRequest): void {
   const driver = new MatchDriver({
     ...request.init,
@@ -45,12 +53,13 @@ function create(code: string, request: CreateRequest): void {
       goal: (event) => output.push([code, 'goal', event]),
       // The last snapshot goes out first, so that clients show the final clock and places.
       end: (event) => {
-        output.push([code, 'snapshot', encoder.encode(driver.snapshot())]);
+        output.push([code, 'snapshot', snapshotOf(match)]);
         output.push([code, 'game-end', event]);
       },
     },
   });
-  matches.set(code, { driver, steps: 0 });
+  const match: Running = { driver, steps: 0, snapshots: 0 };
+  matches.set(code, match);
   driver.start();
 }
 
@@ -128,7 +137,7 @@ function step(code: string, stepInputs: InputTuple[], steps: number): void {
     match.steps += 1;
   }
   const due = Math.floor((match.steps * snapshotHz) / STEPS_PER_SECOND);
-  if (due > before) output.push([code, 'snapshot', encoder.encode(driver.snapshot())]);
+  if (due > before) output.push([code, 'snapshot', snapshotOf(match)]);
 }
 
 function destroy(code: string): void {
