@@ -15,20 +15,37 @@ export interface NodeProcess {
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
 
+/** Where a node runs, beside `npm start`'s own script on the machine's network. */
+export interface NodePlace {
+  /** A script of its own that starts the node and prints "Tocavo on <address>". */
+  script?: string;
+  /** A network namespace to run in (the network lab's server's). */
+  namespace?: string;
+}
+
 /** The node's own command line, environment added to this process's. */
-export function spawnNode(env: Record<string, string>, execArgv: string[] = []): ChildProcess {
-  return spawn(process.execPath, [...execArgv, '--import', 'tsx', MAIN], {
+export function spawnNode(
+  env: Record<string, string>,
+  execArgv: string[] = [],
+  { script = MAIN, namespace }: NodePlace = {},
+): ChildProcess {
+  const command = [process.execPath, ...execArgv, '--import', 'tsx', script];
+  const options = {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
+  };
+  return namespace
+    ? spawn('ip', ['netns', 'exec', namespace, ...command], options)
+    : spawn(process.execPath, command.slice(1), options);
 }
 
 /** Starts a node and resolves once it listens; rejects with its output when it exits first. */
 export async function startNodeProcess(
   env: Record<string, string>,
   execArgv: string[] = [],
+  place: NodePlace = {},
 ): Promise<NodeProcess> {
-  const child = spawnNode(env, execArgv);
+  const child = spawnNode(env, execArgv, place);
   let text = '';
   const collect = (chunk: Buffer) => (text += chunk.toString());
   child.stdout?.on('data', collect);

@@ -220,6 +220,8 @@ export class NetworkClient {
     receive(SERVER_EVENTS.goal, parseGoalEvent, (goal) => this.onGoal?.(goal));
     receive(SERVER_EVENTS.gameEnd, parseGameEndEvent, (end) => {
       this.matchRunning = false;
+      const { received, lost } = this.sequence.totals;
+      console.log(`[net] Match over: ${received} snapshots drawn, ${lost} lost`);
       this.reportSnapshots();
       this.closeChannel();
       this.onGameEnd?.(end);

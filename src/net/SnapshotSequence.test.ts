@@ -36,7 +36,9 @@ describe('SnapshotSequence', () => {
       { transport: 'websocket', received: 2, lost: 0 },
     ]);
     expect(sequence.takeReports()).toEqual([]);
+    expect(sequence.totals).toEqual({ received: 4, lost: 1 });
     sequence.restart();
+    expect(sequence.totals).toEqual({ received: 0, lost: 0 });
     expect(sequence.accept(3, 'websocket')).toBe(true);
     expect(sequence.takeReports()).toEqual([{ transport: 'websocket', received: 1, lost: 0 }]);
   });

@@ -7,6 +7,9 @@ import { MATCH_TRANSPORTS, type MatchTransport, type SnapshotReport } from './pr
  */
 export class SnapshotSequence {
   private last = 0;
+  /** Since the last restart, whatever the transport. */
+  private received = 0;
+  private lost = 0;
   private readonly counts = new Map<MatchTransport, { received: number; lost: number }>(
     MATCH_TRANSPORTS.map((transport) => [transport, { received: 0, lost: 0 }]),
   );
@@ -14,6 +17,13 @@ export class SnapshotSequence {
   /** The next snapshot starts the count afresh: a new match, or the seat taken back. */
   restart(): void {
     this.last = 0;
+    this.received = 0;
+    this.lost = 0;
+  }
+
+  /** The snapshots drawn and lost since the last restart. */
+  get totals(): { received: number; lost: number } {
+    return { received: this.received, lost: this.lost };
   }
 
   /**
@@ -24,10 +34,13 @@ export class SnapshotSequence {
     const counts = this.counts.get(transport) as { received: number; lost: number };
     if (n !== undefined) {
       if (n <= this.last) return false;
-      if (this.last > 0) counts.lost += n - this.last - 1;
+      const gap = this.last > 0 ? n - this.last - 1 : 0;
+      counts.lost += gap;
+      this.lost += gap;
       this.last = n;
     }
     counts.received += 1;
+    this.received += 1;
     return true;
   }
 
