@@ -17,7 +17,6 @@
 // Options: --seconds 60 (per case), --loss 0,1,3
 import { decode } from '@msgpack/msgpack';
 import { loadavg } from 'node:os';
-import { fileURLToPath } from 'node:url';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { MatchTransport } from '../src/net/protocol';
@@ -30,7 +29,7 @@ import {
   type Client,
   type Netlab,
 } from '../server/testing/netlab/index';
-import { startNodeProcess } from '../server/testing/nodeProcess';
+import { startLabGameServer } from '../server/testing/nodeProcess';
 import { colorBlob, type Rgb } from '../e2e/support/matchCanvas';
 import { keyToCanvas, quantile, waitForStandingDisc } from './keyToCanvas';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
@@ -61,8 +60,6 @@ const OWN_COLORS: readonly [[Rgb, string], [Rgb, string]] = [
   [[255, 0, 255], '#ff00ff'],
   [[0, 255, 255], '#00ffff'],
 ];
-
-const SERVER_SCRIPT = fileURLToPath(new URL('./networkServer.ts', import.meta.url));
 
 const TARGET = { intervalP99Ms: 70, freezesPerMinute: 0, smoothMedianMs: 20, lossPercent: 1 };
 
@@ -344,15 +341,11 @@ async function main(): Promise<boolean> {
     const browsers = await Promise.all(lab.clients.map((client) => lab.launchChromium(client)));
     try {
       for (const transport of TRANSPORTS) {
-        const server = await startNodeProcess(
-          {
-            PORT: String(PORT),
-            RTC: transport === 'datachannel' ? 'on' : 'off',
-            MATCH_SECONDS: String(SECONDS),
-          },
-          [],
-          { script: SERVER_SCRIPT, namespace: lab.server.name },
-        );
+        const server = await startLabGameServer(lab.server.name, {
+          port: PORT,
+          matchSeconds: SECONDS,
+          rtc: transport === 'datachannel',
+        });
         try {
           for (const motion of MOTIONS) {
             for (const loss of LOSSES) {

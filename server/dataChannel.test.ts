@@ -113,6 +113,20 @@ describe('match traffic on a data channel', () => {
     await play(a, playerId, 11, 10);
     expect(a.lastSnapshot().n).toBeGreaterThan(before + 9);
   });
+
+  it('opens a new channel for a seat taken back after a drop', async () => {
+    const { a, rtc, playerId } = await match();
+    await waitFor(() => expect(a.net.transport).toBe('datachannel'));
+    await play(a, playerId, 1, 10);
+    let rejoined = false;
+    a.net.onRejoined = () => (rejoined = true);
+    // The transport is lost as a network would lose it: no leave is sent.
+    a.net.socket?.io.engine.close();
+    await waitFor(() => expect(rejoined).toBe(true));
+    await waitFor(() => expect(a.net.transport).toBe('datachannel'));
+    expect(rtc.made).toHaveLength(2);
+    await play(a, playerId, 11, 10);
+  });
 });
 
 describe('"rtc-offer" at the edge', () => {

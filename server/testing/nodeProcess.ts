@@ -14,6 +14,7 @@ export interface NodeProcess {
 }
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+const LAB_GAME_SERVER = fileURLToPath(new URL('./labGameServer.ts', import.meta.url));
 
 /** Where a node runs, beside `npm start`'s own script on the machine's network. */
 export interface NodePlace {
@@ -78,4 +79,19 @@ export async function startNodeProcess(
       await exited;
     },
   };
+}
+
+/**
+ * The game server of the network lab, in its server namespace on `port`: a node alone serving
+ * the built app, with matches of `matchSeconds`, with or without data channels.
+ */
+export function startLabGameServer(
+  namespace: string,
+  { port, matchSeconds, rtc }: { port: number; matchSeconds: number; rtc: boolean },
+): Promise<NodeProcess> {
+  return startNodeProcess(
+    { PORT: String(port), MATCH_SECONDS: String(matchSeconds), RTC: rtc ? 'on' : 'off' },
+    [],
+    { script: LAB_GAME_SERVER, namespace },
+  );
 }

@@ -1,8 +1,9 @@
-// The game server of bench:network, run in the network lab's server namespace: a node alone on
-// PORT of every address, serving the built app, with matches of MATCH_SECONDS and data channels
-// as RTC says.
-import { createLogger } from '../server/core/index';
-import { startGameServer } from '../server/index';
+// A game server for the network lab's server namespace (bench:network and the browser tests in
+// the lab; `startLabGameServer` runs it): a node alone on PORT of every address, serving the
+// built app, with matches of MATCH_SECONDS and data channels unless RTC is off. It writes its
+// warnings and errors to stderr.
+import { createLogger } from '../core/index';
+import { startGameServer } from '../index';
 
 const server = await startGameServer({
   host: '0.0.0.0',
