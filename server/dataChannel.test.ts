@@ -1,12 +1,14 @@
 // Match traffic on WebRTC data channels: the app's client with node-datachannel's
 // RTCPeerConnection standing in for a browser's, against the real server over real UDP.
 import { RTCPeerConnection } from 'node-datachannel/polyfill';
+import { createSocket } from 'node:dgram';
 import type { Socket } from 'socket.io-client';
-import { describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PeerConnectionFactory } from '../src/net/index';
 import { CLIENT_EVENTS, SERVER_ERRORS, type GameEndEvent } from '../src/net/protocol';
 import type { GameServerOptions } from './index';
-import { startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { startTestServer, TestClient, type TestServer } from './testing/harness';
+import { startNodeProcess, type NodeProcess } from './testing/nodeProcess';
 import { closeServerAfterEach } from './testing/serverPerTest';
 
 let server: TestServer;
@@ -160,5 +162,61 @@ describe('"rtc-offer" at the edge', () => {
     await server.syncAll();
     expect(await metric('tocavo_page_snapshots_received_total{transport="websocket"}')).toBe(1);
     expect(await metric('tocavo_page_snapshots_lost_total{transport="websocket"}')).toBe(1);
+  });
+});
+
+describe('the data channels of a machine', () => {
+  let machine: NodeProcess | undefined;
+  const clients: TestClient[] = [];
+  afterEach(async () => {
+    for (const client of clients.splice(0)) client.net.disconnect();
+    await machine?.stop('SIGKILL');
+  });
+
+  /** A UDP port that is free, with the one after it. */
+  async function freePorts(): Promise<number> {
+    for (;;) {
+      const base = 20_000 + Math.floor(Math.random() * 40_000);
+      const taken = await Promise.all(
+        [base, base + 1].map(
+          (port) =>
+            new Promise<boolean>((resolve) => {
+              const socket = createSocket('udp4');
+              socket.once('error', () => resolve(true));
+              socket.bind(port, '127.0.0.1', () => socket.close(() => resolve(false)));
+            }),
+        ),
+      );
+      if (!taken.includes(true)) return base;
+    }
+  }
+
+  it('gives each process its own UDP port, from RTC_PORT on', async () => {
+    const base = await freePorts();
+    machine = await startNodeProcess({
+      SERVER_PROCESSES: '2',
+      MATCH_WORKERS: '1',
+      RTC_PORT: String(base),
+    });
+    const ports: number[] = [];
+    // Connections without a room go round-robin: one room on each process.
+    for (const name of ['One', 'Two']) {
+      const rtc = peers();
+      const host = await TestClient.connect(machine.url, { peerConnections: rtc.create });
+      clients.push(host);
+      const entry = await host.net.createRoom(
+        'Ana',
+        undefined,
+        '1v1',
+        't-classic',
+        'classic',
+        name,
+      );
+      await host.net.startGame(entry.roomCode);
+      await waitFor(() => expect(host.net.transport).toBe('datachannel'));
+      const answer = rtc.made[0]?.remoteDescription?.sdp ?? '';
+      ports.push(Number(/^a=candidate:\S+ \d+ UDP \d+ \S+ (\d+) typ host/m.exec(answer)?.[1]));
+    }
+    expect(ports.sort((x, y) => x - y)).toEqual([base, base + 1]);
   });
 });
