@@ -6,6 +6,7 @@
 // parsed here rather than by socket.io-parser's `Decoder`, which cost a process of players
 // 10–15 % more CPU, mostly in parsing the same snapshot head again for every snapshot.
 import WebSocket from 'ws';
+import { ROOM_QUERY } from '../src/net/protocol';
 
 type Handler = (...args: unknown[]) => void;
 
@@ -31,14 +32,33 @@ export class BenchSocket {
     this.ws = ws;
   }
 
-  /** Connects to the server at `url` and joins the default namespace. */
-  static connect(url: string): Promise<BenchSocket> {
-    const target = new URL('/socket.io/?EIO=4&transport=websocket', url);
+  /**
+   * Connects to the server at `url` (a path in it names a node behind a proxy) and joins the
+   * default namespace; `room` goes in the handshake's query, `ticket` in its auth, as the app
+   * sends them after a move. `localAddress` picks the source address (another 127.x.y.z for
+   * another network).
+   */
+  static connect(
+    url: string,
+    handshake: { room?: string; ticket?: string; localAddress?: string } = {},
+  ): Promise<BenchSocket> {
+    const base = new URL(url);
+    const target = new URL(`${base.pathname.replace(/\/+$/, '')}/socket.io/`, base);
+    target.search = new URLSearchParams({
+      EIO: '4',
+      transport: 'websocket',
+      ...(handshake.room === undefined ? {} : { [ROOM_QUERY]: handshake.room }),
+    }).toString();
     target.protocol = target.protocol === 'https:' ? 'wss:' : 'ws:';
-    const ws = new WebSocket(target);
+    const ws = new WebSocket(target, { localAddress: handshake.localAddress });
+    const open =
+      handshake.ticket === undefined ? '40' : `40${JSON.stringify({ ticket: handshake.ticket })}`;
     const socket = new BenchSocket(ws);
     return new Promise((resolve, reject) => {
-      const timer = setTimeout(() => fail(new Error('connect timed out')), CONNECT_TIMEOUT_MS);
+      const timer = setTimeout(
+        () => fail(new Error(`connect timed out: ${target.search}`)),
+        CONNECT_TIMEOUT_MS,
+      );
       const fail = (error: Error) => {
         clearTimeout(timer);
         ws.terminate();
@@ -53,7 +73,7 @@ export class BenchSocket {
         }
         const text = data.toString();
         if (text.startsWith('0')) {
-          ws.send('40');
+          ws.send(open);
         } else if (text.startsWith('40')) {
           clearTimeout(timer);
           ws.removeAllListeners('error');

@@ -15,7 +15,7 @@ import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
 import { TEAM_BLUE, colorBlob } from '../e2e/support/matchCanvas';
 import { NetworkClient } from '../src/net/index';
-import { CLIENT_EVENTS, parseInputMessage } from '../src/net/protocol';
+import { CLIENT_EVENTS, parseInputMessage, type RoomSummary } from '../src/net/protocol';
 import { ONLINE_MOTION_KEY, type OnlineMotion } from '../src/services/localSettings';
 import { startDelayProxy } from './delayProxy';
 import { keyToCanvas, quantile, waitForStandingDisc } from './keyToCanvas';
@@ -94,8 +94,20 @@ function inputSeqs(payload: string): number[] {
   return parseInputMessage(event[1])?.map((input) => input.seq) ?? [];
 }
 
+const readLat = <T>(page: Page, expression: string): Promise<T> =>
+  page.evaluate(expression) as Promise<T>;
+
+/** The other player of a match, who stands where the kickoff put it. */
+interface StandingPlayer {
+  client: NetworkClient;
+  /** The standing inputs it sent in the match, all of which the server applies. */
+  sent(): number;
+  /** It sends no more. */
+  stop(): void;
+}
+
 /**
- * Opens the menu, makes a 1v1 room named `roomName` that an idle player joins, and starts its
+ * Opens the menu, makes a 1v1 room named `roomName` that a standing player joins, and starts its
  * match.
  */
 async function startMatch(
@@ -103,7 +115,7 @@ async function startMatch(
   link: Link,
   serverUrl: string,
   roomName: string,
-): Promise<NetworkClient> {
+): Promise<StandingPlayer> {
   await page.goto(link.url);
   await page.waitForFunction(() =>
     /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
@@ -114,10 +126,26 @@ async function startMatch(
   await page.locator('#btn-create-confirm').click();
   await page.locator('#dispatch-panel').waitFor({ state: 'visible' });
 
-  // A human who sends no input stands where the kickoff put it: no bot moves the ball.
+  // A human who stands where the kickoff put it, so that no bot moves the ball. It sends a
+  // standing input every second: the disc of one who sends none would go to a bot.
   const idle = new NetworkClient();
   idle.connect(serverUrl);
-  const room = (await idle.listRooms()).find((entry) => entry.name === roomName);
+  let sent = 0;
+  let timer: NodeJS.Timeout | undefined;
+  const stop = () => clearInterval(timer);
+  idle.onGameStart = () => {
+    timer = setInterval(() => {
+      // Until the player leaves (its connection then is gone).
+      if (!idle.socket) stop();
+      else idle.sendInput({ type: 'input', seq: ++sent, dx: 0, dy: 0, kick: false });
+    }, 1000);
+  };
+  // A room shows in the lists of the other processes (and nodes) a moment after it is made.
+  let room: RoomSummary | undefined;
+  for (let tries = 0; tries < 40 && !room; tries++) {
+    if (tries > 0) await new Promise((resolve) => setTimeout(resolve, 50));
+    room = (await idle.listRooms()).find((entry) => entry.name === roomName);
+  }
   if (!room) throw new Error(`no room "${roomName}"`);
   await idle.joinRoom(room.code, 'Idle');
   await page.waitForFunction(() =>
@@ -126,12 +154,12 @@ async function startMatch(
   await page.locator('#btn-dispatch-start').click();
   await page.locator('#game canvas').waitFor();
   await page.waitForFunction(() => document.getElementById('menu-root')?.hidden === true);
-  return idle;
+  return { client: idle, sent: () => sent, stop };
 }
 
 /** Leaves the match as "Back to Menu" does, and waits until the server has no room left. */
-async function leave(page: Page, idle: NetworkClient, serverUrl: string): Promise<void> {
-  idle.disconnect();
+async function leave(page: Page, idle: StandingPlayer, serverUrl: string): Promise<void> {
+  idle.client.disconnect();
   await page.evaluate('window.__tcvBackToMenu()');
   for (let i = 0; i < 50; i++) {
     const health = (await (await fetch(`${serverUrl}/healthz`)).json()) as { rooms: number };
@@ -140,9 +168,6 @@ async function leave(page: Page, idle: NetworkClient, serverUrl: string): Promis
   }
   console.warn('A room was still open 5 s after the match was left.');
 }
-
-const readLat = <T>(page: Page, expression: string): Promise<T> =>
-  page.evaluate(expression) as Promise<T>;
 
 let matches = 0;
 
@@ -159,7 +184,7 @@ async function measure(
     // A returning player has the app cached; its first-launch caching would only add load here.
     serviceWorkers: 'block',
   });
-  let idle: NetworkClient | undefined;
+  let idle: StandingPlayer | undefined;
   try {
     await context.addInitScript(
       ([key, value]) => {
@@ -205,9 +230,11 @@ async function measure(
     }
     await waitForStandingDisc(page);
     await page.evaluate('window.__lat.frozen = true');
+    idle.stop();
     await page.waitForTimeout(IN_FLIGHT_MS);
     const after = await scrape(serverUrl);
     await leave(page, idle, serverUrl);
+    const counted = serverInputs(before, after);
 
     const frames = await readLat<FrameSample[]>(page, 'window.__lat.frames');
     const keys = await readLat<KeySample[]>(page, 'window.__lat.keys');
@@ -226,10 +253,12 @@ async function measure(
       measuredFps: first && last ? ((frames.length - 1) * 1000) / (last.t - first.t) : NaN,
       made: Math.max(0, ...sent),
       sent: sent.size,
-      ...serverInputs(before, after),
+      // The standing player's inputs are counted too: theirs are not the page's.
+      applied: counted.applied - idle.sent(),
+      dropped: counted.dropped,
     };
   } finally {
-    idle?.disconnect();
+    idle?.client.disconnect();
     await context.close();
   }
 }

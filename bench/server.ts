@@ -1,149 +1,96 @@
-// `npm run bench:server`: game server nodes in processes of their own, loaded by simulated
-// players in other processes that fill R rooms of 3v3 and send 60 inputs a second each. For
-// each R it prints, beside the targets, what the players see (snapshots per second, the time
-// from an input to the first snapshot that acknowledges it) and what the servers spend (the
-// busiest connection thread's and the busiest match worker's share of a core, step time, step lateness).
+// `npm run bench:server`: the game server as `npm start` runs it (the built bundle), loaded by
+// simulated players in processes of their own that fill R rooms of 3v3 and send 60 inputs a
+// second each. For each R it prints what the players see (snapshots per second, the time from an
+// input to the first snapshot that acknowledges it, refusals) and what the server and the load
+// generator spend, separately: the CPU of every server process (a machine's primary and its node
+// processes with all their threads), the server's CPU per room and rooms per core.
 //
-// Options: --rooms 50,100,200   --seconds 10 (measured window per R)   --clients N (processes)
-//          --cluster K (K nodes on one Redis)   --across F (share of the rooms whose players
-//          are spread over the nodes; a third by default in a cluster)
-//          --match-workers N (MATCH_WORKERS of each node; its default otherwise, or in a
-//          cluster as many as its connection threads)
-//          --server-threads N (SERVER_THREADS of each node; its default otherwise, or in a
-//          cluster its share of the machine, CLUSTER_THREADS)
-//          --profile (writes CPU profiles of the servers into bench-profiles/)
-import { fork, type ChildProcess } from 'node:child_process';
+// One machine (the default): --processes 1,2,4 (SERVER_PROCESSES of each series)
+// A cluster: --cluster K (K machines, each in a network namespace of its own, on one Redis in
+//            another, the players in a last one), --node-processes P (2), --across F (the share
+//            of players that first connect to another node than their room's; a third)
+//            --redis-outage (one more row, Redis stopped for 10 s inside its window)
+// Both:      --rooms 200,400 (the room counts of each series)   --seconds 10 (measured window)
+//            --clients N (processes of players)   --profile (CPU profiles into bench-profiles/)
+import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { once } from 'node:events';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
-import { startRedisServer, type RedisServer } from '../server/testing/redisServer';
+import { REDIS_SERVER } from '../server/testing/redisServer';
 import { LatencyHistogram } from './LatencyHistogram';
-import { scrape, startServerProcess, type ServerProcess } from './serverProcess';
+import {
+  startPlainNetwork,
+  plainNetworkUnavailable,
+  type Host,
+  type PlainNetwork,
+} from './plainNetwork';
 import type { RoomPlan, WorkerReport } from './serverClients';
-import { connectionThreadIds, threadCpuSeconds, threadShares } from './threadCpu';
+import {
+  parseMetrics,
+  processCpu,
+  processTree,
+  startServerProcess,
+  threadCpu,
+  type ServerProcess,
+} from './serverProcess';
 
 const args = process.argv.slice(2);
 function option(name: string, fallback: string): string {
   const index = args.indexOf(`--${name}`);
   return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
 }
+const list = (text: string) =>
+  text
+    .split(',')
+    .map(Number)
+    .filter((n) => Number.isInteger(n) && n > 0 && n <= 5000);
+
 const CLUSTER = args.includes('--cluster');
-const NODES = CLUSTER ? Math.min(16, Math.max(2, Number(option('cluster', '3')) || 3)) : 1;
-/**
- * Connection threads of each node of a cluster, which shares this machine with the other nodes,
- * Redis and the simulated players: the nodes split about half of it, at most a lone node's four
- * each. Three nodes on 15 cores get two: with every thread more, more of a room's players land
- * on a thread other than the room's, which relays them, and the same work wakes more threads,
- * which is what costs on a machine this busy. In four pairs of interleaved runs at
- * 300 rooms, three each took the nodes to 840–875 % and input→ack p99 to 60–83 ms, two each to
- * 710–760 % and 51–61 ms.
- */
-const CLUSTER_THREADS = Math.min(
-  4,
-  Math.max(1, Math.floor((availableParallelism() - 1) / 2 / NODES)),
-);
-const ROOM_COUNTS = option('rooms', CLUSTER ? '100,200,300' : '50,100,200')
-  .split(',')
-  .map(Number)
-  .filter((n) => Number.isInteger(n) && n > 0 && n <= 2000);
+const NODES = CLUSTER ? Math.min(8, Math.max(2, Number(option('cluster', '3')) || 3)) : 1;
+const NODE_PROCESSES = Math.max(1, Number(option('node-processes', '2')) || 2);
+const PROCESS_SERIES = CLUSTER ? [NODE_PROCESSES] : list(option('processes', '1,2,4'));
 const ACROSS = CLUSTER ? Math.min(1, Math.max(0, Number(option('across', String(1 / 3))))) : 0;
 const WINDOW_S = Math.min(60, Math.max(2, Number(option('seconds', '10'))));
+const REDIS_OUTAGE = CLUSTER && args.includes('--redis-outage');
+const OUTAGE_MS = 10_000;
 const WARM_UP_MS = 3000;
-const PHASE_TIMEOUT_MS = 90_000 + WINDOW_S * 1000;
-/** Rooms per client process by default: about 150 clients each. */
+const PHASE_TIMEOUT_MS = 180_000 + WINDOW_S * 1000;
+/** Rooms per process of players by default: about 150 players each. */
 const ROOMS_PER_CLIENT_PROCESS = 25;
+const CLUSTER_KEY = 'the key that the benchmark nodes share, 32+ chars';
+
+/** The room counts of a series: the ones asked for, or a ladder up to what P processes may hold. */
+function roomCounts(processes: number): number[] {
+  const asked = list(option('rooms', ''));
+  if (asked.length > 0) return asked;
+  if (CLUSTER) return [400, 600];
+  return processes === 1 ? [100, 150, 200] : processes === 2 ? [200, 300, 400] : [400, 500, 600];
+}
 
 const TARGET = {
-  rooms: CLUSTER ? 300 : 200,
+  rooms: 600,
   snapshotsPerSecond: 29,
   inputToAckP99Ms: 60,
   snapshotBytes: 320,
   crossShare: 1 / 3,
+  roomsPerCore: 120,
 };
 
 const here = (file: string) => fileURLToPath(new URL(file, import.meta.url));
 
-function startNode(index: number, redis: RedisServer | undefined): Promise<ServerProcess> {
-  const profile = args.includes('--profile')
-    ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`]
-    : [];
-  return startServerProcess(
-    `node ${index}`,
-    {
-      MAX_ROOMS: '100000',
-      // Every simulated player comes from 127.0.0.1.
-      MAX_ROOMS_PER_ADDRESS: '100000',
-      MAX_CONNECTIONS_PER_ADDRESS: '100000',
-      ...(redis ? { REDIS_URL: redis.url } : {}),
-      ...nodeThreads(),
-    },
-    profile,
-  );
-}
-
-/** SERVER_THREADS and MATCH_WORKERS of each node, where the options or a cluster set them. */
-function nodeThreads(): Record<string, string> {
-  const threads = args.includes('--server-threads')
-    ? option('server-threads', '1')
-    : CLUSTER
-      ? String(CLUSTER_THREADS)
-      : undefined;
-  const workers = args.includes('--match-workers')
-    ? option('match-workers', '1')
-    : CLUSTER
-      ? threads
-      : undefined;
-  return {
-    ...(threads ? { SERVER_THREADS: threads } : {}),
-    ...(workers ? { MATCH_WORKERS: workers } : {}),
-  };
-}
-
-/** A quantile from the difference of two scrapes of a histogram, interpolated in its bucket. */
-function quantile(
-  before: Map<string, number>,
-  after: Map<string, number>,
-  name: string,
-  q: number,
-): number {
-  const buckets: [number, number][] = [];
-  for (const [key, value] of after) {
-    const match = new RegExp(`^${name}_bucket\\{le="([^"]+)"\\}$`).exec(key);
-    if (!match?.[1]) continue;
-    const le = match[1] === '+Inf' ? Infinity : Number(match[1]);
-    buckets.push([le, value - (before.get(key) ?? 0)]);
-  }
-  buckets.sort((a, b) => a[0] - b[0]);
-  const total = buckets[buckets.length - 1]?.[1] ?? 0;
-  if (total === 0) return NaN;
-  const rank = q * total;
-  let lower = 0;
-  let below = 0;
-  for (const [le, count] of buckets) {
-    if (count >= rank) {
-      if (le === Infinity) return lower;
-      return lower + ((le - lower) * (rank - below)) / Math.max(1, count - below);
-    }
-    lower = le;
-    below = count;
-  }
-  return lower;
-}
-
-function diff(before: Map<string, number>, after: Map<string, number>, key: string): number {
-  return (after.get(key) ?? 0) - (before.get(key) ?? 0);
-}
-
+/** A process of simulated players, on this host or on a host of the benchmark's network. */
 class ClientProcess {
   readonly child: ChildProcess;
   private readonly inbox: unknown[] = [];
   private waiting: ((message: unknown) => void) | undefined;
 
-  constructor() {
-    this.child = fork(here('./serverClients.ts'), [], {
-      execArgv: ['--import', 'tsx'],
-      stdio: ['ignore', 'ignore', 'inherit', 'ipc'],
-    });
+  constructor(network?: PlainNetwork, host?: Host) {
+    const argv = ['--import', 'tsx', here('./serverClients.ts')];
+    const options: SpawnOptions = { stdio: ['ignore', 'ignore', 'inherit', 'ipc'] };
+    this.child =
+      network && host
+        ? network.spawn(host, process.execPath, argv, options)
+        : spawn(process.execPath, argv, options);
     this.child.on('message', (message) => {
       if (this.waiting) {
         const resolve = this.waiting;
@@ -184,243 +131,360 @@ class ClientProcess {
 }
 
 /**
- * Where each room's six players connect. On one node all play there. In a cluster the rooms go
- * to the nodes in turn, one round of K rooms after the other; in a share `ACROSS` of the rounds
- * (rounded up, evenly spread, the first included) the players of each room are spread over the
- * nodes, so that every node holds as many rooms, players and rooms played across as the others.
+ * Where each room's six players first connect. On one machine all connect to its one port. In
+ * a cluster the rooms go to the nodes in turn; in a share `ACROSS` of the players (every third
+ * player of a room, say) the player first connects to another node, which sends it on.
  */
 function planRooms(rooms: number, nodes: number): RoomPlan[] {
-  const across = (round: number) => Math.ceil((round + 1) * ACROSS) > Math.ceil(round * ACROSS);
+  const step = ACROSS > 0 ? Math.max(1, Math.round(1 / ACROSS)) : Infinity;
   return Array.from({ length: rooms }, (_, room) =>
     Array.from({ length: 6 }, (_, player) =>
-      nodes > 1 && across(Math.floor(room / nodes)) ? (room + player) % nodes : room % nodes,
+      nodes > 1 && player % step === step - 1
+        ? (room + 1 + (player % (nodes - 1))) % nodes
+        : room % nodes,
     ),
   );
 }
 
 interface Row {
+  processes: number;
   rooms: number;
-  crossRooms: number;
+  /** Players that first connected to another node than their room's. */
+  crossPlayers: number;
   clients: number;
-  connectionCpu: number;
-  connectionSystem: number;
-  /** Open connections of each connection thread of the busiest node, fewest to most. */
-  threadConnections: number[];
-  workerCpu: number;
-  processCpu: number;
-  tickP50: number;
-  tickP99: number;
+  serverCpu: number;
+  generatorCpu: number;
+  /** The busiest node process's event loop (its main thread), share of a core. */
+  busiestMain: number;
   latenessP99: number;
   ackP50: number;
   ackP99: number;
   snapshotsMin: number;
-  snapshotsMean: number;
-  bytesMean: number;
   bytesMax: number;
-  inputsPerSecond: number;
-  droppedRate: number;
   skippedRate: number;
   redisCpu: number;
-  /** The busiest process of simulated players: near a whole core, it delays what it measures. */
-  clientCpu: number;
-  publishesPerSecond: number;
-  relayKBPerSecond: number;
-  /** Snapshots that did not decode to a snapshot: any fails the row. */
+  refusals: number;
+  moves: number;
+  maxGapMs: number;
   malformed: number;
+  outage: boolean;
+}
+
+/** A quantile from the difference of two scrapes of a histogram, interpolated in its bucket. */
+function quantile(
+  before: Map<string, number>,
+  after: Map<string, number>,
+  name: string,
+  q: number,
+): number {
+  const buckets: [number, number][] = [];
+  for (const [key, value] of after) {
+    const match = new RegExp(`^${name}_bucket\\{le="([^"]+)"\\}$`).exec(key);
+    if (!match?.[1]) continue;
+    const le = match[1] === '+Inf' ? Infinity : Number(match[1]);
+    buckets.push([le, value - (before.get(key) ?? 0)]);
+  }
+  buckets.sort((a, b) => a[0] - b[0]);
+  const total = buckets[buckets.length - 1]?.[1] ?? 0;
+  if (total === 0) return NaN;
+  const rank = q * total;
+  let lower = 0;
+  let below = 0;
+  for (const [le, count] of buckets) {
+    if (count >= rank) {
+      if (le === Infinity) return lower;
+      return lower + ((le - lower) * (rank - below)) / Math.max(1, count - below);
+    }
+    lower = le;
+    below = count;
+  }
+  return lower;
+}
+
+const treeCpu = (pids: number[]) =>
+  pids.flatMap(processTree).reduce((sum, pid) => sum + processCpu(pid), 0);
+
+interface Servers {
+  nodes: ServerProcess[];
+  /** The metrics of node i, read from where the players are. */
+  scrape(i: number, through: ClientProcess): Promise<Map<string, number>>;
+  redisPid(): number | undefined;
+  stopRedis?(): Promise<void>;
+  startRedis?(): Promise<void>;
+  network?: PlainNetwork;
+  generator?: Host;
 }
 
 async function measure(
-  nodes: ServerProcess[],
+  servers: Servers,
+  processes: number,
   rooms: number,
-  clientProcesses: number,
+  outage: boolean,
 ): Promise<Row> {
+  const { nodes } = servers;
   const plan = planRooms(rooms, nodes.length);
-  const processes = Array.from(
-    { length: Math.min(clientProcesses, rooms) },
-    () => new ClientProcess(),
+  const clientCount = Math.max(
+    1,
+    Number(option('clients', String(Math.min(16, Math.ceil(rooms / ROOMS_PER_CLIENT_PROCESS))))),
+  );
+  const clients = Array.from(
+    { length: Math.min(clientCount, rooms) },
+    () => new ClientProcess(servers.network, servers.generator),
   );
   const urls = nodes.map((node) => node.url);
+  const scrapeAll = () =>
+    Promise.all(nodes.map((_, i) => servers.scrape(i, clients[0] as ClientProcess)));
   try {
     let first = 0;
-    processes.forEach((client, i) => {
-      const share = Math.floor(rooms / processes.length) + (i < rooms % processes.length ? 1 : 0);
+    clients.forEach((client, i) => {
+      const share = Math.floor(rooms / clients.length) + (i < rooms % clients.length ? 1 : 0);
       client.send({ type: 'setup', urls, rooms: plan.slice(first, first + share), first });
       first += share;
     });
-    await Promise.all(processes.map((client) => client.next()));
+    await Promise.all(clients.map((client) => client.next()));
     await new Promise((resolve) => setTimeout(resolve, WARM_UP_MS));
 
-    const pids = nodes.map((node) => node.child.pid ?? 0);
-    const before = await Promise.all(urls.map(scrape));
-    const threadsBefore = pids.map(threadCpuSeconds);
-    const redisBefore = processCpu(redis?.pid);
-    const clientsBefore = processes.map((client) => processCpu(client.child.pid));
+    const serverPids = nodes.map((node) => node.child.pid ?? 0);
+    const nodeProcesses = serverPids.flatMap(processTree);
+    const clientPids = clients.map((client) => client.child.pid ?? 0);
+    const before = await scrapeAll();
+    const serverBefore = treeCpu(serverPids);
+    const mainBefore = nodeProcesses.map((pid) => threadCpu(pid));
+    const clientsBefore = treeCpu(clientPids);
+    const redisBefore = processCpu(servers.redisPid());
     const started = performance.now();
-    for (const client of processes) client.send({ type: 'measure-start' });
-    await new Promise((resolve) => setTimeout(resolve, WINDOW_S * 1000));
-    for (const client of processes) client.send({ type: 'measure-end' });
-    const threadsAfter = pids.map(threadCpuSeconds);
-    const redisAfter = processCpu(redis?.pid);
-    const clientsAfter = processes.map((client) => processCpu(client.child.pid));
+    for (const client of clients) client.send({ type: 'measure-start' });
+    if (outage) {
+      await new Promise((resolve) => setTimeout(resolve, (WINDOW_S * 1000 - OUTAGE_MS) / 2));
+      await servers.stopRedis?.();
+      await new Promise((resolve) => setTimeout(resolve, OUTAGE_MS));
+      await servers.startRedis?.();
+      await new Promise((resolve) => setTimeout(resolve, (WINDOW_S * 1000 - OUTAGE_MS) / 2));
+    } else {
+      await new Promise((resolve) => setTimeout(resolve, WINDOW_S * 1000));
+    }
+    for (const client of clients) client.send({ type: 'measure-end' });
     const wallS = (performance.now() - started) / 1000;
-    const reports = await Promise.all(processes.map((client) => client.next<WorkerReport>()));
-    const after = await Promise.all(urls.map(scrape));
+    const serverCpu = (treeCpu(serverPids) - serverBefore) / wallS;
+    const busiestMain = Math.max(
+      ...nodeProcesses.map((pid, i) => (threadCpu(pid) - (mainBefore[i] ?? 0)) / wallS),
+    );
+    const generatorCpu = (treeCpu(clientPids) - clientsBefore) / wallS;
+    const redisCpu = (processCpu(servers.redisPid()) - redisBefore) / wallS;
+    const reports = await Promise.all(clients.map((client) => client.next<WorkerReport>()));
+    const after = await scrapeAll();
 
     const perClient = reports.flatMap((report) =>
       report.snapshotsPerClient.map((count) => count / (report.windowMs / 1000)),
     );
     const latency = new LatencyHistogram();
     for (const report of reports) latency.merge(report.inputToAck);
-    const bytes = reports.reduce(
-      (sum, report) => ({
-        sum: sum.sum + report.snapshotBytes.sum,
-        count: sum.count + report.snapshotBytes.count,
-        max: Math.max(sum.max, report.snapshotBytes.max),
-      }),
-      { sum: 0, count: 0, max: 0 },
-    );
-    const shares = pids.map((pid, i) =>
-      threadShares(
-        pid,
-        connectionThreadIds(nodes[i]?.startup ?? ''),
-        threadsBefore[i] ?? new Map(),
-        threadsAfter[i] ?? new Map(),
-        wallS,
-      ),
-    );
-    const spread = after.map((values) =>
-      [...values]
-        .filter(([key]) => key.startsWith('tocavo_thread_connections{'))
-        .map(([, count]) => count)
-        .sort((a, b) => a - b),
-    );
     const sum = (key: string) =>
-      after.reduce((total, values, i) => total + diff(before[i] ?? new Map(), values, key), 0);
-    // Step figures of the busiest node.
+      after.reduce(
+        (total, values, i) => total + (values.get(key) ?? 0) - (before[i]?.get(key) ?? 0),
+        0,
+      );
     const worst = (name: string, q: number) =>
       Math.max(...after.map((values, i) => quantile(before[i] ?? new Map(), values, name, q)));
     return {
+      processes,
       rooms,
-      crossRooms: plan.filter((room) => new Set(room).size > 1).length,
+      crossPlayers: plan.flat().filter((node, i) => node !== (plan[Math.floor(i / 6)]?.[0] ?? node))
+        .length,
       clients: perClient.length,
-      connectionCpu: Math.max(...shares.map((share) => share.connection)),
-      connectionSystem: Math.max(...shares.map((share) => share.connectionSystem)),
-      threadConnections: spread.reduce(
-        (widest, each) =>
-          (each[each.length - 1] ?? 0) - (each[0] ?? 0) >
-          (widest[widest.length - 1] ?? 0) - (widest[0] ?? 0)
-            ? each
-            : widest,
-        [],
-      ),
-      workerCpu: Math.max(...shares.map((share) => share.busiestOther)),
-      processCpu: sum('process_cpu_seconds_total') / wallS,
-      tickP50: worst('tocavo_tick_duration_seconds', 0.5) * 1000,
-      tickP99: worst('tocavo_tick_duration_seconds', 0.99) * 1000,
+      serverCpu,
+      generatorCpu,
+      busiestMain,
       latenessP99: worst('tocavo_tick_lateness_seconds', 0.99) * 1000,
       ackP50: latency.quantile(0.5),
       ackP99: latency.quantile(0.99),
       snapshotsMin: Math.min(...perClient),
-      snapshotsMean: perClient.reduce((a, b) => a + b, 0) / perClient.length,
-      bytesMean: bytes.sum / Math.max(1, bytes.count),
-      bytesMax: bytes.max,
-      inputsPerSecond: sum('tocavo_inputs_total') / wallS,
-      droppedRate: sum('tocavo_inputs_dropped_total{reason="rate"}') / wallS,
+      bytesMax: Math.max(...reports.map((report) => report.snapshotBytes.max)),
       skippedRate: sum('tocavo_match_steps_skipped_total') / wallS,
-      redisCpu: (redisAfter - redisBefore) / wallS,
-      clientCpu: Math.max(...clientsAfter.map((cpu, i) => cpu - (clientsBefore[i] ?? 0))) / wallS,
-      publishesPerSecond: sum('tocavo_cluster_publishes_total') / wallS,
-      relayKBPerSecond: sum('tocavo_cluster_bytes_total{direction="out"}') / 1024 / wallS,
+      redisCpu,
+      refusals: reports.reduce((total, report) => total + report.refusals, 0),
+      moves: reports.reduce((total, report) => total + report.moves, 0),
+      maxGapMs: Math.max(...reports.map((report) => report.maxSnapshotGapMs)),
       malformed: reports.reduce((total, report) => total + report.malformed, 0),
+      outage,
     };
   } finally {
-    await Promise.all(processes.map((client) => client.stop()));
+    await Promise.all(clients.map((client) => client.stop()));
   }
 }
 
-async function waitForEmpty(nodes: ServerProcess[]): Promise<void> {
-  for (let i = 0; i < 200; i++) {
-    const healths = await Promise.all(
-      nodes.map(
-        async (node) => (await (await fetch(`${node.url}/healthz`)).json()) as { rooms: number },
-      ),
+/** Waits until every node has let its rooms go, as its players left. */
+async function waitForEmpty(servers: Servers): Promise<void> {
+  const probe = new ClientProcess(servers.network, servers.generator);
+  try {
+    for (let i = 0; i < 300; i++) {
+      const metrics = await Promise.all(servers.nodes.map((_, n) => servers.scrape(n, probe)));
+      if (metrics.every((values) => (values.get('tocavo_rooms') ?? 0) === 0)) return;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    throw new Error('rooms were not removed after the players left');
+  } finally {
+    await probe.stop();
+  }
+}
+
+const LIMITS = {
+  MAX_ROOMS: '100000',
+  // Every simulated player comes from one address (on one machine, 127.0.0.1).
+  MAX_ROOMS_PER_ADDRESS: '100000',
+  MAX_CONNECTIONS_PER_ADDRESS: '100000',
+};
+
+const profileArgs = () =>
+  args.includes('--profile') ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`] : [];
+
+/** One machine: the server on 127.0.0.1 with `processes` processes behind its port. */
+async function oneMachine(processes: number): Promise<Servers> {
+  const node = await startServerProcess(
+    `server (${processes} processes)`,
+    { ...LIMITS, SERVER_PROCESSES: String(processes) },
+    profileArgs(),
+  );
+  return {
+    nodes: [node],
+    scrape: async () => parseMetrics(await (await fetch(`${node.url}/metrics`)).text()),
+    redisPid: () => undefined,
+  };
+}
+
+/** K machines on hosts of their own, Redis on another, the players on the last one. */
+async function cluster(): Promise<Servers & { close(): void }> {
+  const why = plainNetworkUnavailable();
+  if (why) {
+    console.error(`bench:server --cluster cannot run here: ${why}`);
+    process.exit(1);
+  }
+  const network = startPlainNetwork(NODES + 2);
+  const [redisHost, ...rest] = network.hosts as [Host, ...Host[]];
+  const generator = rest[NODES] as Host;
+  const nodeHosts = rest.slice(0, NODES);
+  let redis: ChildProcess | undefined;
+  const startRedis = async () => {
+    redis = network.spawn(
+      redisHost,
+      REDIS_SERVER,
+      [
+        '--port',
+        '6379',
+        '--bind',
+        '0.0.0.0',
+        '--protected-mode',
+        'no',
+        '--save',
+        '',
+        '--appendonly',
+        'no',
+      ],
+      { stdio: 'ignore' },
     );
-    if (healths.every((health) => health.rooms === 0)) return;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  throw new Error('rooms were not removed after the clients left');
-}
-
-/** Seconds of CPU of every thread of a process. */
-function processCpu(pid: number | undefined): number {
-  let total = 0;
-  for (const { user, system } of pid ? threadCpuSeconds(pid).values() : []) total += user + system;
-  return total;
-}
-
-/** The settings for the output's first line. */
-function describe(settings: Record<string, string>): string {
-  const set = Object.entries(settings).map(([name, value]) => `${name}=${value}`);
-  return set.length > 0 ? set.join(' ') : 'default threads';
+    await new Promise((resolve) => setTimeout(resolve, 300));
+  };
+  const stopRedis = async () => {
+    const exited = redis ? once(redis, 'exit') : Promise.resolve();
+    redis?.kill('SIGKILL');
+    await exited;
+  };
+  await startRedis();
+  const nodes = await Promise.all(
+    nodeHosts.map((host, i) =>
+      startServerProcess(
+        `node ${i}`,
+        {
+          ...LIMITS,
+          REDIS_URL: `redis://${redisHost.address}:6379`,
+          CLUSTER_KEY,
+          SERVER_PROCESSES: String(NODE_PROCESSES),
+          PUBLIC_URL: `http://${host.address}:8080`,
+        },
+        profileArgs(),
+        network,
+        host,
+      ),
+    ),
+  );
+  return {
+    nodes,
+    network,
+    generator,
+    async scrape(i, through) {
+      through.send({ type: 'scrape', url: nodes[i]?.url ?? '' });
+      return parseMetrics((await through.next<{ text: string }>()).text);
+    },
+    redisPid: () => redis?.pid,
+    stopRedis,
+    startRedis,
+    close() {
+      redis?.kill('SIGKILL');
+      network.close();
+    },
+  };
 }
 
 const passes = (row: Row) =>
   row.malformed === 0 &&
+  row.refusals === 0 &&
   row.snapshotsMin >= TARGET.snapshotsPerSecond &&
   row.ackP99 <= TARGET.inputToAckP99Ms &&
   row.bytesMax <= TARGET.snapshotBytes &&
-  (!CLUSTER || row.crossRooms >= TARGET.crossShare * row.rooms);
+  (!CLUSTER || row.outage || row.crossPlayers >= TARGET.crossShare * row.rooms * 6);
 
-const redis = CLUSTER ? await startRedisServer() : undefined;
-const nodes: ServerProcess[] = [];
 const rows: Row[] = [];
 const load = loadavg()[0] ?? NaN;
-try {
-  for (let i = 0; i < NODES; i++) nodes.push(await startNode(i, redis));
-  console.log(
-    `${NODES} node(s)${redis ? ` on Redis ${redis.url}` : ''} (${describe(nodeThreads())}); ${availableParallelism()} cores; load ${load.toFixed(2)}; ${WINDOW_S} s measured per row after ${WARM_UP_MS / 1000} s warm-up`,
-  );
-  for (const rooms of ROOM_COUNTS) {
-    const clients = Number(
-      option('clients', String(Math.min(16, Math.ceil(rooms / ROOMS_PER_CLIENT_PROCESS)))),
-    );
-    rows.push(await measure(nodes, rooms, Math.max(1, clients)));
-    await waitForEmpty(nodes);
+console.log(
+  `${CLUSTER ? `${NODES} machines of ${NODE_PROCESSES} processes on Redis, in network namespaces` : 'one machine'}; ${availableParallelism()} cores; load ${load.toFixed(2)}; ${WINDOW_S} s measured per row after ${WARM_UP_MS / 1000} s warm-up`,
+);
+for (const processes of PROCESS_SERIES) {
+  const servers = CLUSTER ? await cluster() : await oneMachine(processes);
+  try {
+    for (const rooms of roomCounts(processes)) {
+      rows.push(await measure(servers, processes, rooms, false));
+      await waitForEmpty(servers);
+    }
+    if (REDIS_OUTAGE)
+      rows.push(await measure(servers, processes, roomCounts(processes)[0] ?? 100, true));
+  } finally {
+    await Promise.all(servers.nodes.map((node) => node.stop()));
+    (servers as { close?: () => void }).close?.();
   }
-} finally {
-  await Promise.all(nodes.map((node) => node.stop()));
-  await redis?.remove();
 }
 
-const f = (value: number, digits = 2) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
-const pct = (share: number) => `${f(share * 100, 0)}%`;
+const f = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed(digits) : '–');
+const pct = (share: number) => `${f(share * 100, 0)} %`;
 console.log('');
 console.log(
-  `| rooms | across nodes | clients | busiest connection thread CPU (kernel) | connections per thread | busiest worker CPU | ${CLUSTER ? 'all nodes' : 'process'} CPU | step p50 / p99 ms | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s per client min (mean) | bytes/snapshot mean (max) | inputs/s | dropped/s | skipped steps/s | busiest client process CPU |${CLUSTER ? ' Redis CPU | relay publishes/s | relay KB/s |' : ''} |`,
+  `| processes | rooms | ${CLUSTER ? 'players first on another node | ' : ''}moves | server CPU | generator CPU | server CPU per room | rooms per core | busiest event loop | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s min | bytes max | skipped/s | refused | longest gap ms |${CLUSTER ? ' Redis CPU |' : ''} |`,
 );
 console.log(
-  `|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|---|${CLUSTER ? '---|---|---|' : ''}---|`,
+  `|---|---|${CLUSTER ? '---|' : ''}---|---|---|---|---|---|---|---|---|---|---|---|---|${CLUSTER ? '---|' : ''}---|`,
 );
 for (const row of rows) {
   console.log(
-    `| ${row.rooms} | ${row.crossRooms} | ${row.clients} | ${pct(row.connectionCpu)} (${pct(row.connectionSystem)}) | ${row.threadConnections.join('/') || 'one thread'} | ${pct(row.workerCpu)} | ${pct(row.processCpu)} | ${f(row.tickP50, 3)} / ${f(row.tickP99, 3)} | ${f(row.latenessP99)} | ${f(row.ackP50, 1)} / ${f(row.ackP99, 1)} | ${f(row.snapshotsMin, 1)} (${f(row.snapshotsMean, 1)}) | ${f(row.bytesMean, 0)} (${row.bytesMax}) | ${f(row.inputsPerSecond, 0)} | ${f(row.droppedRate, 0)} | ${f(row.skippedRate, 0)} | ${pct(row.clientCpu)} |${CLUSTER ? ` ${pct(row.redisCpu)} | ${f(row.publishesPerSecond, 0)} | ${f(row.relayKBPerSecond, 0)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
+    `| ${row.processes} | ${row.rooms}${row.outage ? ` (Redis down ${OUTAGE_MS / 1000} s)` : ''} | ${CLUSTER ? `${row.crossPlayers} | ` : ''}${row.moves} | ${pct(row.serverCpu)} | ${pct(row.generatorCpu)} | ${f((row.serverCpu / row.rooms) * 100, 2)} % | ${f(row.rooms / row.serverCpu, 0)} | ${pct(row.busiestMain)} | ${f(row.latenessP99)} | ${f(row.ackP50)} / ${f(row.ackP99)} | ${f(row.snapshotsMin)} | ${row.bytesMax} | ${f(row.skippedRate, 0)} | ${row.refusals} | ${f(row.maxGapMs, 0)} |${CLUSTER ? ` ${pct(row.redisCpu)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
   );
 }
 for (const row of rows.filter((each) => each.malformed > 0)) {
   console.log(`${row.rooms} rooms: ${row.malformed} snapshots did not decode`);
 }
 console.log(
-  `${availableParallelism()} cores, load ${load.toFixed(2)} at start. A row passes with every client ≥ ${TARGET.snapshotsPerSecond} snapshots/s, input→ack p99 ≤ ${TARGET.inputToAckP99Ms} ms, snapshots ≤ ${TARGET.snapshotBytes} bytes${CLUSTER ? `, and at least a third of the rooms across nodes` : ''}. Target: ≥ ${TARGET.rooms} rooms${CLUSTER ? ` over ${NODES} nodes` : ' in one process'}.`,
+  `${availableParallelism()} cores, load ${load.toFixed(2)} at start. A row passes with every player ≥ ${TARGET.snapshotsPerSecond} snapshots/s, input→ack p99 ≤ ${TARGET.inputToAckP99Ms} ms, snapshots ≤ ${TARGET.snapshotBytes} bytes and no "Server is full" (the server is far below MAX_ROOMS). Targets: ≥ ${TARGET.rooms} rooms${CLUSTER ? ` over ${NODES} machines` : ' on one machine'}; ≥ ${TARGET.roomsPerCore} rooms per core of server CPU at 400 rooms.`,
 );
-const best = Math.max(0, ...rows.filter(passes).map((row) => row.rooms));
-const failedBelow = rows.filter((row) => row.rooms <= TARGET.rooms && !passes(row));
-if (best >= TARGET.rooms && failedBelow.length === 0) {
-  console.log(`target met: ${best} rooms`);
-} else if (rows.every((row) => row.rooms < TARGET.rooms) && failedBelow.length === 0) {
-  console.log(`target not measured: every row passed, the largest at ${best} rooms`);
-} else {
+const best = Math.max(
+  0,
+  ...rows.filter((row) => passes(row) && !row.outage).map((row) => row.rooms),
+);
+for (const processes of PROCESS_SERIES) {
+  const series = rows.filter((row) => row.processes === processes && passes(row) && !row.outage);
   console.log(
-    `target missed${failedBelow.length ? ` at ${failedBelow.map((r) => r.rooms).join(', ')} rooms` : ''}`,
+    `${processes} process(es): ${series.length > 0 ? `${Math.max(...series.map((row) => row.rooms))} rooms` : 'no row'} within the targets`,
   );
+}
+if (best >= TARGET.rooms) console.log(`target met: ${best} rooms`);
+else {
+  console.log(`target missed: ${best} rooms at most`);
   process.exitCode = 1;
 }

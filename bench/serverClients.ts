@@ -9,6 +9,7 @@ import {
   SERVER_EVENTS,
   isErrorReply,
   isServerSnapshot,
+  parseMoveReply,
   type InputMessage,
   type RoomEntry,
   type ServerSnapshot,
@@ -26,7 +27,12 @@ interface Setup {
   /** Index of this process's first room, for names. */
   first: number;
 }
-type Command = Setup | { type: 'measure-start' } | { type: 'measure-end' } | { type: 'stop' };
+type Command =
+  | Setup
+  | { type: 'measure-start' }
+  | { type: 'measure-end' }
+  | { type: 'scrape'; url: string }
+  | { type: 'stop' };
 
 export interface WorkerReport {
   type: 'report';
@@ -39,6 +45,12 @@ export interface WorkerReport {
   /** Snapshots that did not decode to a snapshot, in the window. */
   malformed: number;
   windowMs: number;
+  /** "Server is full" answers while the rooms were filled, each tried again. */
+  refusals: number;
+  /** Players whose request a node answered with a move to the room's node. */
+  moves: number;
+  /** The longest time a player went without a snapshot, in the window. */
+  maxSnapshotGapMs: number;
 }
 
 const INPUT_STEP_MS = 1000 / 60;
@@ -53,12 +65,16 @@ const SENT_RING = 512;
 
 interface Player {
   socket: BenchSocket;
+  /** The address of the node it is connected to. */
+  url: string;
+  view: RoomView;
   id: string;
   seq: number;
   acked: number;
   sentAt: Float64Array;
   phase: number;
   snapshots: number;
+  lastSnapshotAt: number;
 }
 
 const players: Player[] = [];
@@ -69,6 +85,9 @@ let inputsSent = 0;
 let malformed = 0;
 let windowStart = 0;
 let inputTimer: NodeJS.Timeout | undefined;
+let refusals = 0;
+let moves = 0;
+let maxGap = 0;
 
 function send(message: WorkerReport | { type: 'ready' } | { type: 'error'; message: string }) {
   process.send?.(message);
@@ -97,17 +116,26 @@ function read(view: RoomView, data: Uint8Array): ServerSnapshot | undefined {
 }
 
 async function connect(url: string, view: RoomView): Promise<Player> {
-  const socket = await BenchSocket.connect(url);
   const player: Player = {
-    socket,
+    socket: await BenchSocket.connect(url),
+    url,
+    view,
     id: '',
     seq: 0,
     acked: 0,
     sentAt: new Float64Array(SENT_RING),
     phase: players.length * 0.7,
     snapshots: 0,
+    lastSnapshotAt: 0,
   };
-  socket.on(SERVER_EVENTS.snapshot, (data) => {
+  listen(player);
+  players.push(player);
+  return player;
+}
+
+/** Counts the player's snapshots and times each input to the first that acknowledges it. */
+function listen(player: Player): void {
+  player.socket.on(SERVER_EVENTS.snapshot, (data) => {
     if (!(data instanceof Uint8Array)) {
       malformed += 1;
       return;
@@ -115,12 +143,17 @@ async function connect(url: string, view: RoomView): Promise<Player> {
     bytes.sum += data.byteLength;
     bytes.count += 1;
     if (data.byteLength > bytes.max) bytes.max = data.byteLength;
-    const snapshot = read(view, data);
+    const snapshot = read(player.view, data);
     if (!snapshot) {
       malformed += 1;
       return;
     }
     player.snapshots += 1;
+    const at = performance.now();
+    if (measuring && player.lastSnapshotAt >= windowStart) {
+      maxGap = Math.max(maxGap, at - player.lastSnapshotAt);
+    }
+    player.lastSnapshotAt = at;
     const acked = snapshot.lastProcessedInput?.[player.id] ?? 0;
     if (acked <= player.acked) return;
     const now = performance.now();
@@ -130,8 +163,6 @@ async function connect(url: string, view: RoomView): Promise<Player> {
     }
     player.acked = acked;
   });
-  players.push(player);
-  return player;
 }
 
 /** Sends a request and returns its answer, failing with the server's error text. */
@@ -141,8 +172,26 @@ async function ask(player: Player, event: string, payload: object): Promise<unkn
   return reply;
 }
 
+/**
+ * Enters a room as the app does: a node that does not hold the room answers with a move, and
+ * the player connects to the room's node (with the code in its handshake and the ticket) and
+ * asks again there.
+ */
 async function enter(player: Player, event: string, payload: object): Promise<RoomEntry> {
-  const entry = (await ask(player, event, payload)) as RoomEntry;
+  let reply = await ask(player, event, payload);
+  const move = parseMoveReply(reply);
+  if (move) {
+    moves += 1;
+    player.socket.close();
+    player.url = move.address ?? player.url;
+    player.socket = await BenchSocket.connect(player.url, {
+      room: move.roomCode,
+      ticket: move.ticket,
+    });
+    listen(player);
+    reply = await ask(player, event, payload);
+  }
+  const entry = reply as RoomEntry;
   player.id = entry.playerId;
   return entry;
 }
@@ -152,12 +201,6 @@ async function fillRoom(urls: string[], plan: RoomPlan, index: number): Promise<
   const view: RoomView = { bytes: undefined, snapshot: undefined };
   for (const node of plan) members.push(await connect(urls[node] ?? '', view));
   const [creator, ...others] = members as [Player, ...Player[]];
-  const started = Promise.all(
-    members.map(
-      (member) =>
-        new Promise<void>((resolve) => member.socket.on(SERVER_EVENTS.gameStart, () => resolve())),
-    ),
-  );
   const entry = await whileFull(() =>
     enter(creator, CLIENT_EVENTS.createRoom, {
       playerName: `P${index}`,
@@ -173,6 +216,13 @@ async function fillRoom(urls: string[], plan: RoomPlan, index: number): Promise<
       playerName: `P${index}-${i}`,
     });
   }
+  // Every player is on the room's node now, on the connection that will carry its match.
+  const started = Promise.all(
+    members.map(
+      (member) =>
+        new Promise<void>((resolve) => member.socket.on(SERVER_EVENTS.gameStart, () => resolve())),
+    ),
+  );
   // A room kept waiting by a full server may start by itself meanwhile, as a full room does.
   await whileFull(() => ask(creator, CLIENT_EVENTS.startGame, { roomCode: entry.roomCode })).catch(
     (error: unknown) => {
@@ -189,6 +239,7 @@ async function whileFull<T>(request: () => Promise<T>): Promise<T> {
       return await request();
     } catch (error) {
       if (!String(error).includes('Server is full')) throw error;
+      refusals += 1;
       await new Promise((resolve) => setTimeout(resolve, FULL_RETRY_MS));
     }
   }
@@ -255,6 +306,7 @@ process.on('message', (command: Command) => {
       latency = new LatencyHistogram();
       inputsSent = 0;
       malformed = 0;
+      maxGap = 0;
       windowStart = performance.now();
       measuring = true;
       break;
@@ -268,7 +320,17 @@ process.on('message', (command: Command) => {
         inputsSent,
         malformed,
         windowMs: performance.now() - windowStart,
+        refusals,
+        moves,
+        maxSnapshotGapMs: maxGap,
       });
+      break;
+    case 'scrape':
+      // From this process's host, which reaches the servers where the benchmark may not.
+      fetch(`${command.url}/metrics`).then(
+        async (response) => process.send?.({ type: 'metrics', text: await response.text() }),
+        (error: unknown) => send({ type: 'error', message: String(error) }),
+      );
       break;
     case 'stop':
       if (inputTimer) clearTimeout(inputTimer);

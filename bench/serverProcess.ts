@@ -1,25 +1,101 @@
-// The game server in a process of its own for the benchmarks, and what they read of it.
-import { startNodeProcess, type NodeProcess } from '../server/testing/nodeProcess';
+// The game server as `npm start` runs it, for the benchmarks: the built bundle
+// (dist-server/main.js, built once per run), in a process of its own (on a host of the
+// benchmark's network, or on this one), and what they read of it.
+import { execFileSync, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
+import { once } from 'node:events';
+import { readdirSync, readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
+import type { Host, PlainNetwork } from './plainNetwork';
 
-export type ServerProcess = NodeProcess;
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+const MAIN = fileURLToPath(new URL('../dist-server/main.js', import.meta.url));
+let built = false;
+
+export interface ServerProcess {
+  url: string;
+  child: ChildProcess;
+  stop(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** Builds the server's bundle (not the app: the benchmarks need no pages). */
+function build(): void {
+  if (built) return;
+  execFileSync(
+    process.execPath,
+    [
+      fileURLToPath(new URL('../node_modules/vite/bin/vite.js', import.meta.url)),
+      'build',
+      '--config',
+      'vite.server.config.ts',
+      '--logLevel',
+      'warn',
+    ],
+    { cwd: ROOT, stdio: 'inherit' },
+  );
+  built = true;
+}
 
 /**
- * Starts `server/main.ts` on an ephemeral port of 127.0.0.1, with `env` added to the
- * benchmark's environment and `nodeArgs` (a profiler's, say) before the script.
+ * Starts the server with `env` over the benchmark's environment; on `host` of `network` when
+ * given (then listening on every address of it), else on 127.0.0.1. Resolves once it has
+ * announced its address.
  */
-export function startServerProcess(
+export async function startServerProcess(
   name: string,
   env: Record<string, string> = {},
   nodeArgs: string[] = [],
+  network?: PlainNetwork,
+  host?: Host,
 ): Promise<ServerProcess> {
-  return startNodeProcess(env, nodeArgs).catch((error: unknown) => {
-    throw new Error(`${name}: ${String(error)}`);
+  build();
+  const settings = {
+    ...process.env,
+    PORT: host ? '8080' : '0',
+    HOST: host ? '0.0.0.0' : '127.0.0.1',
+    LOG_LEVEL: 'info',
+    ...env,
+  };
+  const args = [...nodeArgs, MAIN];
+  const options: SpawnOptions = { env: settings, stdio: ['ignore', 'pipe', 'pipe'], cwd: ROOT };
+  const child =
+    network && host
+      ? network.spawn(host, process.execPath, args, options)
+      : spawn(process.execPath, args, options);
+  let text = '';
+  const collect = (chunk: Buffer) => (text += chunk.toString());
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  const port = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${name} did not start:\n${text}`)), 60_000);
+    const look = () => {
+      const match = /Tocavo on http:\/\/\S+:(\d+)/.exec(text);
+      if (!match?.[1]) return;
+      clearTimeout(timer);
+      // Once announced, the rest of the output (a line per room) is read and dropped.
+      child.stdout?.off('data', look).off('data', collect).resume();
+      resolve(match[1]);
+    };
+    child.stdout?.on('data', look);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} exited with ${code}:\n${text}`));
+    });
   });
+  child.stderr?.off('data', collect).pipe(process.stderr);
+  return {
+    url: `http://${host?.address ?? '127.0.0.1'}:${port}`,
+    child,
+    async stop(signal = 'SIGTERM') {
+      if (child.exitCode !== null || child.signalCode !== null) return;
+      const exited = once(child, 'exit');
+      child.kill(signal);
+      await exited;
+    },
+  };
 }
 
-/** The server's metrics as name{labels} → value. */
-export async function scrape(url: string): Promise<Map<string, number>> {
-  const text = await (await fetch(`${url}/metrics`)).text();
+/** The server's metrics as name{labels} → value, from their Prometheus text. */
+export function parseMetrics(text: string): Map<string, number> {
   const values = new Map<string, number>();
   for (const line of text.split('\n')) {
     if (line.startsWith('#') || line.trim() === '') continue;
@@ -27,4 +103,61 @@ export async function scrape(url: string): Promise<Map<string, number>> {
     values.set(line.slice(0, space), Number(line.slice(space + 1)));
   }
   return values;
+}
+
+const TICKS_PER_SECOND = 100;
+
+/** Seconds of CPU of every thread of a process, user and kernel; 0 where /proc is missing. */
+export function processCpu(pid: number | undefined): number {
+  if (!pid) return 0;
+  let total = 0;
+  let tids: string[];
+  try {
+    tids = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return 0;
+  }
+  for (const tid of tids) {
+    try {
+      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+      // Fields after the command name, which is in parentheses: utime and stime are 12th, 13th.
+      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+      total += (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+    } catch {
+      // The thread ended meanwhile.
+    }
+  }
+  return total;
+}
+
+/** Seconds of CPU of one thread (a process's main thread has the process's id). */
+export function threadCpu(pid: number, tid = pid): number {
+  try {
+    const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
+    const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    return (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
+  } catch {
+    return 0;
+  }
+}
+
+/** A process and every process under it (the primary of a machine and its node processes). */
+export function processTree(pid: number | undefined): number[] {
+  if (!pid) return [];
+  const tree = [pid];
+  for (let i = 0; i < tree.length; i++) {
+    let children: string;
+    try {
+      children = readFileSync(`/proc/${tree[i]}/task/${tree[i]}/children`, 'utf8');
+    } catch {
+      continue;
+    }
+    tree.push(...children.split(' ').filter(Boolean).map(Number));
+  }
+  return tree;
+}
+
+/** The metrics of the server at `url`. */
+export async function scrape(url: string): Promise<Map<string, number>> {
+  return parseMetrics(await (await fetch(`${url}/metrics`)).text());
 }

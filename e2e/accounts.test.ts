@@ -29,4 +29,22 @@ describeBrowser('accounts in a build without a backend', () => {
       await expect.poll(nameShown).toBe(name);
     }
   });
+
+  test('shows no sign-in button while the page starts, before the line takes their place', async () => {
+    const page = await session.newPage();
+    // The page's script waits until the page has been looked at without it.
+    let release = (): void => undefined;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    await page.route(/\/assets\/main-[^/]*\.js$/, async (route) => {
+      await held;
+      await route.continue();
+    });
+    await page.goto(session.app.url, { waitUntil: 'commit' });
+    await page.locator('#btn-auth-google').waitFor({ state: 'attached' });
+    expect(await page.locator('#btn-auth-google').isVisible()).toBe(false);
+    expect(await page.locator('#btn-auth-apple').isVisible()).toBe(false);
+    release();
+    await page.locator('#auth-unavailable').waitFor({ state: 'visible' });
+    expect(await page.locator('#btn-auth-google').isVisible()).toBe(false);
+  });
 });

@@ -32,6 +32,33 @@ describeBrowser('the first launch on a slow network', () => {
     expect(source).not.toContain('Phaser');
   });
 
+  it('downloads each file of the game once, also where the browser keeps no cache', async () => {
+    const page = await session.newPage(PHONE);
+    await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    await cdp.send('Network.setCacheDisabled', { cacheDisabled: true });
+    const requests: string[] = [];
+    cdp.on('Network.requestWillBeSent', ({ request }) => requests.push(request.url));
+    await page.goto(session.app.url);
+    const listed = await page.evaluate(() =>
+      (
+        JSON.parse(document.getElementById('game-files')?.textContent ?? '[]') as { url: string }[]
+      ).map((file) => file.url),
+    );
+    expect(listed.length).toBeGreaterThan(0);
+    await page.locator('#btn-solo').tap();
+    await page.locator('.format-button', { hasText: '1v1' }).tap();
+    await page.locator('#loading').waitFor({ state: 'hidden', timeout: 30_000 });
+    expect(await page.locator('#game canvas').isVisible()).toBe(true);
+    for (const url of listed) {
+      expect(
+        requests.filter((r) => new URL(r).pathname === url),
+        url,
+      ).toHaveLength(1);
+    }
+  });
+
   it('shows "Loading…" with a growing percentage from the tap until the match is on screen', async () => {
     const page = await session.newPage(PHONE);
     await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));

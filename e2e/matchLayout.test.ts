@@ -1,5 +1,6 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
+import { canvasDensity } from '../src/scenes/canvasDensity';
 import { describeBrowser } from './support/browser';
 import { Touchscreen } from './support/matchCanvas';
 import { useBrowserSession } from './support/session';
@@ -105,7 +106,7 @@ const apart = (a: Box, b: Box): boolean =>
 describeBrowser('the match on a phone, in both orientations', () => {
   const session = useBrowserSession();
 
-  it('keeps the drawing buffer at the aspect of its box through every turn mid-match', async () => {
+  it('keeps the drawing buffer at the aspect of its box, at the density, through every turn mid-match', async () => {
     const page = await session.newPage(touchPhone(390, 844, 2));
     await soloMatch(page, session.app.url);
     for (const screen of [...SCREENS, SCREENS[0]]) {
@@ -113,7 +114,7 @@ describeBrowser('the match on a phone, in both orientations', () => {
       await bufferFollowsBox(page);
       const fit = await canvasFit(page);
       expect(Math.abs(fit.buffer / fit.box - 1), screen.name).toBeLessThanOrEqual(0.03);
-      expect(fit.width, screen.name).toBe(screen.width);
+      expect(fit.width, screen.name).toBe(screen.width * canvasDensity(2));
       await page.screenshot({ path: `test-results/match-turned-${screen.name}.png` });
     }
   });

@@ -56,6 +56,12 @@ describeBrowser('the menus at phone sizes, in both orientations', () => {
     await page.locator('#btn-consent-accept').tap();
     expect(await unreachable(page, '#main-menu')).toEqual([]);
     await page.screenshot({ path: `test-results/menu-${screen.name}.png` });
+    // A guest's name opens the dialog that changes it.
+    await page.waitForFunction(() => document.getElementById('player-name')?.matches('.editable'));
+    await page.locator('#player-name').tap();
+    expect(await unreachable(page, '#guest-name-dialog')).toEqual([]);
+    await page.screenshot({ path: `test-results/menu-${screen.name}-guest-name.png` });
+    await page.locator('#btn-guest-name-cancel').tap();
 
     const screens: [open: string, panel: string, back: string][] = [
       ['#btn-solo', '#format-select', '#btn-format-back'],

@@ -3,6 +3,7 @@ import type { Browser, BrowserContext, Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startApp, type RunningApp } from './support/app';
 import { describeBrowser, launchBrowser } from './support/browser';
+import { slateButtons } from './support/matchCanvas';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 // A room name with markup characters, at the field's 10 characters.
@@ -79,7 +80,7 @@ describeBrowser('online play between two browsers', () => {
       await b.locator('#btn-casual').click();
       const row = b.locator('.room-row');
       await row.waitFor();
-      expect(await b.locator('#room-count').textContent()).toBe('1 players · 1 rooms');
+      expect(await b.locator('#room-count').textContent()).toBe('1 player · 1 room');
       // The name shows literally: a drawn lock and the text, no element made from the markup.
       expect(await row.locator('.room-name').textContent()).toBe(ROOM_NAME);
       expect(await row.locator('.room-name svg.room-lock').getAttribute('aria-label')).toBe(
@@ -95,7 +96,7 @@ describeBrowser('online play between two browsers', () => {
       // "Locked" unchecked hides the room but keeps it in the count line.
       await b.locator('#filter-locked').uncheck();
       expect(await b.locator('#room-rows').textContent()).toBe('No games available — create one!');
-      expect(await b.locator('#room-count').textContent()).toBe('1 players · 1 rooms');
+      expect(await b.locator('#room-count').textContent()).toBe('1 player · 1 room');
       await b.locator('#filter-locked').check();
 
       await row.locator('.room-join').click();
@@ -210,8 +211,9 @@ describeBrowser('online play between two browsers', () => {
     it('shows the end screen on both at the end and goes back to the menu', async () => {
       const buttons: { x: number; y: number }[] = [];
       for (const page of [a, b]) {
-        await waitFor(async () => (await backToMenuButton(page)) !== undefined, 30_000);
-        buttons.push((await backToMenuButton(page)) as { x: number; y: number });
+        // "Rematch" is the lowest button, "Back to Menu" the one above it.
+        await waitFor(async () => (await slateButtons(page)).length === 2, 30_000);
+        buttons.push((await slateButtons(page))[1] as { x: number; y: number });
       }
       await b.screenshot({ path: 'test-results/online-end.png' });
       expect(await healthz()).toMatchObject({ rooms: 1, players: 2 });
@@ -283,7 +285,6 @@ describeBrowser('online play between two browsers', () => {
 
 const BLUE = [0x34, 0x98, 0xdb] as const;
 const RED = [0xe7, 0x4c, 0x3c] as const;
-const SLATE = [0x2c, 0x3e, 0x50] as const;
 
 async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
   const end = Date.now() + timeoutMs;
@@ -352,24 +353,4 @@ function scoreDigits(page: Page): Promise<{ left: number; right: number }> {
     },
     { blue: BLUE, red: RED },
   );
-}
-
-/** A point inside the end screen's "Back to Menu" button, the lowest band of button colour. */
-function backToMenuButton(page: Page): Promise<{ x: number; y: number } | undefined> {
-  return page.evaluate((slate) => {
-    const canvas = document.querySelector('#game canvas') as HTMLCanvasElement;
-    const { width, height } = canvas;
-    const data = canvas.getContext('2d')?.getImageData(0, 0, width, height).data ?? [];
-    for (let y = height - 1; y >= 0; y--) {
-      let run = 0;
-      for (let x = 0; x < width; x++) {
-        const i = (y * width + x) * 4;
-        const near = [0, 1, 2].every((c) => Math.abs((data[i + c] ?? 0) - (slate[c] ?? 0)) <= 1);
-        run = near ? run + 1 : 0;
-        // The button is 220 wide and 46 high: its bottom edge, then a point above it.
-        if (run >= 200) return { x: x - run / 2, y: y - 12 };
-      }
-    }
-    return undefined;
-  }, SLATE);
 }

@@ -117,6 +117,23 @@ describeBrowser('skins shop and customize', () => {
     await page.close();
   });
 
+  it('starts each tab at its top, its first items below the header that stays in place', async () => {
+    const page = await openMenu();
+    await page.locator('#btn-skins').click();
+    await showTab(page, 'Emoji', 81);
+    // Far down the smileys, then to the flags.
+    await page.locator('#skins-shop-grid .skin-item').last().scrollIntoViewIfNeeded();
+    expect(await page.locator('#skins-panel').evaluate((panel) => panel.scrollTop)).toBeGreaterThan(
+      100,
+    );
+    await showTab(page, 'Flag', 65);
+    expect(await page.locator('#skins-panel').evaluate((panel) => panel.scrollTop)).toBe(0);
+    const header = await page.locator('#skins-panel .panel-header').boundingBox();
+    const first = await shopItems(page).first().boundingBox();
+    expect(first?.y).toBeGreaterThanOrEqual((header?.y ?? 0) + (header?.height ?? 0));
+    await page.close();
+  });
+
   it('asks the ad module in a browser, which denies the reward: "Watch Ad" comes back, nothing is granted or said', async () => {
     const page = await openMenu();
     const lines: string[] = [];

@@ -1,3 +1,4 @@
+import { posix } from 'node:path';
 import type { IndexHtmlTransformContext, Plugin } from 'vite';
 import { GAME_FILES_ELEMENT_ID, type GameFile } from '../src/menu/gameFiles.ts';
 
@@ -21,9 +22,29 @@ export function staticClosure(bundle: OutputBundle, start: OutputChunk): Set<str
   return seen;
 }
 
+/** How the code of `chunk` names the chunk `fileName` in its imports. */
+function specifier(chunk: OutputChunk, fileName: string): string {
+  const path = posix.relative(posix.dirname(chunk.fileName), fileName);
+  return path.startsWith('../') ? path : `./${path}`;
+}
+
 /**
- * The files that a page's first launch fetches: the chunk of `entry` and the chunks it needs
- * that the page has not loaded already, each with its size before compression. None for a page
+ * The specifiers with which the game's chunk imports the others, when it can run from its
+ * fetched text: it must not read its own address (`import.meta`) nor bring styles with it, and
+ * each specifier must stand in its code as a double-quoted string.
+ */
+function runnableImports(game: OutputChunk): string[] | undefined {
+  if (game.code.includes('import.meta') || (game.viteMetadata?.importedCss.size ?? 0) > 0) {
+    return undefined;
+  }
+  const specifiers = [...game.imports, ...game.dynamicImports].map((f) => specifier(game, f));
+  return specifiers.every((s) => game.code.includes(`"${s}"`)) ? specifiers : undefined;
+}
+
+/**
+ * The files that a page's first launch fetches: the chunk of `entry` (first) and the chunks it
+ * needs that the page has not loaded already, each with its size before compression; the entry
+ * also with the specifiers of its imports when it can run from its fetched text. None for a page
  * that never loads `entry`.
  */
 export function gameFiles(
@@ -42,11 +63,13 @@ export function gameFiles(
     chunkOf(bundle, fileName)?.dynamicImports.includes(game.fileName),
   );
   if (!fetchesGame) return [];
+  const imports = runnableImports(game);
   return [...staticClosure(bundle, game)]
     .filter((fileName) => !loaded.has(fileName))
     .map((fileName) => ({
       url: base + fileName,
       bytes: Buffer.byteLength(chunkOf(bundle, fileName)?.code ?? ''),
+      ...(fileName === game.fileName && imports ? { imports } : {}),
     }));
 }
 

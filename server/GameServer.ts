@@ -41,6 +41,7 @@ import {
 import {
   codeLettersOf,
   createRoomCode,
+  DEFAULT_GUEST_SEATS,
   InputReceiver,
   Lobby,
   LocalDirectory,
@@ -102,6 +103,8 @@ export interface GameServerOptions {
   maxInputsPerSecond?: number;
   /** Rooms one network may hold at once (10). */
   maxRoomsPerAddress?: number;
+  /** Seats one network may hold at once in rooms that other networks made (3). */
+  maxSeatsPerAddress?: number;
   /** Connections one network may hold open at once (200). */
   maxConnectionsPerAddress?: number;
   /** Take the client's address from `X-Forwarded-For`, as set by the proxy in front (off). */
@@ -110,7 +113,7 @@ export interface GameServerOptions {
   metricsToken?: string;
   /** How long the seat of a player whose connection dropped mid-match waits; 60000 ms. */
   seatHoldMs?: number;
-  /** Worker threads that run the matches; min(4, cores − 1) by default. */
+  /** Worker threads that run the matches; a node alone takes half the cores, 1 to 4, by default. */
   matchWorkers?: number;
   /** Match traffic on WebRTC data channels where they open (on by default). */
   rtc?: boolean;
@@ -165,6 +168,7 @@ async function surroundingsOf(
   options: GameServerOptions,
   rooms: RoomTable,
   listings: () => Iterable<RoomListing>,
+  listing: (code: string) => RoomListing | undefined,
   logger: Logger,
   scheduler: Scheduler,
   publicAddress: () => string | undefined,
@@ -172,7 +176,7 @@ async function surroundingsOf(
   const maxRooms = options.maxRooms ?? 1000;
   const perAddress = options.maxRoomsPerAddress ?? 10;
   const { machine, redisUrl } = options;
-  machine?.setListings(listings);
+  machine?.setListings(listings, (code) => listing(code));
   if (!redisUrl) {
     return {
       directory: machine?.directory ?? new LocalDirectory(rooms),
@@ -225,9 +229,9 @@ async function surroundingsOf(
 /** `directory`, which also tells `other` of every change of this node's rooms. */
 function alsoTelling<D extends RoomDirectory>(directory: D, other: RoomDirectory): D {
   const changed = directory.changed.bind(directory);
-  directory.changed = () => {
-    changed();
-    other.changed();
+  directory.changed = (code) => {
+    changed(code);
+    other.changed(code);
   };
   return directory;
 }
@@ -248,12 +252,14 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const rooms = options.rooms ?? new RoomTable();
   // Set once the lobby exists; the directory reads this node's listings through it.
   let listings: () => Iterable<RoomListing> = () => [];
+  let listing: (code: string) => RoomListing | undefined = () => undefined;
   // Without a setting, a node on Redis names the address it listens on, once it knows its port.
   let publicUrl = options.publicUrl;
   const around = await surroundingsOf(
     options,
     rooms,
     () => listings(),
+    (code) => listing(code),
     logger,
     scheduler,
     () => publicUrl,
@@ -349,6 +355,11 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     metrics,
     logger,
   );
+  const limits = {
+    requestBurst: options.requestBurst ?? 20,
+    requestsPerSecond: options.requestsPerSecond ?? 5,
+    maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
+  };
   const audience = new RoomAudience();
   const lobby = new Lobby(io, rooms, audience, directory, scheduler, metrics, logger, {
     snapshotHz: options.snapshotHz ?? 30,
@@ -356,14 +367,18 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     quickStartDelayMs: options.quickStartDelayMs ?? 20_000,
     matchDurationMs: options.matchDurationMs,
     seatHoldMs: options.seatHoldMs,
-    matchWorkers: options.matchWorkers ?? defaultMatchWorkers(),
+    matchWorkers: options.matchWorkers ?? defaultMatchWorkers(1),
     roomsPerAddress: around.roomsPerAddress,
     roomCount: around.roomCount,
+    maxGuestSeats: options.maxSeatsPerAddress ?? DEFAULT_GUEST_SEATS,
+    requestBurst: limits.requestBurst,
+    requestsPerSecond: limits.requestsPerSecond,
     address: () => (options.redisUrl ? publicUrl : undefined),
     sendSnapshot: (sockets, bytes, final) => dataChannels.sendSnapshot(sockets, bytes, final),
     moveTo: (place) => moveTo(place),
   });
   listings = () => lobby.listings();
+  listing = (code) => lobby.listing(code);
   /** The answer that sends a page to the node of a room. */
   const moveTo = (place: RoomPlace) => ({
     move: {
@@ -374,11 +389,6 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
         : { address: place.address }),
     },
   });
-  const limits = {
-    requestBurst: options.requestBurst ?? 20,
-    requestsPerSecond: options.requestsPerSecond ?? 5,
-    maxInputsPerSecond: options.maxInputsPerSecond ?? 120,
-  };
   new Gateway(io, lobby, rooms, directory, audience, metrics, logger, {
     addressOf,
     limitsOf: () => {
@@ -453,6 +463,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       await closed;
       http.closeAllConnections();
       await around.close();
+      logger.flush();
     })();
     return closing;
   };

@@ -1,6 +1,7 @@
 import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isLogLevel, type LogLevel } from './core/index';
+import { DEFAULT_GUEST_SEATS } from './lobby/index';
 
 /** Settings of `npm start`, from the environment. */
 export interface ServerSettings {
@@ -14,6 +15,8 @@ export interface ServerSettings {
   /** Worker threads that run the matches, per process. */
   matchWorkers: number;
   maxRoomsPerAddress: number;
+  /** Seats one network may hold at once in rooms that other networks made. */
+  maxSeatsPerAddress: number;
   maxConnectionsPerAddress: number;
   trustProxy: boolean;
   /** With a token, `/metrics` answers only requests that carry it as a bearer token. */
@@ -51,12 +54,16 @@ export function defaultServerProcesses(cores = availableParallelism()): number {
   return Math.max(1, Math.min(4, cores - 1));
 }
 
-/** Match workers of each process: its share of the cores beside the main threads', 1 to 4. */
+/**
+ * Match workers of each process: half its share of the cores beside the primary, 1 to 4. A
+ * worker steps a few hundred matches within a core's budget, and every worker more wakes more
+ * often for fewer matches: four processes of 15 cores did best with one each (see README).
+ */
 export function defaultMatchWorkers(
   processes = defaultServerProcesses(),
   cores = availableParallelism(),
 ): number {
-  return Math.max(1, Math.min(4, Math.floor((cores - 1) / processes)));
+  return Math.max(1, Math.min(4, Math.floor((cores - 1) / processes / 2)));
 }
 
 function whole(env: Env, name: string, fallback: number, min: number, max: number): number {
@@ -100,6 +107,7 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
       : [...NATIVE_APP_ORIGINS],
     matchWorkers: whole(env, 'MATCH_WORKERS', defaultMatchWorkers(serverProcesses), 1, LIMIT_MAX),
     maxRoomsPerAddress: whole(env, 'MAX_ROOMS_PER_ADDRESS', 10, 1, LIMIT_MAX),
+    maxSeatsPerAddress: whole(env, 'MAX_SEATS_PER_ADDRESS', DEFAULT_GUEST_SEATS, 1, LIMIT_MAX),
     maxConnectionsPerAddress: whole(env, 'MAX_CONNECTIONS_PER_ADDRESS', 200, 1, LIMIT_MAX),
     trustProxy: onOff(env, 'TRUST_PROXY'),
     metricsToken: env.METRICS_TOKEN?.trim() || undefined,

@@ -108,4 +108,39 @@ describe('a held seat', () => {
       expect(c.last<PlayerJoinedEvent>('player-joined')?.players).toHaveLength(1),
     );
   });
+
+  it('goes to a bot while a connected player sends nothing for 15 s, until its next input', async () => {
+    server = await startTestServer();
+    const { a, b, bId } = await match();
+    const aId = a.lastSnapshot().players.find((p) => p.id !== bId)?.id ?? '';
+    const send = (client: TestClient, seq: number, dx: number) =>
+      client.net.sendInput({ type: 'input', seq, dx, dy: 0, kick: false });
+    // Both play; then b stops sending while a goes on now and then.
+    send(a, 1, 0);
+    send(b, 1, 0);
+    await server.syncAll();
+    for (let s = 1; s <= 2; s++) {
+      await server.advance(5000);
+      send(a, 1 + s, 0);
+      await server.syncAll();
+    }
+    await server.advance(4900);
+    expect(away(a, bId)).toBeUndefined();
+    await server.advance(200);
+    expect(away(a, bId)).toBe(true);
+    expect(away(b, aId)).toBeUndefined();
+    // A bot plays b's disc meanwhile, as for a held seat: it leaves its place.
+    const at = (id: string) => a.lastSnapshot().players.find((p) => p.id === id) ?? { x: 0, y: 0 };
+    const before = at(bId);
+    await server.steps(30);
+    expect(Math.hypot(at(bId).x - before.x, at(bId).y - before.y)).toBeGreaterThan(5);
+
+    // b's next input gives the disc back at once.
+    send(b, 2, 1);
+    await server.syncAll();
+    await server.steps(2);
+    expect(away(a, bId)).toBeUndefined();
+    expect(a.lastSnapshot().lastProcessedInput?.[bId]).toBe(2);
+    expect(a.names()).not.toContain('player-left');
+  });
 });

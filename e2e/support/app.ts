@@ -11,13 +11,16 @@ export interface RunningApp {
   close(): Promise<void>;
 }
 
-/** Starts the server on the built app; `options` may shorten its match or its waits. */
+/**
+ * Starts the server on the built app (`dist`, or another build's folder); `options` may shorten
+ * its match or its waits.
+ */
 export async function startApp(options: GameServerOptions = {}): Promise<RunningApp> {
   const server = await startGameServer({
     ...options,
     port: 0,
     host: '127.0.0.1',
-    staticDir: 'dist',
+    staticDir: options.staticDir ?? 'dist',
   });
   return { url: `http://127.0.0.1:${server.port}`, server, close: () => server.close() };
 }

@@ -33,14 +33,15 @@ export interface Blob {
   count: number;
 }
 
-/** The centre of the pixels of `color` (within 20 per channel) inside a screen rectangle. */
+/** The centre of the pixels of `color` (within `tolerance` per channel) inside a screen rectangle. */
 export function colorBlob(
   page: Page,
   color: Rgb,
   region: { x: number; y: number; w: number; h: number },
+  tolerance = 20,
 ): Promise<Blob> {
   return page.locator('#game canvas').evaluate(
-    (canvas, { color: [r, g, b], region: { x, y, w, h } }) => {
+    (canvas, { color: [r, g, b], region: { x, y, w, h }, tolerance }) => {
       const data = (canvas as HTMLCanvasElement).getContext('2d')?.getImageData(x, y, w, h).data;
       let sx = 0;
       let sy = 0;
@@ -49,7 +50,7 @@ export function colorBlob(
         const dr = Math.abs((data[i] ?? 0) - r);
         const dg = Math.abs((data[i + 1] ?? 0) - g);
         const db = Math.abs((data[i + 2] ?? 0) - b);
-        if (dr <= 20 && dg <= 20 && db <= 20) {
+        if (dr <= tolerance && dg <= tolerance && db <= tolerance) {
           const p = i / 4;
           sx += x + (p % w);
           sy += y + Math.floor(p / w);
@@ -58,7 +59,7 @@ export function colorBlob(
       }
       return { x: count ? sx / count : NaN, y: count ? sy / count : NaN, count };
     },
-    { color, region },
+    { color, region, tolerance },
   );
 }
 
@@ -197,6 +198,32 @@ export function textMatch(
     },
     { text, font, cx: centerX, cy: centerY },
   );
+}
+
+/**
+ * The centres of the online end screen's dark slate buttons (0x2c3e50, 220 by 46), lowest
+ * first: "Rematch", then "Back to Menu" above it. Empty while no end screen shows. They are
+ * read down a column through their left ends, clear of their labels and of the HUD's buttons.
+ */
+export function slateButtons(page: Page): Promise<{ x: number; y: number }[]> {
+  return page.locator('#game canvas').evaluate((canvas) => {
+    const { width, height } = canvas as HTMLCanvasElement;
+    const x = Math.round(width / 2 - 80);
+    const data = (canvas as HTMLCanvasElement).getContext('2d')?.getImageData(x, 0, 1, height).data;
+    const slate = [0x2c, 0x3e, 0x50];
+    const buttons: { x: number; y: number }[] = [];
+    let run = 0;
+    for (let y = height - 1; y >= -1; y--) {
+      const near = y >= 0 && slate.every((c, k) => Math.abs((data?.[y * 4 + k] ?? 0) - c) <= 1);
+      if (near) {
+        run++;
+        continue;
+      }
+      if (run >= 30) buttons.push({ x: width / 2, y: y + 1 + run / 2 });
+      run = 0;
+    }
+    return buttons;
+  });
 }
 
 /** Seconds shown by a clock text such as "2:55". */

@@ -7,7 +7,7 @@ import type { Logger } from '../core/index';
 import { CountPerKey, networkOf } from '../limits/index';
 import { codeOwnerOf, type RoomListing, type Score } from '../lobby/index';
 import { LOST_MATCH_MS } from './RedisRoomDirectory';
-import { readRequestHead, type RequestHead } from './requestHead';
+import { readRequestHead, stopReading, type RequestHead } from './requestHead';
 import { isMessage, type CountKind, type ToPrimary, type ToProcess } from './machineMessages';
 
 export interface PrimaryOptions {
@@ -39,7 +39,7 @@ interface Process {
   index: number;
   worker: Worker;
   ready: boolean;
-  listings: RoomListing[];
+  listings: Map<string, RoomListing>;
   /** The connections handed to it and still open, with their networks. */
   connections: Map<number, string>;
   /** What it counted, per kind and key, for a release when it dies. */
@@ -86,7 +86,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
       index,
       worker,
       ready: false,
-      listings: [],
+      listings: new Map(),
       connections: new Map(),
       counts: new Map(),
     };
@@ -106,7 +106,12 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     }
     for (const other of processes) {
       if (other && other !== process) {
-        send(process, { type: 'listings', index: other.index, listings: other.listings });
+        send(process, {
+          type: 'listings',
+          index: other.index,
+          changed: [...other.listings.values()],
+          removed: [],
+        });
       }
     }
   }
@@ -120,7 +125,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
         announceWhenReady();
         return;
       case 'listings':
-        setListings(process, message.listings);
+        updateListings(process, message.changed, message.removed);
         return;
       case 'closed': {
         const network = process.connections.get(message.id);
@@ -141,8 +146,8 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
         let rooms = 0;
         let players = 0;
         for (const each of processes) {
-          rooms += each?.listings.length ?? 0;
-          for (const listing of each?.listings ?? []) players += listing.humanCount;
+          rooms += each?.listings.size ?? 0;
+          for (const listing of each?.listings.values() ?? []) players += listing.humanCount;
         }
         reply(message.id, { rooms, players });
         return;
@@ -170,11 +175,14 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     return true;
   }
 
-  function setListings(process: Process, listings: RoomListing[]): void {
-    process.listings = Array.isArray(listings) ? listings : [];
+  /** A process's rooms that changed or went, passed on to the other processes. */
+  function updateListings(process: Process, changed: RoomListing[], removed: string[]): void {
+    if (!Array.isArray(changed) || !Array.isArray(removed)) return;
+    for (const code of removed) process.listings.delete(code);
+    for (const listing of changed) process.listings.set(listing.summary.code, listing);
     for (const other of processes) {
       if (other && other !== process) {
-        send(other, { type: 'listings', index: process.index, listings: process.listings });
+        send(other, { type: 'listings', index: process.index, changed, removed });
       }
     }
   }
@@ -188,13 +196,13 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     // Its players may only ask for their seats back: their matches end with the score they had.
     const lost: [string, Score][] = [];
     const until = Date.now() + LOST_MATCH_MS;
-    for (const listing of process.listings) {
+    for (const listing of process.listings.values()) {
       if (listing.state === 'ended') continue;
       const score = listing.score ?? { left: 0, right: 0 };
       lost.push([listing.summary.code, score]);
       lostMatches.set(listing.summary.code, { score, until });
     }
-    setListings(process, []);
+    updateListings(process, [], [...process.listings.keys()]);
     processes[process.index] = undefined;
     if (stopping) {
       if (processes.every((each) => each === undefined)) finished();
@@ -266,14 +274,14 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     }
     const id = nextConnection++;
     process.connections.set(id, network);
+    stopReading(socket);
     send(process, { type: 'connection', id, head: head.bytes.toString('base64') }, socket);
   }
 
-  let announce: (() => void) | undefined;
+  const started = Promise.withResolvers<undefined>();
   function announceWhenReady(): void {
     if (processes.length === options.processes && processes.every((each) => each?.ready)) {
-      announce?.();
-      announce = undefined;
+      started.resolve(undefined);
     }
   }
 
@@ -283,8 +291,8 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
       socket.destroy();
     });
   });
-  let finished: () => void = () => undefined;
-  const done = new Promise<void>((resolve) => (finished = resolve));
+  const done = Promise.withResolvers<undefined>();
+  const finished = () => done.resolve(undefined);
   async function close(exitCode = 0): Promise<void> {
     if (!stopping) {
       stopping = true;
@@ -293,7 +301,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
       if (processes.every((each) => each === undefined)) finished();
       for (const each of processes) each?.worker.process.kill('SIGTERM');
     }
-    await done;
+    await done.promise;
   }
 
   await new Promise<void>((resolve, reject) => {
@@ -304,9 +312,8 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     });
   });
   const { port } = server.address() as AddressInfo;
-  const started = new Promise<void>((resolve) => (announce = resolve));
   for (let i = 0; i < options.processes; i++) fork(i);
-  await Promise.race([started, done]);
+  await Promise.race([started.promise, done.promise]);
   if (stopping) throw new Error('the server processes did not start');
   return { port, close: () => close(0) };
 }

@@ -47,13 +47,13 @@ export function linkToPrimary(channel: PrimaryChannel, now = Date.now): Promise<
 
 class ProcessDirectory implements RoomDirectory {
   readonly node: string;
-  /** The siblings' rooms, by process. */
-  readonly siblings = new Map<number, RoomListing[]>();
+  /** The siblings' rooms, by code. */
   readonly byCode = new Map<string, RoomListing>();
   readonly lost = new Map<string, { score: Score; until: number }>();
   private readonly letters: string;
   private readonly inUse = new Set<string>();
-  private scheduled = false;
+  /** This process's rooms that changed since the primary was last told. */
+  private readonly dirty = new Set<string>();
 
   constructor(
     private readonly link: PrimaryLink,
@@ -80,7 +80,7 @@ class ProcessDirectory implements RoomDirectory {
   }
 
   remoteListings(): Iterable<RoomListing> {
-    return [...this.siblings.values()].flat();
+    return this.byCode.values();
   }
 
   /** A sibling's room; its first letter names the process, also for one made a moment ago. */
@@ -99,20 +99,16 @@ class ProcessDirectory implements RoomDirectory {
     return undefined;
   }
 
-  /** This process's listings go to the primary once per turn of the event loop. */
-  changed(): void {
-    if (this.scheduled) return;
-    this.scheduled = true;
-    setImmediate(() => {
-      this.scheduled = false;
-      this.link.sendListings();
-    });
+  /** The changed rooms go to the primary once per turn of the event loop, each once. */
+  changed(code: string): void {
+    if (this.dirty.size === 0) setImmediate(() => this.link.sendListings(this.dirty));
+    this.dirty.add(code);
   }
 
-  setSibling(index: number, listings: RoomListing[]): void {
-    for (const old of this.siblings.get(index) ?? []) this.byCode.delete(old.summary.code);
-    this.siblings.set(index, listings);
-    for (const listing of listings) this.byCode.set(listing.summary.code, listing);
+  /** A sibling's changed rooms and the codes of its rooms gone. */
+  update(changed: RoomListing[], removed: string[]): void {
+    for (const code of removed) this.byCode.delete(code);
+    for (const listing of changed) this.byCode.set(listing.summary.code, listing);
   }
 
   async close(): Promise<void> {}
@@ -147,7 +143,7 @@ class PrimaryLink implements MachineLink {
   readonly directory: ProcessDirectory;
   readonly roomsPerAddress: KeyCounts;
   private accept: ((socket: Socket, head: Buffer) => void) | undefined;
-  private listings: () => Iterable<RoomListing> = () => [];
+  private listing: (code: string) => RoomListing | undefined = () => undefined;
   private readonly pending = new Map<number, (value: unknown) => void>();
   private nextId = 1;
   private open = true;
@@ -188,8 +184,17 @@ class PrimaryLink implements MachineLink {
     });
   }
 
-  sendListings(): void {
-    this.send({ type: 'listings', listings: [...this.listings()] });
+  /** Tells the primary what became of the rooms `codes`, and forgets them. */
+  sendListings(codes: Set<string>): void {
+    const changed: RoomListing[] = [];
+    const removed: string[] = [];
+    for (const code of codes) {
+      const listing = this.listing(code);
+      if (listing) changed.push(listing);
+      else removed.push(code);
+    }
+    codes.clear();
+    this.send({ type: 'listings', changed, removed });
   }
 
   receive(message: unknown, handle?: unknown): void {
@@ -204,7 +209,7 @@ class PrimaryLink implements MachineLink {
         return;
       }
       case 'listings':
-        this.directory.setSibling(message.index, message.listings);
+        if (message.index !== this.index) this.directory.update(message.changed, message.removed);
         return;
       case 'lost': {
         const until = Date.now() + LOST_MATCH_MS;
@@ -226,8 +231,11 @@ class PrimaryLink implements MachineLink {
     this.accept = accept;
   }
 
-  setListings(listings: () => Iterable<RoomListing>): void {
-    this.listings = listings;
+  setListings(
+    _all: () => Iterable<RoomListing>,
+    listing: (code: string) => RoomListing | undefined,
+  ): void {
+    this.listing = listing;
   }
 
   async health(): Promise<{ rooms: number; players: number }> {

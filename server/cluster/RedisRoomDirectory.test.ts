@@ -26,7 +26,8 @@ describeRedis('RedisRoomDirectory', () => {
   ): RedisRoomDirectory {
     const connection = new Redis(redis.url);
     connections.push(connection);
-    let next = node.length;
+    // The two walk the pool a few codes apart, so that their claims keep meeting.
+    let next = node === 'one' ? 0 : 5;
     return new RedisRoomDirectory(node, connection, createLogger('silent'), {
       ttlMs: 500,
       localListings: () => listings,
@@ -36,7 +37,7 @@ describeRedis('RedisRoomDirectory', () => {
   }
 
   it('gives every create at once a code no other node holds, and keeps the score of a lost match', async () => {
-    const pool = Array.from({ length: 80 }, (_, i) => `CODE${String(i).padStart(2, '0')}`);
+    const pool = Array.from({ length: 200 }, (_, i) => `COD${String(i).padStart(3, '0')}`);
     const one = directory('one', pool);
     const room = new Room({
       code: 'PLAYED',

@@ -9,8 +9,8 @@ export type ToProcess =
   | { type: 'hello'; index: number; count: number; ticketKey: string }
   /** A connection for this process (the socket travels as the message's handle). */
   | { type: 'connection'; id: number; head: string }
-  /** The rooms of process `index`, as it last told them. */
-  | { type: 'listings'; index: number; listings: RoomListing[] }
+  /** Rooms of process `index` that changed, and codes of rooms it no longer holds. */
+  | { type: 'listings'; index: number; changed: RoomListing[]; removed: string[] }
   /** Matches of a process that died, with the score they had. */
   | { type: 'lost'; matches: [string, Score][] }
   /** The answer to request `id`. */
@@ -19,7 +19,8 @@ export type ToProcess =
 /** What a process tells its primary. */
 export type ToPrimary =
   | { type: 'ready' }
-  | { type: 'listings'; listings: RoomListing[] }
+  /** Rooms of this process that changed since it last told, and codes of rooms gone. */
+  | { type: 'listings'; changed: RoomListing[]; removed: string[] }
   /** A connection the primary handed over has closed. */
   | { type: 'closed'; id: number }
   | { type: 'count'; id: number; kind: CountKind; key: string }

@@ -51,6 +51,21 @@ export function readRequestHead(
   });
 }
 
+/**
+ * Stops the kernel reads of a socket, not only its 'data' events, just before it is handed to
+ * another process: it stays open here until that process has it, and bytes read here meanwhile
+ * (the page's first WebSocket message, say) would be lost. `pause()` leaves the reading on, and
+ * the stream starts it again on its next tick; the socket's handle stops it, as Node itself does
+ * for sockets that read into a buffer of their own.
+ */
+export function stopReading(socket: Socket): void {
+  const handle = (socket as unknown as { _handle?: { reading?: boolean; readStop?: () => number } })
+    ._handle;
+  if (typeof handle?.readStop !== 'function') return;
+  handle.reading = false;
+  handle.readStop();
+}
+
 function parseHead(bytes: Buffer, end: number): RequestHead | undefined {
   const lines = bytes.toString('latin1', 0, end).split('\r\n');
   const target = /^[A-Z]+ (\S+) HTTP\/1\.[01]$/.exec(lines[0] ?? '')?.[1];

@@ -13,20 +13,26 @@ export interface Logger {
   warn(message: string, fields?: LogFields): void;
   info(message: string, fields?: LogFields): void;
   debug(message: string, fields?: LogFields): void;
+  /** The most detailed level it writes, when it is known: lines below it go nowhere. */
+  readonly level?: LogLevel;
 }
 
 export const FIELD_TEXT_MAX = 100;
+
+/** True when a logger at `level` writes lines of level `line`. */
+export function writesAt(level: LogLevel, line: Exclude<LogLevel, 'silent'>): boolean {
+  return LOG_LEVELS.indexOf(line) <= LOG_LEVELS.indexOf(level);
+}
 
 export function isLogLevel(value: unknown): value is LogLevel {
   return (LOG_LEVELS as readonly unknown[]).includes(value);
 }
 
 export function createLogger(level: LogLevel, write: (line: string) => void = console.log): Logger {
-  const rank = LOG_LEVELS.indexOf(level);
   const at =
     (name: Exclude<LogLevel, 'silent'>) =>
     (message: string, fields?: LogFields): void => {
-      if (LOG_LEVELS.indexOf(name) > rank) return;
+      if (!writesAt(level, name)) return;
       const extra = fields
         ? Object.entries(fields)
             .filter(([, value]) => value !== undefined)
@@ -35,7 +41,7 @@ export function createLogger(level: LogLevel, write: (line: string) => void = co
         : '';
       write(`${new Date().toISOString()} ${name} ${message}${extra}`);
     };
-  return { error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug') };
+  return { error: at('error'), warn: at('warn'), info: at('info'), debug: at('debug'), level };
 }
 
 function cutField(value: string | number | boolean | undefined): typeof value {

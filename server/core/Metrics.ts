@@ -87,6 +87,11 @@ export class Metrics {
     help: 'Match steps skipped because their worker was too far behind.',
     registers: [this.registry],
   });
+  readonly matchFaults = new Counter({
+    name: 'tocavo_match_faults_total',
+    help: 'Matches ended early because their world broke (a step failed or left a body not finite).',
+    registers: [this.registry],
+  });
   readonly snapshotBytes = new Histogram({
     name: 'tocavo_snapshot_bytes',
     help: 'Size of one encoded snapshot.',
@@ -135,7 +140,7 @@ export class Metrics {
   });
   readonly connectionsRefused = new Counter({
     name: 'tocavo_connections_refused_total',
-    help: 'Connections refused, by reason: their origin, or too many from their network.',
+    help: 'Connections refused, by reason: their origin, too many from their network, or a second connect of the namespace on one connection.',
     labelNames: ['reason'] as const,
     registers: [this.registry],
   });
@@ -143,6 +148,17 @@ export class Metrics {
     name: 'tocavo_hot_path_fallbacks_total',
     help: "Snapshots sent and connections read through socket.io's public API, because the WebSocket parts the fast path relies on were missing.",
     labelNames: ['path'] as const,
+    registers: [this.registry],
+  });
+  readonly emotesRelayed = new Counter({
+    name: 'tocavo_emotes_relayed_total',
+    help: 'Quick emotes relayed to their rooms.',
+    registers: [this.registry],
+  });
+  readonly emotesDropped = new Counter({
+    name: 'tocavo_emotes_dropped_total',
+    help: 'Quick emotes dropped, by reason: an unknown emote, or one too soon after the last.',
+    labelNames: ['reason'] as const,
     registers: [this.registry],
   });
   readonly connectionsCut = new Counter({

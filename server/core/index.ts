@@ -3,6 +3,7 @@ export {
   createLogger,
   isLogLevel,
   LOG_LEVELS,
+  writesAt,
   type LogFields,
   type Logger,
   type LogLevel,

@@ -41,7 +41,7 @@ describe('static responses', () => {
     const directives = new Map(
       policy.split('; ').map((d) => [d.split(' ')[0], d.split(' ').slice(1).join(' ')]),
     );
-    expect(directives.get('script-src')).toBe("'self'");
+    expect(directives.get('script-src')).toBe("'self' blob:");
     expect(directives.get('img-src')).toBe("'self' data:");
     // The game server and the backend the build names, for fetches and WebSockets alike.
     expect(directives.get('connect-src')).toBe(

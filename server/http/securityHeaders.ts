@@ -47,7 +47,9 @@ function connectSources(url: string | undefined): string[] {
  * server and the backend; no plugins, no framing, no other base or form target. Images may also
  * be `data:` addresses, which the game framework makes for its built-in textures; style
  * attributes are allowed (the framework measures the screen with one on iOS), style elements
- * and sheets are not.
+ * and sheets are not. Scripts may also come from `blob:` addresses, which only the page's own
+ * code can make: the game chunk runs from the text its loading indicator downloaded, so that it
+ * is not downloaded twice where the browser keeps no cache.
  */
 export function contentSecurityPolicy(origins: AppOrigins): string {
   const connect = new Set([
@@ -57,7 +59,7 @@ export function contentSecurityPolicy(origins: AppOrigins): string {
   ]);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    "script-src 'self' blob:",
     "style-src 'self'",
     "style-src-attr 'unsafe-inline'",
     "img-src 'self' data:",

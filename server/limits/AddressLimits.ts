@@ -57,6 +57,11 @@ export class RoomsPerAddress {
     this.owners.set(code, address);
   }
 
+  /** The network that made room `code`, while it counts. */
+  ownerOf(code: string): string | undefined {
+    return this.owners.get(code);
+  }
+
   /** Gives back a count that `tryOpen` took for a room that was not made after all. */
   abandon(address: string): void {
     this.rooms.release(address);

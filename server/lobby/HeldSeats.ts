@@ -16,6 +16,13 @@ export function isDrop(reason: string): boolean {
   return DROP_REASONS.has(reason);
 }
 
+const TOKEN_BYTES = 18;
+/**
+ * A token as issued: TOKEN_BYTES bytes in base64url, without padding. Node's decoder skips
+ * characters outside the alphabet, so a token is checked against this form before it is decoded.
+ */
+const TOKEN_FORM = new RegExp(`^[A-Za-z0-9_-]{${(TOKEN_BYTES / 3) * 4}}$`);
+
 interface Seat {
   token: Buffer;
   timer: TimerHandle | undefined;
@@ -37,7 +44,7 @@ export class HeldSeats {
 
   /** A fresh token for the player's seat, replacing any earlier one. */
   issue(code: string, playerId: string): string {
-    const token = randomBytes(18);
+    const token = randomBytes(TOKEN_BYTES);
     let seats = this.rooms.get(code);
     if (!seats) this.rooms.set(code, (seats = new Map()));
     const seat = seats.get(playerId);
@@ -46,10 +53,10 @@ export class HeldSeats {
     return token.toString('base64url');
   }
 
-  /** True when `token` is the seat's token. */
+  /** True when `token` is the seat's token, written exactly as it was issued. */
   matches(code: string, playerId: string, token: string): boolean {
     const seat = this.rooms.get(code)?.get(playerId);
-    if (!seat) return false;
+    if (!seat || !TOKEN_FORM.test(token)) return false;
     const given = Buffer.from(token, 'base64url');
     return given.length === seat.token.length && timingSafeEqual(given, seat.token);
   }

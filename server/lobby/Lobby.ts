@@ -24,8 +24,11 @@ import { MatchRunner, type RoomChannel } from '../match/index';
 import { AutoStart } from './AutoStart';
 import type { Speaker } from './Connection';
 import { PASSWORD_MAX, ROOM_NAME_MAX, cutText, displayName, playerName } from './displayName';
+import { EmoteRelay } from './EmoteRelay';
+import { GuestSeats } from './GuestSeats';
 import { HeldSeats, isDrop } from './HeldSeats';
 import { chooseQuickPlace, chooseQuickRoom } from './quickRoomChoice';
+import { Rematch } from './Rematch';
 import { Room, type RoomMember, type RoomSettings } from './Room';
 import type { RoomAudience } from './RoomAudience';
 import {
@@ -35,7 +38,7 @@ import {
   type RoomListing,
   type RoomPlace,
 } from './RoomDirectory';
-import { ENDED_ROOM_MS, RoomExpiry, WAITING_ROOM_MS } from './RoomExpiry';
+import { RoomExpiry, WAITING_ROOM_MS } from './RoomExpiry';
 import type { RoomTable } from './RoomTable';
 
 export interface LobbyOptions {
@@ -51,6 +54,11 @@ export interface LobbyOptions {
   roomsPerAddress: KeyCounts;
   /** The rooms of the server (under `ROOMS`), against MAX_ROOMS. */
   roomCount: KeyCounts;
+  /** Seats one network may hold at once in rooms that other networks made. */
+  maxGuestSeats: number;
+  /** The request limit of one connection, which also bounds how fast a network takes seats. */
+  requestBurst: number;
+  requestsPerSecond: number;
   /** Where pages reach this node, for the other nodes' listings; undefined on one machine. */
   address: () => string | undefined;
   /**
@@ -78,8 +86,11 @@ export class Lobby {
   private readonly runner: MatchRunner;
   private readonly autoStart: AutoStart;
   private readonly expiry: RoomExpiry;
+  private readonly rematch: Rematch;
+  private readonly emotes: EmoteRelay;
   private readonly roomsPerAddress: RoomsPerAddress;
   private readonly passwords: PasswordBudget;
+  private readonly guestSeats: GuestSeats;
   /** The speaker for each member. */
   private readonly seated = new Map<RoomMember, Speaker>();
   private readonly seats: HeldSeats;
@@ -113,8 +124,27 @@ export class Lobby {
       ),
     );
     this.expiry = new RoomExpiry(scheduler, (room) => this.guard(() => this.closeRoom(room)));
+    this.rematch = new Rematch(scheduler, {
+      // A rematch that fails to start is given up, not tried again.
+      start: (room, askers) => {
+        let started = true;
+        this.guard(() => (started = this.startRematch(room, askers)));
+        return started;
+      },
+      close: (room) => this.guard(() => this.closeRoom(room)),
+      tell: (room, votes) => this.broadcast(room, SERVER_EVENTS.rematchVotes, votes),
+    });
+    this.emotes = new EmoteRelay(() => scheduler.now(), metrics);
     this.roomsPerAddress = new RoomsPerAddress(options.roomsPerAddress);
     this.passwords = new PasswordBudget(() => scheduler.now());
+    this.guestSeats = new GuestSeats(
+      options.maxGuestSeats,
+      options.requestBurst,
+      options.requestsPerSecond,
+      () => scheduler.now(),
+    );
+    this.runner.onIdle = (code, playerId, idle) =>
+      this.guard(() => this.markIdle(code, playerId, idle));
   }
 
   /** The match runner, whose inputs the speakers' receivers feed. */
@@ -135,8 +165,21 @@ export class Lobby {
 
   /** This node's rooms as the other nodes list them. */
   listings(): RoomListing[] {
-    return [...this.rooms.rooms()].map((room) =>
-      listingOf(room, this.directory.node, this.runner.score(room.code), this.options.address()),
+    return [...this.rooms.rooms()].map((room) => this.listingOf(room));
+  }
+
+  /** The listing of room `code`, or undefined when this node no longer holds it. */
+  listing(code: string): RoomListing | undefined {
+    const room = this.rooms.get(code);
+    return room && this.listingOf(room);
+  }
+
+  private listingOf(room: Room): RoomListing {
+    return listingOf(
+      room,
+      this.directory.node,
+      this.runner.score(room.code),
+      this.options.address(),
     );
   }
 
@@ -168,7 +211,7 @@ export class Lobby {
     const format = request.format ?? QUICK_PLAY_DEFAULT_FORMAT;
     const chosen = request.roomCode === undefined ? undefined : roomCodeOf(request.roomCode);
     const room = chosen === undefined ? undefined : this.rooms.get(chosen);
-    if (room && chooseQuickRoom([room], room.format)) {
+    if (room && chooseQuickRoom([room], room.format) && !this.seatRefusal(speaker, room)) {
       return this.enter(speaker, room, request.playerName);
     }
     const opening = this.quickOpening.get(format);
@@ -182,8 +225,11 @@ export class Lobby {
     }
     const remote = mayMove ? this.directory.remoteListings() : [];
     const place = chooseQuickPlace(this.rooms.rooms(), remote, format);
-    if (place instanceof Room) return this.enter(speaker, place, request.playerName);
-    if (place) return this.options.moveTo(placeOf(place));
+    // A network that holds its share of others' seats gets a room of its own instead.
+    if (place instanceof Room && !this.seatRefusal(speaker, place)) {
+      return this.enter(speaker, place, request.playerName);
+    }
+    if (place && !(place instanceof Room)) return this.options.moveTo(placeOf(place));
     const opened = this.openRoom(speaker, request.playerName, {
       name: QUICK_ROOM_NAME,
       format,
@@ -264,13 +310,16 @@ export class Lobby {
     if (!room) return this.refuse(SERVER_ERRORS.roomNotFound);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
+    const seatRefusal = this.seatRefusal(speaker, room);
+    if (seatRefusal) return this.refuse(seatRefusal);
     if (room.isPrivate) {
       // The budget is read before the password, so that a spent one answers alike for both.
       if (!this.passwords.allows(room.code, speaker.address)) {
         return this.refuse(SERVER_ERRORS.tooManyRequests);
       }
       if (!room.acceptsPassword(request.password)) {
-        this.passwords.spend(room.code, speaker.address);
+        // A join without any password (an invite link's first try) guesses nothing.
+        if (request.password !== undefined) this.passwords.spend(room.code, speaker.address);
         return this.refuse(SERVER_ERRORS.wrongPassword);
       }
     }
@@ -283,12 +332,23 @@ export class Lobby {
    */
   private enter(speaker: Speaker, room: Room, name: string | undefined): RoomEntry {
     const member = room.add(playerName(name));
+    if (this.isGuest(speaker, room)) this.guestSeats.take(member, speaker.address);
     this.autoStart.update(room);
     this.seat(speaker, room, member);
     this.metrics.players.set(this.rooms.players);
     // Sent after the acknowledgement, which the caller returns now or, after a wait, soon.
     setImmediate(() => this.guard(() => this.sendMembers(room)));
     return this.entryOf(room, member);
+  }
+
+  /** The speaker's network did not make the room. */
+  private isGuest(speaker: Speaker, room: Room): boolean {
+    return this.roomsPerAddress.ownerOf(room.code) !== speaker.address;
+  }
+
+  /** A seat in a room another network made counts against the speaker's network. */
+  private seatRefusal(speaker: Speaker, room: Room): ServerError | undefined {
+    return this.isGuest(speaker, room) ? this.guestSeats.refusal(speaker.address) : undefined;
   }
 
   /** The speaker speaks for the member from now on. */
@@ -330,8 +390,9 @@ export class Lobby {
     const earlier = this.seated.get(member);
     if (earlier) this.unseat(earlier);
     this.seats.release(room.code, member.id);
-    if (member.away) {
+    if (member.away || member.idle) {
       member.away = false;
+      member.idle = false;
       this.runner.setBot(room.code, member.id, false);
     }
     this.seat(speaker, room, member);
@@ -422,13 +483,57 @@ export class Lobby {
   }
 
   /**
-   * After "game-end" the room takes no new match; it goes when its last member leaves, or
-   * `ENDED_ROOM_MS` later.
+   * After "game-end" the room waits for a rematch (see `Rematch`); without one it goes when
+   * its last member leaves, or when the rematch window closes.
    */
   private endMatch(room: Room): void {
     room.state = 'ended';
-    this.expiry.set(room, ENDED_ROOM_MS);
+    this.rematch.open(room);
     this.logger.info('match ended', { room: room.code });
+  }
+
+  /** "rematch": the member asks for the next match in the same room, with the same teams. */
+  askRematch(speaker: Speaker, payload: unknown): unknown {
+    const room = this.ownRoom(speaker, payload);
+    if (typeof room === 'string') return this.refuse(room);
+    if (room.state === 'playing') return this.refuse(SERVER_ERRORS.gameStarted);
+    const member = speaker.member as RoomMember;
+    if (room.state !== 'ended' || !this.rematch.ask(room, member.id)) {
+      return this.refuse(SERVER_ERRORS.invalidRequest);
+    }
+    return undefined;
+  }
+
+  /**
+   * The rematch: the members who did not ask are let go (still connected, in no room), the
+   * bots make room, and the match starts again with the same teams, bots in the free places.
+   * False while the server is too full for a new match.
+   */
+  private startRematch(room: Room, askers: ReadonlySet<string>): boolean {
+    if (this.runner.saturated || this.rooms.get(room.code) !== room) return false;
+    for (const member of [...room.members]) {
+      if (askers.has(member.id)) continue;
+      room.remove(member.id);
+      this.guestSeats.release(member);
+      this.seats.forget(room.code, member.id);
+      if (member.isBot) continue;
+      const speaker = this.seated.get(member);
+      if (speaker) {
+        this.seated.delete(member);
+        speaker.room = undefined;
+        speaker.member = undefined;
+        speaker.release(room);
+      }
+      this.channel(room).emit(SERVER_EVENTS.playerLeft, {
+        playerId: member.id,
+        creatorId: room.creatorId,
+      });
+    }
+    room.state = 'waiting';
+    this.startMatch(room);
+    this.metrics.players.set(this.rooms.players);
+    this.logger.info('rematch', { room: room.code, humans: room.humanCount });
+    return true;
   }
 
   receiveInput(speaker: Speaker, payload: unknown): void {
@@ -438,6 +543,14 @@ export class Lobby {
         ? { code: room.code, playerId: member.id }
         : undefined;
     speaker.inputs.receive(target, payload);
+  }
+
+  /** An emote goes to every member of the room, the sender too, during or after a match. */
+  relayEmote(speaker: Speaker, payload: unknown): void {
+    const { room, member } = speaker;
+    if (!room || !member || room.state === 'waiting') return;
+    const emote = this.emotes.accept(member, payload);
+    if (emote) this.broadcast(room, SERVER_EVENTS.emote, emote);
   }
 
   relaySkin(speaker: Speaker, payload: unknown): void {
@@ -474,11 +587,25 @@ export class Lobby {
     this.sendMembers(room);
   }
 
+  /**
+   * A member in a match sent no input for a while, and a bot plays the disc until its next
+   * one; the room sees the member marked as away meanwhile.
+   */
+  private markIdle(code: string, playerId: string, idle: boolean): void {
+    const room = this.rooms.get(code);
+    const member = room?.members.find((m) => m.id === playerId && !m.isBot);
+    if (!room || !member || member.idle === idle) return;
+    member.idle = idle;
+    this.sendMembers(room);
+  }
+
   /** Nobody came back for the seat: the bot keeps the disc and the player has left. */
   private seatExpired(room: Room, member: RoomMember): void {
     if (this.rooms.get(room.code) !== room || !member.away) return;
     member.away = false;
+    member.idle = false;
     member.isBot = true;
+    this.guestSeats.release(member);
     this.logger.info('seat expired', { room: room.code, player: member.id });
     if (room.humanCount === 0) {
       this.removeRoom(room);
@@ -496,6 +623,7 @@ export class Lobby {
   /** A member leaves the room for good: the disc leaves the match, the others are told. */
   private removeMember(room: Room, member: RoomMember): void {
     room.remove(member.id);
+    this.guestSeats.release(member);
     this.seats.forget(room.code, member.id);
     this.autoStart.update(room);
     if (room.humanCount === 0) {
@@ -509,6 +637,7 @@ export class Lobby {
           creatorId: room.creatorId,
         });
         this.sendMembers(room);
+        if (room.state === 'ended') this.rematch.update(room);
       });
     }
     this.metrics.players.set(this.rooms.players);
@@ -528,6 +657,7 @@ export class Lobby {
   private removeRoom(room: Room): void {
     this.autoStart.cancel(room);
     this.expiry.cancel(room);
+    this.rematch.forget(room);
     this.seats.forgetRoom(room.code);
     this.runner.remove(room.code);
     this.rooms.remove(room.code);
@@ -536,6 +666,7 @@ export class Lobby {
     this.roomsPerAddress.close(room.code);
     this.passwords.forget(room.code);
     for (const member of room.members) {
+      this.guestSeats.release(member);
       const speaker = this.seated.get(member);
       if (!speaker) continue;
       this.seated.delete(member);
@@ -545,13 +676,13 @@ export class Lobby {
     }
     this.audience.forget(room.code);
     this.metrics.rooms.set(this.rooms.size);
-    this.directory.changed();
+    this.directory.changed(room.code);
     this.logger.info('room removed', { room: room.code });
   }
 
   private sendMembers(room: Room): void {
     if (!this.rooms.has(room.code)) return;
-    this.directory.changed();
+    this.directory.changed(room.code);
     this.channel(room).emit(SERVER_EVENTS.playerJoined, {
       players: room.players(),
       creatorId: room.creatorId,
@@ -572,7 +703,7 @@ export class Lobby {
         }
         this.broadcast(room, event, payload);
         if (event === SERVER_EVENTS.goal || event === SERVER_EVENTS.gameEnd) {
-          this.directory.changed();
+          this.directory.changed(room.code);
         }
       },
       sendSnapshot: (bytes) => {

@@ -15,6 +15,8 @@ export interface RoomMember {
   isBot: boolean;
   /** While set, the member's connection is lost and a bot plays their disc. */
   away?: boolean;
+  /** While set, the member sends no input in the match and a bot plays their disc. */
+  idle?: boolean;
 }
 
 export interface RoomSettings {
@@ -101,9 +103,10 @@ export class Room {
     };
   }
 
+  /** The members as the room lists them; one whose disc a bot plays for now is away. */
   players(): RoomPlayer[] {
-    return this.members.map(({ id, name, team, away }) =>
-      away ? { id, name, team, away } : { id, name, team },
+    return this.members.map(({ id, name, team, away, idle }) =>
+      away || idle ? { id, name, team, away: true } : { id, name, team },
     );
   }
 

@@ -78,8 +78,8 @@ export interface RoomDirectory {
   locate(code: string): RoomPlace | undefined | Promise<RoomPlace | undefined>;
   /** The last score of a match whose node died, for a while after. */
   lostMatch(code: string): Score | undefined;
-  /** This node's rooms changed: what the other nodes see of them follows soon. */
-  changed(): void;
+  /** Room `code` of this node changed (or went): what the other nodes see of it follows soon. */
+  changed(code: string): void;
   close(): Promise<void>;
 }
 

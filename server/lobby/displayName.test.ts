@@ -16,11 +16,24 @@ describe('playerName', () => {
     ['Ünïcödé 😀 Ñame', 'Ünïcödé 😀 Ñame'],
     ['abcdefghijklmnopqrstuvwxyz', 'abcdefghijklmnop'],
     ['😀'.repeat(20), '😀'.repeat(16)],
+    // Emoji stay whole, joiners and selectors included; a joiner outside one goes.
+    ['👨‍👩‍👧‍👦 Ana', '👨‍👩‍👧‍👦 Ana'],
+    ['👨‍👩‍👧‍👦'.repeat(20), '👨‍👩‍👧‍👦'.repeat(16)],
+    ['🏴󠁧󠁢󠁳󠁣󠁴󠁿 1️⃣ ❤️ 🇧🇷', '🏴󠁧󠁢󠁳󠁣󠁴󠁿 1️⃣ ❤️ 🇧🇷'],
+    ['A\u200Dn\uFE0Fa\u034F', 'Ana'],
+    ['Ana \u0301Bo', 'Ana Bo'],
     // Nothing left, or a name the app gives to others: a guest name.
     ['', 'Guest-12345'],
     [undefined, 'Guest-12345'],
     ['\u200B\u200C\u200D\uFEFF', 'Guest-12345'],
     ['\u3164\u3164', 'Guest-12345'],
+    // Nothing that draws: marks alone, ignorable characters, the object replacement character.
+    ['\u034F', 'Guest-12345'],
+    ['\u17B4\u17B5', 'Guest-12345'],
+    ['\uFE0F', 'Guest-12345'],
+    ['\u0301', 'Guest-12345'],
+    [' \u0301\u0302 ', 'Guest-12345'],
+    ['\uFFFC', 'Guest-12345'],
     ['Bot 1', 'Guest-12345'],
     ['bot12', 'Guest-12345'],
     ['BOT\u00A0 3', 'Guest-12345'],
@@ -28,6 +41,14 @@ describe('playerName', () => {
     ['You', 'Guest-12345'],
     [' y\u200Bou ', 'Guest-12345'],
     ['PLAYER', 'Guest-12345'],
+    // Look-alikes of other scripts read as what they look like.
+    ['\u0412\u043Et 1', 'Guest-12345'], // Cyrillic Ве, о
+    ['\u0392\u03BFt 1', 'Guest-12345'], // Greek Beta, omicron
+    ['Bot \u0661', 'Guest-12345'], // Arabic-Indic one
+    ['Bot \u00B9\u{1D7D0}', 'Guest-12345'], // superscript one, mathematical bold two
+    ['\u0420l\u0430\u0443\u0435r', 'Guest-12345'], // Cyrillic Er, a, u, ie
+    ['PIayer', 'Guest-12345'], // a capital I for the l
+    ['Y\u043Eu', 'Guest-12345'],
     // Names that only begin like one stay.
     ['Bot 1 fan', 'Bot 1 fan'],
     ['Younes', 'Younes'],

@@ -1,5 +1,6 @@
 // The rooms of a node and every request about them.
 export { Connection, type Speaker } from './Connection';
+export { DEFAULT_GUEST_SEATS } from './GuestSeats';
 export { InputReceiver } from './InputReceiver';
 export { Lobby, type LobbyOptions } from './Lobby';
 export { Room } from './Room';

@@ -1,6 +1,11 @@
-import { describe, expect, it } from 'vitest';
-import type { GameEndEvent, Team } from '../../src/net/protocol';
+import Matter from 'matter-js';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { GameEndEvent, GoalEvent, Team } from '../../src/net/protocol';
 import { MatchDriver, type MatchDriverPlayer } from './MatchDriver';
+
+afterEach(() => {
+  vi.restoreAllMocks();
+});
 
 function driver(players: MatchDriverPlayer[], matchDurationMs?: number) {
   const events: [string, unknown][] = [];
@@ -14,6 +19,7 @@ function driver(players: MatchDriverPlayer[], matchDurationMs?: number) {
       kickoffEnd: () => events.push(['kickoff-end', undefined]),
       goal: (event) => events.push(['goal', event]),
       end: (event) => events.push(['end', event]),
+      fault: (reason) => events.push(['fault', reason]),
     },
   });
   match.start();
@@ -60,20 +66,66 @@ describe('MatchDriver', () => {
     expect(speeds[39]).toBeLessThan((speeds[14] ?? 0) / 2);
   });
 
-  it('applies every input once: two given before one step both push in it', () => {
-    const velocity = (inputs: number) => {
+  it('moves a disc once a step, with the newest of the inputs given before it', () => {
+    const step = (inputs: [dx: number, kick: boolean][]) => {
       const { match } = driver([
         human('a', 'left'),
         bot('b', 'left'),
         bot('c', 'right'),
         bot('d', 'right'),
       ]);
-      for (let seq = 1; seq <= inputs; seq++) match.setInput('a', seq, 1, 0, false);
+      inputs.forEach(([dx, kick], i) => match.setInput('a', i + 1, dx, 0, kick));
       match.step();
-      return match.snapshot().players.find((p) => p.id === 'a')?.vx ?? 0;
+      const { vx } = match.snapshot().players.find((p) => p.id === 'a') ?? { vx: NaN };
+      return { vx, seq: match.snapshot().lastProcessedInput?.a };
     };
-    expect(velocity(1)).toBeGreaterThan(0);
-    expect(velocity(2)).toBeCloseTo(2 * velocity(1), 9);
+    const once = step([[1, false]]);
+    expect(once.vx).toBeGreaterThan(0);
+    expect(
+      step([
+        [1, false],
+        [1, false],
+        [1, false],
+      ]),
+    ).toEqual({ vx: once.vx, seq: 3 });
+    expect(
+      step([
+        [-1, false],
+        [1, false],
+      ]).vx,
+    ).toBe(once.vx);
+  });
+
+  it('ends a match whose world breaks with the last good score, once, and is not stepped after', () => {
+    const { match, events } = driver([
+      human('a', 'left'),
+      bot('b', 'left'),
+      bot('c', 'right'),
+      bot('d', 'right'),
+    ]);
+    // The engine's step is where a fault would arise: here it puts the ball into the top goal
+    // (a goal for the left team) at the 3rd step, and makes it not finite at the 20th.
+    const update = Matter.Engine.update.bind(Matter.Engine);
+    let steps = 0;
+    vi.spyOn(Matter.Engine, 'update').mockImplementation((engine, delta) => {
+      const ball = engine.world.bodies.find((body) => body.label === 'ball') as Matter.Body;
+      steps += 1;
+      if (steps === 3) Matter.Body.setPosition(ball, { x: 250, y: -24 });
+      update(engine, delta);
+      if (steps === 20) Matter.Body.setVelocity(ball, { x: NaN, y: 0 });
+      return engine;
+    });
+    for (let i = 0; i < 30; i++) match.step();
+    expect(steps).toBe(20);
+    expect(match.ended && match.broken).toBe(true);
+    expect(events.filter(([name]) => name === 'goal' || name === 'fault')).toEqual([
+      ['goal', expect.objectContaining<Partial<GoalEvent>>({ scoreLeft: 1, scoreRight: 0 })],
+      ['fault', 'a body is no longer finite'],
+    ]);
+    expect(events.at(-1)).toEqual([
+      'end',
+      { winner: 'left', scoreLeft: 1, scoreRight: 0, playerStats: expect.any(Object) },
+    ]);
   });
 
   it('drops a leaving disc but keeps its statistics for the end', () => {

@@ -17,6 +17,7 @@ import {
   type ServerSnapshot,
   type SnapshotPlayer,
 } from '../../src/net/protocol';
+import { endOnScore } from './scoreEnd';
 
 /** Steps without a new input after which a player's last movement no longer pushes it. */
 const INPUT_STALE_STEPS = 15;
@@ -34,6 +35,8 @@ export interface MatchDriverEvents {
   kickoffEnd(): void;
   goal(event: GoalEvent): void;
   end(event: GameEndEvent): void;
+  /** The match broke and ends with the last good score; reported once, before its end. */
+  fault(reason: string): void;
 }
 
 export interface MatchDriverOptions {
@@ -49,11 +52,9 @@ export interface MatchDriverOptions {
 
 /** What a human's connection has asked for, applied once per step. */
 interface InputSlot {
-  input: { x: number; y: number; kick: boolean; also: { x: number; y: number }[] };
+  input: { x: number; y: number; kick: boolean };
   seq: number;
   idleSteps: number;
-  /** The input came since the last step, which has not applied it yet. */
-  fresh: boolean;
 }
 
 /**
@@ -72,6 +73,9 @@ export class MatchDriver {
   /** Steps left until the restart after a goal; the last GOAL_REPLAY_STEPS of them stand still. */
   private goalPauseSteps = 0;
   private finished = false;
+  private faulted = false;
+  /** The score after the last step whose world was whole. */
+  private goodScore = { left: 0, right: 0 };
 
   constructor(options: MatchDriverOptions) {
     this.events = options.events;
@@ -87,12 +91,7 @@ export class MatchDriver {
     for (const player of this.core.players) {
       this.allPlayerIds.push(player.id);
       if (player.isHuman) {
-        this.slots.set(player.id, {
-          input: { x: 0, y: 0, kick: false, also: [] },
-          seq: 0,
-          idleSteps: 0,
-          fresh: false,
-        });
+        this.slots.set(player.id, { input: { x: 0, y: 0, kick: false }, seq: 0, idleSteps: 0 });
       }
     }
     this.core.on('kickoff', ({ team }) => this.events.kickoff(team));
@@ -108,27 +107,31 @@ export class MatchDriver {
     return this.finished;
   }
 
+  /** The match ended because its world broke: there is no snapshot of it to send. */
+  get broken(): boolean {
+    return this.faulted;
+  }
+
   /** Starts the match with a kickoff for the left team. */
   start(): void {
     this.core.start();
   }
 
   /**
-   * Takes a human's input for the next step. Several given before one step are all applied in
-   * it, the newest last; the newest goes on pushing in the steps after, until it goes stale. A
-   * kick request is kept until a step applies it. False when the seq is not newer than the last.
+   * Takes a human's input for the next step. Of several given before one step only the newest
+   * moves the disc, so that sending more never pushes harder; it goes on pushing in the steps
+   * after, until it goes stale. A kick request of any of them is kept until a step applies it.
+   * False when the seq is not newer than the last.
    */
   setInput(playerId: string, seq: number, dx: number, dy: number, kick: boolean): boolean {
     const slot = this.slots.get(playerId);
     if (!slot || seq <= slot.seq) return false;
     const { input } = slot;
-    if (slot.fresh) input.also.push({ x: input.x, y: input.y });
     slot.seq = seq;
     input.x = dx;
     input.y = dy;
     input.kick ||= kick;
     slot.idleSteps = 0;
-    slot.fresh = true;
     return true;
   }
 
@@ -147,8 +150,6 @@ export class MatchDriver {
     if (!slot) return;
     slot.idleSteps = INPUT_STALE_STEPS;
     slot.input.kick = false;
-    slot.input.also.length = 0;
-    slot.fresh = false;
     this.core.setHuman(playerId, !isBot);
   }
 
@@ -168,11 +169,22 @@ export class MatchDriver {
       else if (slot.input.kick) inputs.set(id, { x: 0, y: 0, kick: true });
     }
     if (!replaying) this.core.step(inputs);
-    for (const slot of this.slots.values()) {
-      slot.input.kick = false;
-      slot.input.also.length = 0;
-      slot.fresh = false;
-    }
+    for (const slot of this.slots.values()) slot.input.kick = false;
+    if (this.finished) return;
+    if (!this.worldIsFinite()) this.fail('a body is no longer finite');
+    else this.goodScore = this.core.score;
+  }
+
+  /**
+   * The match broke (a step threw, or left a position or velocity that is not finite): it ends
+   * at once with the score of the last good step, and the fault is reported once.
+   */
+  fail(reason: string): void {
+    if (this.finished) return;
+    this.faulted = true;
+    this.events.fault(reason);
+    const end = endOnScore(this.goodScore);
+    this.finish(end.winner, this.goodScore);
   }
 
   /** Positions and velocities of every player on the pitch and of the ball, and the clock. */
@@ -211,14 +223,40 @@ export class MatchDriver {
     this.core.destroy();
   }
 
-  private finish(winner: Team | null): void {
+  private worldIsFinite(): boolean {
+    return (
+      isFiniteBody(this.core.ball) && this.core.players.every(({ body }) => isFiniteBody(body))
+    );
+  }
+
+  private finish(winner: Team | null, score = this.core.score): void {
     if (this.finished) return;
+    if (!this.faulted && !this.worldIsFinite()) {
+      // A step that ends the match may be the one that broke it.
+      this.fail('a body is no longer finite');
+      return;
+    }
     this.finished = true;
-    const { left, right } = this.core.score;
+    const { left, right } = score;
     const playerStats: Record<string, PlayerStatsRecord> = {};
     for (const id of this.allPlayerIds) playerStats[id] = { ...this.core.getPlayerStats(id) };
     this.events.end({ winner, scoreLeft: left, scoreRight: right, playerStats });
   }
+}
+
+interface Vector {
+  x: number;
+  y: number;
+}
+
+/** Every coordinate of the body's position and velocity is a finite number. */
+function isFiniteBody({ position, velocity }: { position: Vector; velocity: Vector }): boolean {
+  return (
+    Number.isFinite(position.x) &&
+    Number.isFinite(position.y) &&
+    Number.isFinite(velocity.x) &&
+    Number.isFinite(velocity.y)
+  );
 }
 
 /** The room's players by team, left first; within a team humans take the first roles. */

@@ -2,7 +2,7 @@ import { decode } from '@msgpack/msgpack';
 import type { MetricValueWithName } from 'prom-client';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PHYSICS_STEP_MS } from '../../src/match/index';
-import type { ServerSnapshot } from '../../src/net/protocol';
+import type { GameEndEvent, ServerSnapshot } from '../../src/net/protocol';
 import { createLogger, ManualScheduler, Metrics } from '../core/index';
 import { MatchRunner, type RoomChannel } from './MatchRunner';
 import { MAX_OWED_STEPS } from './MatchThread';
@@ -31,10 +31,11 @@ function setUp(workers: number) {
   const snapshots = new Map<string, number>();
   const latestOf = new Map<string, ServerSnapshot>();
   let latest: ServerSnapshot | undefined;
+  const events: [string, unknown][] = [];
   const start = (code: string) => {
     snapshots.set(code, 0);
     const channel: RoomChannel = {
-      emit: () => undefined,
+      emit: (event, payload) => events.push([event, payload]),
       sendSnapshot: (bytes) => {
         snapshots.set(code, (snapshots.get(code) ?? 0) + 1);
         latest = decode(bytes) as ServerSnapshot;
@@ -63,6 +64,7 @@ function setUp(workers: number) {
     runner,
     latest: () => latest,
     latestOf,
+    events,
   };
 }
 
@@ -152,7 +154,7 @@ describe('MatchRunner', () => {
     await keepUp(PHYSICS_STEP_MS);
     let seq = 0;
     const send = () => runner.setInput('ROOM01', 'a', { seq: ++seq, dx: 0, dy: 0, kick: false });
-    // A burst leaves three inputs waiting, none merged away; then one comes per step, as steps take them.
+    // A burst leaves three inputs waiting, none dropped; then one comes per step, as steps take them.
     for (let i = 0; i < 3; i++) send();
     const behind: number[] = [];
     for (let step = 0; step < 40; step++) {
@@ -165,5 +167,35 @@ describe('MatchRunner', () => {
     }
     expect(behind[0]).toBe(3);
     expect(behind.slice(-3)).toEqual([0, 0, 0]);
+  });
+
+  it('drops the oldest of a backlog, counted, and never loses the kick it asked for', async () => {
+    const { start, keepUp, runner, latest, counter, events } = setUp(1);
+    start('ROOM01');
+    let seq = 0;
+    const send = (dy: number, kick = false) =>
+      runner.setInput('ROOM01', 'a', { seq: ++seq, dx: 0, dy, kick });
+    // The left attacker runs up at the ball on the centre spot until it is within reach.
+    const reach = () => {
+      const snapshot = latest();
+      const me = snapshot?.players.find((p) => p.id === 'a');
+      return me && snapshot ? Math.hypot(me.x - snapshot.ball.x, me.y - snapshot.ball.y) : Infinity;
+    };
+    for (let step = 0; step < 120 && reach() > 28; step++) {
+      send(-1);
+      await keepUp(PHYSICS_STEP_MS);
+    }
+    expect(reach()).toBeLessThan(28);
+    // Ten at once: the first two go over the bound of eight, and the first asked for a kick.
+    send(-1, true);
+    for (let i = 0; i < 9; i++) send(-1);
+    await keepUp(PHYSICS_STEP_MS);
+    expect(await counter('tocavo_inputs_dropped_total')).toEqual([
+      expect.objectContaining({ labels: { reason: 'backlog' }, value: 2 }),
+    ]);
+    runner.abort('ROOM01');
+    await runner.idle();
+    const end = events.find(([event]) => event === 'game-end')?.[1] as GameEndEvent;
+    expect(end.playerStats?.a?.kicks).toBe(1);
   });
 });

@@ -18,22 +18,34 @@ interface InputSlot {
   queue: StepInput[];
   /** Steps in a row that found more inputs waiting than they took. */
   backedUp: number;
+  /** Server time of the last input taken (or of the start, or of the return). */
+  heardAt: number;
+  /** A bot plays the disc: the connection is away, or its player sent nothing for a while. */
+  away: boolean;
+  idle: boolean;
 }
 
 /**
- * Inputs a human may have waiting for steps. Each step takes one, in order, so that every
- * input counts once; beyond this many (a sender far faster than the steps, which the rate
- * limit mostly stops) the oldest movement is merged away, its kick kept.
+ * A human whose connection sends no input for this long in a match has its disc played by a
+ * bot until its next input, so that a seat taken and left idle leaves no standing disc.
+ */
+export const IDLE_BOT_MS = 15_000;
+
+/**
+ * Inputs a human may have waiting for steps. Each step takes one, in order, and never more, so
+ * that sending faster never pushes harder; beyond this many (a sender far faster than the
+ * steps) the oldest is dropped, its kick kept.
  */
 const MAX_QUEUED_INPUTS = 8;
 
 /**
  * A sender at the step rate keeps whatever depth a burst left in its queue, a delay for good:
- * once this many steps in a row found inputs left over, one step takes two (both movements
- * pushing in it, any kick), and the queue is one shorter. Two, so that a sender at 30 frames a
- * second, whose inputs come in pairs, is never drained.
+ * once this many steps in a row found inputs left over, the oldest waiting one is dropped (its
+ * kick kept), and the queue is one shorter. Four, so that neither a sender at 30 frames a
+ * second, whose inputs come in pairs, nor one whose inputs arrive a step or two late now and
+ * then loses any.
  */
-const DRAIN_AFTER_STEPS = 2;
+const DRAIN_AFTER_STEPS = 4;
 
 interface RunningMatch {
   code: string;
@@ -68,9 +80,11 @@ export class MatchRunner {
   /** The matches of each thread, by slot. */
   private readonly groups = new Map<MatchThread, Set<RunningMatch>[]>();
   private readonly loop: GameLoop;
+  /** Told when a human's disc goes to a bot for want of input, and when its player is back. */
+  onIdle: ((code: string, playerId: string, idle: boolean) => void) | undefined;
 
   constructor(
-    scheduler: Scheduler,
+    private readonly scheduler: Scheduler,
     options: MatchRunnerOptions,
     private readonly metrics: Metrics,
     private readonly logger: Logger,
@@ -116,8 +130,17 @@ export class MatchRunner {
   start(code: string, init: MatchInit, channel: RoomChannel, onEnd: () => void): void {
     const { thread, slot } = this.place();
     const inputs = new Map<string, InputSlot>();
+    const now = this.scheduler.now();
     for (const player of init.players) {
-      if (!player.isBot) inputs.set(player.id, { seq: 0, queue: [], backedUp: 0 });
+      if (player.isBot) continue;
+      inputs.set(player.id, {
+        seq: 0,
+        queue: [],
+        backedUp: 0,
+        heardAt: now,
+        away: false,
+        idle: false,
+      });
     }
     const match: RunningMatch = {
       code,
@@ -140,16 +163,15 @@ export class MatchRunner {
    * last one taken.
    */
   setInput(code: string, playerId: string, input: StepInput): boolean {
-    const slot = this.matches.get(code)?.inputs.get(playerId);
-    if (!slot || input.seq <= slot.seq) return false;
+    const match = this.matches.get(code);
+    const slot = match?.inputs.get(playerId);
+    if (!match || !slot || input.seq <= slot.seq) return false;
     slot.seq = input.seq;
+    slot.heardAt = this.scheduler.now();
+    if (slot.idle) this.setIdle(match, playerId, slot, false);
     const { queue } = slot;
     queue.push({ ...input });
-    if (queue.length > MAX_QUEUED_INPUTS) {
-      const [oldest] = queue.splice(0, 1);
-      if (oldest?.kick && queue[0]) queue[0].kick = true;
-      this.metrics.inputsDropped.inc({ reason: 'merged' });
-    }
+    if (queue.length > MAX_QUEUED_INPUTS) this.dropOldest(queue);
     return true;
   }
 
@@ -170,7 +192,17 @@ export class MatchRunner {
     const slot = match?.inputs.get(playerId);
     if (!match || !slot) return;
     slot.queue.length = 0;
+    slot.away = isBot;
+    slot.idle = false;
+    slot.heardAt = this.scheduler.now();
     match.thread.post({ type: 'set-bot', code, playerId, isBot });
+  }
+
+  /** A bot takes a quiet human's disc, or hands it back at the human's next input. */
+  private setIdle(match: RunningMatch, playerId: string, slot: InputSlot, idle: boolean): void {
+    slot.idle = idle;
+    match.thread.post({ type: 'set-bot', code: match.code, playerId, isBot: idle });
+    this.onIdle?.(match.code, playerId, idle);
   }
 
   /**
@@ -239,12 +271,22 @@ export class MatchRunner {
     return { thread, slot };
   }
 
+  /** At most `count` inputs, one for each step, the oldest first. */
   private takeInputs(slot: InputSlot, count: number): StepInput[] {
     const { queue } = slot;
     slot.backedUp = queue.length > count ? slot.backedUp + 1 : 0;
-    if (slot.backedUp < DRAIN_AFTER_STEPS) return queue.splice(0, count);
-    slot.backedUp = 0;
-    return queue.splice(0, count + 1);
+    if (slot.backedUp >= DRAIN_AFTER_STEPS) {
+      slot.backedUp = 0;
+      this.dropOldest(queue);
+    }
+    return queue.splice(0, count);
+  }
+
+  /** A backlog loses its oldest input; a kick it asked for goes on with the next. */
+  private dropOldest(queue: StepInput[]): void {
+    const oldest = queue.shift();
+    if (oldest?.kick && queue[0]) queue[0].kick = true;
+    this.metrics.inputsDropped.inc({ reason: 'backlog' });
   }
 
   private countOf(thread: MatchThread): number {
@@ -255,7 +297,7 @@ export class MatchRunner {
 
   /**
    * The inputs of each human for a request of `steps` steps: as many from the queue, in order,
-   * and one more when the queue has stayed backed up (DRAIN_AFTER_STEPS).
+   * after dropping the oldest when the queue has stayed backed up (DRAIN_AFTER_STEPS).
    */
   private collectInputs(
     thread: MatchThread,
@@ -263,9 +305,13 @@ export class MatchRunner {
     steps: number,
   ): [string, InputTuple[]][] {
     const batch: [string, InputTuple[]][] = [];
+    const quietSince = this.scheduler.now() - IDLE_BOT_MS;
     for (const match of this.groups.get(thread)?.[slot] ?? []) {
       const inputs: InputTuple[] = [];
       for (const [playerId, input] of match.inputs) {
+        if (!input.away && !input.idle && input.heardAt <= quietSince) {
+          this.setIdle(match, playerId, input, true);
+        }
         for (const { seq, dx, dy, kick } of this.takeInputs(input, Math.max(1, steps))) {
           inputs.push([playerId, seq, dx, dy, kick]);
         }
@@ -287,6 +333,7 @@ export class MatchRunner {
         break;
       }
       case 'failed':
+        this.metrics.matchFaults.inc();
         this.logger.error('match failed', { room: code, error: payload as string });
         break;
       case 'goal': {

@@ -151,6 +151,8 @@ export class MatchThread {
       this.metrics.tickDuration.observe(reply.stepMs / 1000);
       this.addLoad(reply.stepMs);
     }
+    if (reply.droppedInputs)
+      this.metrics.inputsDropped.inc({ reason: 'backlog' }, reply.droppedInputs);
     for (const output of reply.output) this.handlers.deliver(output);
     const callback = this.afterReply.get(reply.id);
     this.afterReply.delete(reply.id);

@@ -39,4 +39,6 @@ export interface WorkerReply {
   output: MatchOutput[];
   /** Time the worker spent on a step request, in ms. */
   stepMs?: number;
+  /** Inputs of a step request that no step applied, superseded by newer ones. */
+  droppedInputs?: number;
 }

@@ -36,6 +36,8 @@ const waiting = new Map<string, { request: CreateRequest; inputs: InputTuple[] }
 let createMs = 0;
 let now = 0;
 let output: MatchOutput[] = [];
+/** Inputs of this request that no step applied: older ones given to the same step. */
+let dropped = 0;
 
 /** The match's next snapshot, numbered, so that a page sees which ones never reached it. */
 function snapshotOf(match: Running): Uint8Array {
@@ -51,11 +53,13 @@ function create(code: string, request: CreateRequest): void {
       kickoff: (team) => output.push([code, 'kickoff', { team }]),
       kickoffEnd: () => output.push([code, 'kickoff-end', undefined]),
       goal: (event) => output.push([code, 'goal', event]),
-      // The last snapshot goes out first, so that clients show the final clock and places.
+      // The last snapshot goes out first, so that clients show the final clock and places;
+      // a broken world has none worth showing.
       end: (event) => {
-        output.push([code, 'snapshot', snapshotOf(match)]);
+        if (!driver.broken) output.push([code, 'snapshot', snapshotOf(match)]);
         output.push([code, 'game-end', event]);
       },
+      fault: (reason) => output.push([code, 'failed', reason]),
     },
   });
   const match: Running = { driver, steps: 0, snapshots: 0 };
@@ -98,8 +102,9 @@ function materialize(code: string): Running | undefined {
 
 /**
  * Runs `steps` steps of a match with its inputs: each human's inputs in order, one to a step,
- * any left over in the last step. A worker that fell behind runs the missed steps at once and
- * sends only the newest of the snapshots that fell due meanwhile.
+ * any left over (from while the match waited to be created) in the last step, which moves the
+ * disc only with the newest of them and keeps their kicks. A worker that fell behind runs the
+ * missed steps at once and sends only the newest of the snapshots that fell due meanwhile.
  */
 function step(code: string, stepInputs: InputTuple[], steps: number): void {
   const entry = waiting.get(code);
@@ -122,15 +127,15 @@ function step(code: string, stepInputs: InputTuple[], steps: number): void {
   for (let i = 0; i < steps; i++) {
     for (const list of byPlayer.values()) {
       const mine = i < steps - 1 ? list.slice(i, i + 1) : list.slice(i);
+      dropped += Math.max(0, mine.length - 1);
       for (const [playerId, seq, dx, dy, kick] of mine)
         driver.setInput(playerId, seq, dx, dy, kick);
     }
     try {
       driver.step();
     } catch (error) {
-      // One broken match must not stop the others: it ends with its score.
-      output.push([code, 'failed', String(error)]);
-      driver.abort();
+      // One broken match must not stop the others: it ends with its last good score.
+      driver.fail(String(error));
       return;
     }
     if (driver.ended) return;
@@ -149,6 +154,7 @@ function destroy(code: string): void {
 parentPort?.on('message', (request: WorkerRequest) => {
   now = request.now;
   output = [];
+  dropped = 0;
   const reply: WorkerReply = { id: request.id, output };
   switch (request.type) {
     case 'create':
@@ -159,6 +165,7 @@ parentPort?.on('message', (request: WorkerRequest) => {
       const begin = performance.now();
       for (const [code, inputs] of request.matches) step(code, inputs, request.steps);
       reply.stepMs = performance.now() - begin;
+      if (dropped > 0) reply.droppedInputs = dropped;
       break;
     }
     case 'remove-player':

@@ -47,6 +47,9 @@ describe('the same inputs give the same match in solo and on the server', () => 
         kickoffEnd: () => {},
         goal: ({ scoreLeft, scoreRight }) => (serverScore = { left: scoreLeft, right: scoreRight }),
         end: () => {},
+        fault: (reason) => {
+          throw new Error(reason);
+        },
       },
     });
     // Solo's owner, as the match scene does, steps on until the replay, steps nothing while it

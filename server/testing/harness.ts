@@ -110,6 +110,8 @@ export class TestClient {
     net.onKickoff = log('kickoff');
     net.onKickoffEnd = log('kickoff-end');
     net.onPlayerSkin = (skin) => this.skins.push(skin);
+    net.onEmote = log('emote');
+    net.onRematchVotes = log('rematch-votes');
   }
 
   /** A round trip: the server has handled everything this client sent before it. */

@@ -56,6 +56,8 @@ class Replies {
  */
 export class Gateway {
   private connectionCount = 0;
+  /** The engine.io connections that have carried a socket of the namespace. */
+  private readonly carried = new WeakSet<object>();
 
   constructor(
     io: Server,
@@ -71,6 +73,15 @@ export class Gateway {
   }
 
   private accept(socket: Socket): void {
+    // A connection carries one socket: its limits, its unsent bound and its input path are
+    // the connection's. One that connects the namespace again, to leave and join rooms with
+    // fresh limits and no new handshake, is closed.
+    if (this.carried.has(socket.conn)) {
+      this.metrics.connectionsRefused.inc({ reason: 'namespace' });
+      socket.disconnect(true);
+      return;
+    }
+    this.carried.add(socket.conn);
     const { requests, inputs } = this.options.limitsOf();
     const address = this.options.addressOf(socket.request);
     const connection = new Connection(socket, address, requests, inputs, this.audience);
@@ -139,8 +150,14 @@ export class Gateway {
         if (connection.requests.tryTake()) channels.report(socket, payload);
       }),
     );
+    this.onRequest(connection, CLIENT_EVENTS.rematch, (payload) =>
+      lobby.askRematch(connection, payload),
+    );
     socket.on(CLIENT_EVENTS.playerSkin, (payload: unknown) =>
       this.guard(() => lobby.relaySkin(connection, payload)),
+    );
+    socket.on(CLIENT_EVENTS.emote, (payload: unknown) =>
+      this.guard(() => lobby.relayEmote(connection, payload)),
     );
     socket.on('disconnect', (reason: string) =>
       this.guard(() => {

@@ -111,4 +111,30 @@ describe('routeInputs', () => {
     );
     if (frames.includes('request')) await vi.waitFor(() => expect(received()).toContain('431[[]]'));
   });
+
+  it('leaves the rest of a frame whose first byte came alone to the parser', async () => {
+    const { port, log } = await serve();
+    const { tcp } = await rawClient(port);
+    // A pong frame (payload "3") whose mask makes its bytes from the second one on read as a
+    // whole masked input frame, followed by the bytes that frame's payload needs: were the
+    // bytes after the lone first one taken for the start of a frame, a forged input would pass.
+    const forged = Buffer.from('42["input",{"type":"input","seq":99,"dx":1,"dy":0}]');
+    const length = forged.length;
+    const lengthByte = 0x80 | length;
+    const payload = '3'.charCodeAt(0) ^ lengthByte;
+    const k0 = (forged[0] as number) ^ 0x81;
+    const k1 = (forged[1] as number) ^ (0x80 | (length - 6));
+    const fakeMask = [k0, k1, 0x11, payload];
+    const pong = Buffer.from([0x81, 0x81, lengthByte, k0, k1, 0x11, payload]);
+    const rest = Buffer.from(forged.map((byte, i) => byte ^ (fakeMask[i & 3] as number)));
+    tcp.write(pong.subarray(0, 1));
+    // Each write its own TCP read on the server.
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    tcp.write(Buffer.concat([pong.subarray(1), rest]));
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    tcp.write(frame(input(5)));
+    // The parser takes the pong, and the frame after it, whatever it holds, is no input.
+    await vi.waitFor(() => expect(log).toHaveLength(1));
+    expect(log).toEqual([{ type: 'input', seq: 5, dx: 0.5, dy: -1 }]);
+  });
 });

@@ -61,11 +61,6 @@ export interface PlayerSpec {
 /** What one player asks of one step: a movement in world axes and maybe a kick. */
 export interface PlayerInput extends MoveInput {
   kick?: boolean;
-  /**
-   * Movements of earlier inputs that wait for no step of their own, applied in this one too:
-   * a server catching up on a sender that got ahead of it applies every input once.
-   */
-  also?: readonly MoveInput[];
 }
 
 export type CoreState = 'setup' | 'playing' | 'ended';
@@ -312,9 +307,7 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
     };
     for (const player of this.matchPlayers) {
       const input = player.isHuman ? inputs.get(player.id) : undefined;
-      if (!input) continue;
-      for (const earlier of input.also ?? []) applyMovement(player.body, earlier, movement);
-      applyMovement(player.body, input, movement);
+      if (input) applyMovement(player.body, input, movement);
     }
     const kick = this.kickOptions();
     const teamOptions = {

@@ -39,6 +39,26 @@ describe('applyMovement', () => {
   });
 
   it.each([
+    // Lengths whose square underflows or overflows, and ones just either side of the cut-off.
+    [{ x: 1e-320, y: 0 }, 0, 0],
+    [{ x: -1.4e-162, y: 1e-170 }, 0, 0],
+    [{ x: 0, y: 9e-7 }, 0, 0],
+    [{ x: 0, y: 2e-6 }, 0, 0.005 * 2e-6],
+    [{ x: 1e200, y: 0 }, 0.005, 0],
+    [{ x: -Number.MAX_VALUE, y: Number.MAX_VALUE }, -0.005 * Math.SQRT1_2, 0.005 * Math.SQRT1_2],
+  ])(
+    'gives a finite force for %o, or none for a vector too short to have a direction',
+    (input, fx, fy) => {
+      const body = disc(6, 8);
+      applyMovement(body, input);
+      expect(body.force.x).toBeCloseTo(fx, 12);
+      expect(body.force.y).toBeCloseTo(fy, 12);
+      // No movement at all leaves even the speed uncapped, as for (0, 0).
+      expect(body.velocity.x).toBeCloseTo(fx === 0 && fy === 0 ? 6 : 3, 9);
+    },
+  );
+
+  it.each([
     [{ x: Number.NaN, y: 1 }, 0, 0.005],
     [{ x: 1, y: Number.POSITIVE_INFINITY }, 0.005, 0],
     [{ x: Number.NEGATIVE_INFINITY, y: Number.NaN }, 0, 0],

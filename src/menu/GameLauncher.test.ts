@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from 'vitest';
-import { prefetchWithProgress, readGameFiles } from './gameFiles';
-import { GameLauncher, type Progress } from './GameLauncher';
+import { fetchWithProgress, readGameFiles, withWholeAddresses } from './gameFiles';
+import { GameLauncher, type GameLauncherParts, type Progress } from './GameLauncher';
 import type { GameInstance } from './GameHost';
 import { loadingText } from './LoadingIndicator';
 
@@ -15,16 +15,16 @@ function streamed(...pieces: number[]): Response {
   return new Response(body);
 }
 
-describe('prefetchWithProgress', () => {
-  it('reports the share of the listed bytes as they arrive, ending at 1', async () => {
+describe('fetchWithProgress', () => {
+  it('reports the share of the listed bytes as they arrive, ending at 1, with the texts that came', async () => {
     const seen: number[] = [];
     const bodies: Record<string, () => Promise<Response>> = {
       '/a.js': async () => streamed(300, 300, 200),
-      // A failed file counts as arrived; the import retries it.
+      // A failed file counts as arrived; whoever needs it fetches it again.
       '/b.js': () => Promise.reject(new TypeError('offline')),
     };
     const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
-    await prefetchWithProgress(
+    const texts = await fetchWithProgress(
       [
         { url: '/a.js', bytes: 800 },
         { url: '/b.js', bytes: 200 },
@@ -36,11 +36,24 @@ describe('prefetchWithProgress', () => {
     expect(seen.at(-1)).toBe(1);
     expect(seen).toEqual([...seen].sort((x, y) => x - y));
     expect(seen.length).toBeGreaterThanOrEqual(4); // one step per piece, one for the failure
+    expect([...texts.keys()]).toEqual(['/a.js']);
+    expect(texts.get('/a.js')).toHaveLength(800);
+  });
+
+  it('keeps no text of a file the server refuses', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const texts = await fetchWithProgress(
+      [{ url: '/a.js', bytes: 10 }],
+      () => undefined,
+      async () => new Response('Not Found', { status: 404 }),
+    );
+    warn.mockRestore();
+    expect(texts.size).toBe(0);
   });
 
   it('never reports more than the listed size, whatever the body holds', async () => {
     const seen: number[] = [];
-    await prefetchWithProgress(
+    await fetchWithProgress(
       [{ url: '/a.js', bytes: 100 }],
       (f) => seen.push(f),
       async () => streamed(80, 80, 80),
@@ -49,8 +62,28 @@ describe('prefetchWithProgress', () => {
   });
 });
 
+it('gives the chunks a fetched chunk imports their whole addresses, and nothing else', () => {
+  const code = 'import{a}from"./main-Ab1.js";import("./x-Cd2.js");const s="./main-Ab1.jsx";';
+  expect(
+    withWholeAddresses(code, 'https://app.test/assets/game-Ef3.js', [
+      './main-Ab1.js',
+      './x-Cd2.js',
+    ]),
+  ).toBe(
+    'import{a}from"https://app.test/assets/main-Ab1.js";import("https://app.test/assets/x-Cd2.js");const s="./main-Ab1.jsx";',
+  );
+});
+
 it.each([
   ['<script id="game-files" type="application/json">[{"url":"/g.js","bytes":5}]</script>', 1],
+  [
+    '<script id="game-files" type="application/json">[{"url":"/g.js","bytes":5,"imports":["./m.js"]}]</script>',
+    1,
+  ],
+  [
+    '<script id="game-files" type="application/json">[{"url":"/g.js","bytes":5,"imports":[3]}]</script>',
+    0,
+  ],
   ['<script id="game-files" type="application/json">{oops</script>', 0],
   ['<script id="game-files" type="application/json">[{"url":"/g.js"}]</script>', 0],
   ['', 0],
@@ -73,7 +106,13 @@ it.each([
 });
 
 describe('GameLauncher', () => {
-  function setUp(importGame: () => Promise<() => GameInstance>) {
+  const GAME = { url: '/assets/game.js', bytes: 10, imports: ['./main.js'] };
+
+  function setUp(
+    importGame: GameLauncherParts['importGame'],
+    files: GameLauncherParts['files'] = [GAME, { url: '/assets/dep.js', bytes: 4 }],
+    runFetched: GameLauncherParts['runFetched'] = async () => ({}),
+  ) {
     const log: string[] = [];
     const progress: Progress = {
       show: () => log.push('show'),
@@ -96,26 +135,44 @@ describe('GameLauncher', () => {
       { game: { hidden: true, replaceChildren: () => undefined } },
       {
         importGame,
-        files: [{ url: '/game.js', bytes: 10 }],
+        files,
         progress,
         onFailure,
         onShown: () => log.push('shown'),
-        prefetch: async (_files, onProgress) => {
-          log.push('fetch');
+        fetchFiles: async (fetched, onProgress) => {
+          log.push(`fetch ${fetched.map((f) => f.url).join(' ')}`);
           onProgress(0.5);
           onProgress(1);
+          return new Map(fetched.map((f) => [f.url, `code of ${f.url}`]));
         },
+        runFetched: async (...args) => {
+          log.push(`run ${args.join(' ')}`);
+          return runFetched(...args);
+        },
+        baseUrl: 'https://app.test/',
       },
     );
     return { launcher, log, onFailure, game, firstFrame: () => postrender?.() };
   }
 
-  it('shows progress from the tap, loads the chunk once, and hides at the first frame', async () => {
-    const importGame = vi.fn(async () => () => game);
+  it('shows progress from the tap, downloads the chunk once and runs that text, and hides at the first frame', async () => {
+    const importGame = vi.fn(async (fromText?: () => Promise<unknown>) => {
+      await fromText?.();
+      return () => game;
+    });
     const { launcher, log, firstFrame, game } = setUp(importGame);
     await launcher.launch('GameScene');
     await Promise.resolve();
-    expect(log).toEqual(['show', 'fetch', 'set 0.45', 'set 0.90', 'set 0.90', 'start GameScene']);
+    expect(log).toEqual([
+      'show',
+      // Its one dependency comes through the module loader when the chunk runs.
+      'fetch /assets/game.js',
+      'set 0.45',
+      'set 0.90',
+      'run code of /assets/game.js https://app.test/assets/game.js ./main.js',
+      'set 0.90',
+      'start GameScene',
+    ]);
     firstFrame();
     expect(log.slice(-2)).toEqual(['hide', 'shown']);
 
@@ -126,8 +183,39 @@ describe('GameLauncher', () => {
     expect(importGame).toHaveBeenCalledOnce();
   });
 
+  it('imports a chunk that cannot run from its text, fetched into the cache first', async () => {
+    const importGame = vi.fn(async () => () => game);
+    const { launcher, log, game } = setUp(importGame, [
+      { url: '/assets/game.js', bytes: 10 },
+      { url: '/assets/dep.js', bytes: 4 },
+    ]);
+    await launcher.launch('GameScene');
+    expect(log[1]).toBe('fetch /assets/game.js /assets/dep.js');
+    expect(importGame).toHaveBeenCalledExactlyOnceWith();
+  });
+
+  it('imports the chunk where its fetched text does not run', async () => {
+    const warn = vi.spyOn(console, 'warn').mockImplementation(() => undefined);
+    const importGame = vi.fn(async (fromText?: () => Promise<unknown>) => {
+      await fromText?.();
+      return () => game;
+    });
+    const { launcher, log, game } = setUp(importGame, undefined, () =>
+      Promise.reject(new Error('refused')),
+    );
+    await launcher.launch('GameScene');
+    await Promise.resolve();
+    warn.mockRestore();
+    expect(importGame).toHaveBeenCalledTimes(2);
+    expect(importGame.mock.calls[1]).toEqual([]);
+    expect(log.at(-1)).toBe('start GameScene');
+  });
+
   it('hides the indicator and reports a chunk that cannot be loaded', async () => {
-    const { launcher, log, onFailure } = setUp(() => Promise.reject(new Error('offline')));
+    const { launcher, log, onFailure } = setUp(
+      () => Promise.reject(new Error('offline')),
+      [{ url: '/assets/game.js', bytes: 10 }],
+    );
     await launcher.launch('GameScene');
     expect(log.at(-1)).toBe('hide');
     expect(onFailure).toHaveBeenCalledExactlyOnceWith(new Error('offline'));

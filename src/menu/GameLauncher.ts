@@ -1,5 +1,5 @@
 import type { MatchLaunchData } from '../scenes';
-import { prefetchWithProgress, type GameFile } from './gameFiles';
+import { fetchWithProgress, importFetched, type GameFile } from './gameFiles';
 import { GameHost, type GameHostElements, type GameInstance, type SceneKey } from './GameHost';
 
 /** The share of the indicator that the download fills; starting the game takes the rest. */
@@ -11,22 +11,33 @@ export interface Progress {
   hide(): void;
 }
 
+/** The game chunk's module as loaded: from the text already fetched, or by the module loader. */
+export type ModuleLoad = () => Promise<unknown>;
+
 export interface GameLauncherParts {
-  /** Imports the game chunk; resolves to its game factory. */
-  importGame: () => Promise<() => GameInstance>;
-  /** The chunk's files, fetched with progress before the import finds them in the cache. */
+  /**
+   * Loads the game chunk and resolves to its game factory: through `fromText` when it is given
+   * (the chunk's fetched text, run without fetching it again), else by importing it.
+   */
+  importGame: (fromText?: ModuleLoad) => Promise<() => GameInstance>;
+  /** The chunk's files as the build lists them, the game's own chunk first. */
   files: readonly GameFile[];
   progress: Progress;
   /** The chunk could not be loaded: nothing was launched. */
   onFailure: (error: unknown) => void;
   /** A launched scene has drawn its first frame. */
   onShown?: () => void;
-  prefetch?: typeof prefetchWithProgress;
+  fetchFiles?: typeof fetchWithProgress;
+  runFetched?: typeof importFetched;
+  /** The page's address, against which the listed files' addresses are read. */
+  baseUrl?: string;
 }
 
 /**
  * Launches scenes from the menu: loads the game chunk on the first launch, with a progress
- * indicator from the tap until the scene's first frame, then hands over to the host.
+ * indicator from the tap until the scene's first frame, then hands over to the host. The chunk
+ * is downloaded once: its progress is counted on the download whose text then runs, so that no
+ * second download follows, also where the browser keeps no cache.
  */
 export class GameLauncher {
   readonly host: GameHost;
@@ -46,11 +57,7 @@ export class GameLauncher {
     const { progress } = this.parts;
     progress.show();
     try {
-      if (!this.createGame) {
-        const prefetch = this.parts.prefetch ?? prefetchWithProgress;
-        await prefetch(this.parts.files, (fraction) => progress.set(DOWNLOAD_SHARE * fraction));
-        this.createGame = await this.parts.importGame();
-      }
+      this.createGame ??= await this.loadGame();
     } catch (error) {
       progress.hide();
       this.parts.onFailure(error);
@@ -61,5 +68,30 @@ export class GameLauncher {
       progress.hide();
       this.parts.onShown?.();
     });
+  }
+
+  /**
+   * Downloads the chunk with progress and runs its text. A chunk that cannot run from its text
+   * (or whose text did not arrive) is imported instead: all its files are fetched first, so that
+   * the import finds them in the browser's cache.
+   */
+  private async loadGame(): Promise<() => GameInstance> {
+    const { files, progress, importGame } = this.parts;
+    const fetchFiles = this.parts.fetchFiles ?? fetchWithProgress;
+    const runFetched = this.parts.runFetched ?? importFetched;
+    const game = files[0]?.imports ? files[0] : undefined;
+    const texts = await fetchFiles(game ? [game] : files, (fraction) =>
+      progress.set(DOWNLOAD_SHARE * fraction),
+    );
+    const text = game && texts.get(game.url);
+    if (!game?.imports || text === undefined) return importGame();
+    const url = new URL(game.url, this.parts.baseUrl ?? document.baseURI).href;
+    const imports = game.imports;
+    try {
+      return await importGame(() => runFetched(text, url, imports));
+    } catch (error) {
+      console.warn(`[loading] Could not run ${game.url} as fetched: ${String(error)}`);
+      return importGame();
+    }
   }
 }

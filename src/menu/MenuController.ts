@@ -25,11 +25,16 @@ import {
 import { initConsent, showConsentWithMenu } from './consent';
 import { fitTextToWidth } from './fitText';
 import { CreateRoomDialog } from './CreateRoomDialog';
+import { EmoteBar } from './EmoteBar';
+import { bindEmotesToggle } from './emotesToggle';
+import { GuestNameDialog } from './GuestNameDialog';
 import type { StartGame } from './launchRecord';
 import { buildNameMap, buildTeamMap, requestPlayerName } from './lobbyRules';
 import { LobbyScreen } from './LobbyScreen';
 import type { OnlineMenu } from './OnlineMenu';
 import { PasswordDialog } from './PasswordDialog';
+import { JOINING_TEXT, RoomLinkJoin } from './RoomLinkJoin';
+import { shareRoom } from './roomShare';
 import { loadSkinData } from './skinData';
 import { SkinScreens } from './SkinScreens';
 import type { ShopTab, SkinKind } from './skinShopRules';
@@ -102,12 +107,19 @@ export class MenuController implements OnlineMenu {
   private readonly createRoomDialog: CreateRoomDialog;
   private readonly passwordPrompt: PasswordDialog;
   private readonly teamSelect: TeamSelectScreen;
-  private readonly gameServerUrl: string;
+  private readonly roomLink: RoomLinkJoin;
+  private readonly guestName: GuestNameDialog;
+  private readonly emoteBar: EmoteBar;
+  readonly gameServerUrl: string;
   private readonly createConnection: () => NetworkClient;
   private readonly skins: SkinScreens;
   private readonly userAgent: string;
   private readonly fetchData: MenuOptions['fetch'];
   private readonly accounts: AccountActions;
+  /** The sign-in check is over: the banner shows the name that requests send. */
+  private readonly signInChecked: Promise<void>;
+  /** Whether the banner's name is a guest's, which the player may change. */
+  private guestNameEditable = false;
 
   constructor(
     readonly onStartGame: StartGame,
@@ -141,6 +153,9 @@ export class MenuController implements OnlineMenu {
     this.createRoomDialog = new CreateRoomDialog(this);
     this.passwordPrompt = new PasswordDialog(this);
     this.teamSelect = new TeamSelectScreen(this);
+    this.roomLink = new RoomLinkJoin(this);
+    this.guestName = new GuestNameDialog(doc, this.storage, (name) => this.setDisplayName(name));
+    this.emoteBar = new EmoteBar(doc, this.storage);
     this.skins = new SkinScreens(this);
     const debugButton = doc.getElementById('btn-debug');
     if (debugButton && new URLSearchParams(options.search ?? doc.location?.search).has('debug')) {
@@ -150,7 +165,7 @@ export class MenuController implements OnlineMenu {
     void this.loadEmojis();
     this.bindEvents();
     doc.defaultView?.addEventListener('resize', () => this.fitBannerName());
-    void this.initAuth();
+    this.signInChecked = this.initAuth();
   }
 
   /** The controls of the menu layer. A screen adds its controls here when it lands. */
@@ -176,11 +191,19 @@ export class MenuController implements OnlineMenu {
       ['btn-create-room', () => this.showCreateDialog()],
       ['btn-create-cancel', () => this.hideCreateDialog()],
       ['btn-create-confirm', () => this.createRoom()],
-      ['btn-pwd-cancel', () => this.hidePasswordDialog()],
+      [
+        'btn-pwd-cancel',
+        () => {
+          this.hidePasswordDialog();
+          this.roomLink.cancel();
+        },
+      ],
       ['btn-pwd-join', () => this.submitPassword()],
       ['btn-dispatch-back', () => this.teamSelect.leave()],
       ['btn-switch-team', () => this.switchTeam()],
       ['btn-dispatch-start', () => this.dispatchStartGame()],
+      ['btn-share-room', () => shareRoom(this)],
+      ['player-name', () => this.editGuestName()],
       ['btn-format-back', home],
       ['btn-skins-back', home],
       ['btn-customize-back', home],
@@ -199,12 +222,16 @@ export class MenuController implements OnlineMenu {
     });
     this.skins.bindTabs();
     bindOnlineMotion(this.document, this.storage);
+    bindEmotesToggle(this.document, this.storage);
+    this.guestName.bind();
+    this.emoteBar.bind();
   }
 
   /** Back from a match or a screen: drops any connection and shows the main menu. */
   show(): void {
     this.disconnect();
     this.stopRefresh();
+    this.emoteBar.hide();
     this.menuRoot.hidden = false;
     showConsentWithMenu(this.document, this.storage, true);
     this.showMainMenu();
@@ -261,7 +288,20 @@ export class MenuController implements OnlineMenu {
   }
 
   joinRoom(code: string, password?: string): void {
-    this.lobby.joinRoom(code, password);
+    if (password !== undefined && this.roomLink.waitsFor(code)) {
+      this.roomLink.submitPassword(password);
+    } else {
+      this.lobby.joinRoom(code, password);
+    }
+  }
+
+  /**
+   * An invite link opened (the page's address, or the app's link): joins its room once the
+   * sign-in check has given the name to join with.
+   */
+  openRoomLink(code: string): void {
+    this.showStatus(JOINING_TEXT);
+    void this.signInChecked.then(() => this.roomLink.open(code));
   }
 
   quickPlay(): void {
@@ -348,6 +388,16 @@ export class MenuController implements OnlineMenu {
     return requestPlayerName(this.document.getElementById('player-name')?.textContent);
   }
 
+  showEmotes(connection: NetworkClient): void {
+    this.emoteBar.show(connection);
+  }
+
+  /** A guest taps the banner's name: the dialog that changes it. */
+  private editGuestName(): void {
+    if (!this.guestNameEditable) return;
+    this.guestName.show(this.document.getElementById('player-name')?.textContent ?? '');
+  }
+
   /** Writes the player's name, as text, into the main menu's banner and the customize panel. */
   setDisplayName(name: string): void {
     for (const id of ['player-name', 'customize-name']) {
@@ -422,6 +472,10 @@ export class MenuController implements OnlineMenu {
       let profile = await this.accounts.getCurrentProfile(this.storage);
       if (profile.isGuest) {
         this.setDisplayName(profile.username);
+        this.guestNameEditable = true;
+        const name = this.document.getElementById('player-name');
+        name?.classList.add('editable');
+        name?.setAttribute('role', 'button');
         return;
       }
       if (!profile.username && profile.authId) {

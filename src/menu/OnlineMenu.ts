@@ -20,6 +20,8 @@ export interface OnlineMenu {
   readonly createDialog: HTMLElement;
   readonly passwordDialog: HTMLElement;
   readonly onStartGame: StartGame;
+  /** Base address of the game server, whose origin serves the invite links' pages. */
+  readonly gameServerUrl: string;
 
   connection: NetworkClient | null;
   rooms: RoomSummary[];
@@ -47,6 +49,8 @@ export interface OnlineMenu {
   openConnection(): NetworkClient;
   /** The name the menu shows for the player, for requests. */
   playerName(): string;
+  /** Offers the quick emotes over the online match that `connection` plays. */
+  showEmotes(connection: NetworkClient): void;
 
   showCasualLobby(): void;
   joinRoom(code: string, password?: string): void;

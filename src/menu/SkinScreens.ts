@@ -104,12 +104,16 @@ export class SkinScreens {
     this.selectTab('colors');
   }
 
-  /** Marks a shop tab active (and no other) and renders it. */
+  /**
+   * Marks a shop tab active (and no other) and renders it from its top: the panel scrolls back,
+   * so that the first items do not start under the header that stays in place.
+   */
   selectTab(tab: ShopTab): void {
     for (const button of this.tabButtons()) {
       button.classList.toggle('active', button.dataset.tab === tab);
     }
     this.renderShopGrid(tab);
+    this.menu.skinsPanel.scrollTop = 0;
   }
 
   /** Fills the shop grid for a tab: "colors", "emoji" or "flag" (any other key). */

@@ -55,6 +55,8 @@ export class TeamSelectScreen {
     menu.hideStatus();
     const label = this.element('dispatch-room-code');
     if (label) label.textContent = entry.roomName ? entry.roomName : entry.roomCode;
+    const code = this.element('dispatch-code');
+    if (code) code.textContent = entry.roomCode;
     this.showStart();
     this.render();
 
@@ -176,6 +178,7 @@ export class TeamSelectScreen {
     menu.hideCreateDialog();
     menu.hidePasswordDialog();
     menu.hideStatus();
+    menu.showEmotes(connection);
     menu.onStartGame(
       'online',
       info.format,

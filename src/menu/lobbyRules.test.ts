@@ -55,8 +55,14 @@ describe('room list', () => {
     expect(roomCountLine(rooms, { rooms: 1000, players: 2345 })).toBe('2345 players · 1000 rooms');
     // A count that is not a number adds nothing instead of spoiling the line.
     expect(roomCountLine([room('X', { playerCount: 'x' as unknown as number })])).toBe(
-      '0 players · 1 rooms',
+      '0 players · 1 room',
     );
+  });
+
+  it('says "player" and "room" for one', () => {
+    expect(roomCountLine([room('ONE', { playerCount: 1 })])).toBe('1 player · 1 room');
+    expect(roomCountLine(rooms, { rooms: 1, players: 1 })).toBe('1 player · 1 room');
+    expect(roomCountLine(rooms, { rooms: 2, players: 1 })).toBe('1 player · 2 rooms');
   });
 
   it('shows the code of a room without a name, and any name as it is', () => {

@@ -33,14 +33,21 @@ export function listedRooms(rooms: readonly RoomSummary[], filters: RoomFilters)
   );
 }
 
+/** "1 player", "2 players": a count and its noun, singular for one. */
+function counted(count: number, noun: string): string {
+  return `${count} ${noun}${count === 1 ? '' : 's'}`;
+}
+
 /**
- * "P players · R rooms" over every room of the list, filtered out or not; with the server's
- * `totals` (sent when it cuts a long list), over every room it has.
+ * "P players · R rooms" over every room of the list, filtered out or not ("1 player", "1 room"
+ * for one); with the server's `totals` (sent when it cuts a long list), over every room it has.
  */
 export function roomCountLine(rooms: readonly RoomSummary[], totals?: RoomListTotals): string {
-  if (totals) return `${totals.players} players · ${totals.rooms} rooms`;
-  const players = rooms.reduce((sum, room) => sum + countOf(room.playerCount), 0);
-  return `${players} players · ${rooms.length} rooms`;
+  const players = totals
+    ? totals.players
+    : rooms.reduce((sum, room) => sum + countOf(room.playerCount), 0);
+  const roomCount = totals ? totals.rooms : rooms.length;
+  return `${counted(players, 'player')} · ${counted(roomCount, 'room')}`;
 }
 
 /** The room's name as listed; its code when the name is empty. */

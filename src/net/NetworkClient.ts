@@ -11,6 +11,7 @@ import {
   parseMoveReply,
   isRoomSummary,
   isServerSnapshot,
+  parseEmoteEvent,
   parseGameEndEvent,
   parseGameStartInfo,
   parseGoalEvent,
@@ -19,9 +20,12 @@ import {
   parsePlayerLeftEvent,
   parsePlayerSkinEvent,
   parseRejoinReply,
+  parseRematchVotesEvent,
   parseRoomListTotals,
   parseSessionDescription,
   snapshotNumber,
+  type EmoteEvent,
+  type EmoteId,
   type GameEndEvent,
   type GameStartInfo,
   type GoalEvent,
@@ -32,6 +36,7 @@ import {
   type PlayerLeftEvent,
   type PlayerSkinEvent,
   type RejoinReply,
+  type RematchVotesEvent,
   type RoomEntry,
   type RoomListTotals,
   type RoomMove,
@@ -105,8 +110,14 @@ export class NetworkClient {
   onReconnected: Slot<void> = null;
   /** The seat could not be taken back (the error text); the match is lost for this client. */
   onRejoinFailed: Slot<string> = null;
+  /** A quick emote of a player of the room, this one's own included. */
+  onEmote: Slot<EmoteEvent> = null;
+  /** After a match: who has asked for a rematch, out of the humans still in the room. */
+  onRematchVotes: Slot<RematchVotesEvent> = null;
 
   private seat: Seat | undefined;
+  /** The code of the room this client entered last; undefined before any. */
+  private enteredRoom: string | undefined;
   private matchRunning = false;
   /** The address `connect` was given, and the one of the node this client is on now. */
   private lobbyAddress = '';
@@ -244,6 +255,10 @@ export class NetworkClient {
     receive(SERVER_EVENTS.playerLeft, parsePlayerLeftEvent, (event) => this.onPlayerLeft?.(event));
     receive(SERVER_EVENTS.kickoff, parseKickoffEvent, (event) => this.onKickoff?.(event));
     socket.on(SERVER_EVENTS.kickoffEnd, () => this.onKickoffEnd?.());
+    receive(SERVER_EVENTS.emote, parseEmoteEvent, (event) => this.onEmote?.(event));
+    receive(SERVER_EVENTS.rematchVotes, parseRematchVotesEvent, (event) =>
+      this.onRematchVotes?.(event),
+    );
     return socket;
   }
 
@@ -365,6 +380,21 @@ export class NetworkClient {
   }
 
   /**
+   * Asks for a rematch of the room's match that has just ended; the next match starts with a
+   * "game-start" like the first. Fails with the server's text.
+   */
+  async requestRematch(): Promise<void> {
+    const roomCode = this.enteredRoom;
+    if (roomCode === undefined) throw new Error(SERVER_ERRORS.notInRoom);
+    failOnError(await this.request(CLIENT_EVENTS.rematch, { roomCode }));
+  }
+
+  /** Shows a quick emote over the own disc for the whole room; nothing without a socket. */
+  sendEmote(emote: EmoteId): void {
+    this.socket?.emit(CLIENT_EVENTS.emote, { emote });
+  }
+
+  /**
    * Sends one input: on the match's data channel when it is open, else on the WebSocket, where
    * it is dropped, not queued, when the connection cannot take it.
    */
@@ -379,6 +409,7 @@ export class NetworkClient {
     const socket = this.socket;
     this.socket = null;
     this.seat = undefined;
+    this.enteredRoom = undefined;
     this.matchRunning = false;
     socket?.disconnect();
     this.state = 'disconnected';
@@ -421,6 +452,7 @@ export class NetworkClient {
     failOnError(reply);
     this.state = 'in-room';
     const entry = reply as RoomEntry;
+    this.enteredRoom = entry.roomCode;
     this.keepSeat(entry);
     this.routeTo(entry.roomCode);
     return entry;

@@ -9,4 +9,5 @@ export { type PeerConnectionFactory } from './MatchChannel';
 export { SnapshotBuffer } from './SnapshotBuffer';
 export { InputBuffer, type SentInput } from './InputBuffer';
 export { OwnDiscPredictor, type OwnDiscPredictorOptions } from './OwnDiscPredictor';
+export { clearOf, type DrawnCircle } from './drawnContact';
 export * from './protocol';

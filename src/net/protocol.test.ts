@@ -4,6 +4,8 @@ import {
   isValidSkinValue,
   parseCreateRoomRequest,
   inputMessage,
+  parseEmoteEvent,
+  parseEmoteRequest,
   parseGameEndEvent,
   parseGameStartInfo,
   parseGoalEvent,
@@ -14,6 +16,7 @@ import {
   parsePlayerLeftEvent,
   parseQuickJoinRequest,
   parseRejoinReply,
+  parseRematchVotesEvent,
   parseRoomCodeRequest,
   parseSessionDescription,
   parseSkinRecord,
@@ -62,6 +65,15 @@ describe('input messages', () => {
     [
       { seq: 7, dx: 3, dy: -9 },
       { seq: 7, dx: 1, dy: -1, kick: false },
+    ],
+    [
+      // Denormals, whose squares underflow, become 0.
+      { seq: 7, dx: 1e-320, dy: -(2 ** -1023) },
+      { seq: 7, dx: 0, dy: 0, kick: false },
+    ],
+    [
+      { seq: 7, dx: 2 ** -1022, dy: -1e-300 },
+      { seq: 7, dx: 2 ** -1022, dy: -1e-300, kick: false },
     ],
     [{ seq: 7, dx: NaN, dy: 0 }, undefined],
     [{ seq: 7, dx: '1', dy: 0 }, undefined],
@@ -163,6 +175,15 @@ describe('room requests', () => {
     expect(parseJoinRoomRequest({ roomCode: 5 })).toBeUndefined();
     expect(parseRoomCodeRequest({ roomCode: 'ABCDEF' })).toEqual({ roomCode: 'ABCDEF' });
     expect(parseRoomCodeRequest('ABCDEF')).toBeUndefined();
+  });
+
+  it('reads an emote request only for one of the four emotes', () => {
+    for (const emote of ['nice', 'wow', 'oops', 'gg']) {
+      expect(parseEmoteRequest({ emote, text: 'x' })).toEqual({ emote });
+    }
+    for (const emote of ['Nice!', 'lol', '', 'constructor', 3]) {
+      expect(parseEmoteRequest({ emote })).toBeUndefined();
+    }
   });
 
   it.each([
@@ -318,6 +339,14 @@ describe('server events', () => {
     ['rejoin', parseRejoinReply, { ...seat, scoreLeft: undefined }, false],
     ['rejoin', parseRejoinReply, { ...seat, isCreator: 'no' }, false],
     ['rejoin', parseRejoinReply, { ...seat, maxPlayers: 2.5 }, false],
+    ['emote', parseEmoteEvent, { playerId: 'a', emote: 'gg' }, true],
+    ['emote', parseEmoteEvent, { playerId: 'a', emote: 'GG' }, false],
+    ['emote', parseEmoteEvent, { playerId: 'a', emote: 'toString' }, false],
+    ['emote', parseEmoteEvent, { emote: 'wow' }, false],
+    ['rematch-votes', parseRematchVotesEvent, { playerIds: ['a', 'b'], humans: 3 }, true],
+    ['rematch-votes', parseRematchVotesEvent, { playerIds: [], humans: 0 }, true],
+    ['rematch-votes', parseRematchVotesEvent, { playerIds: [1], humans: 3 }, false],
+    ['rematch-votes', parseRematchVotesEvent, { playerIds: ['a'], humans: 1.5 }, false],
   ] as const)('"%s" %j well-formed: %s', (_, parse, input, ok) => {
     // A well-formed record comes back with the same fields; any other payload shape is refused.
     if (ok) expect(parse(input)).toEqual(input);
@@ -332,6 +361,9 @@ describe('server events', () => {
     parsePlayerLeftEvent,
     parseKickoffEvent,
     parseRejoinReply,
+    parseEmoteEvent,
+    parseRematchVotesEvent,
+    parseEmoteRequest,
   ])('%o refuses what is no record', (parse) => {
     for (const input of [undefined, null, 'goal', 3, []]) expect(parse(input)).toBeUndefined();
   });

@@ -19,6 +19,8 @@ export const CLIENT_EVENTS = {
   rejoin: 'rejoin',
   rtcOffer: 'rtc-offer',
   snapshotReport: 'snapshot-report',
+  rematch: 'rematch',
+  emote: 'emote',
 } as const;
 export type ClientEvent = (typeof CLIENT_EVENTS)[keyof typeof CLIENT_EVENTS];
 
@@ -33,6 +35,8 @@ export const SERVER_EVENTS = {
   kickoff: 'kickoff',
   kickoffEnd: 'kickoff-end',
   playerSkin: 'player-skin',
+  rematchVotes: 'rematch-votes',
+  emote: 'emote',
 } as const;
 export type ServerEvent = (typeof SERVER_EVENTS)[keyof typeof SERVER_EVENTS];
 
@@ -60,6 +64,7 @@ export const SERVER_ERRORS = {
   notInRoom: 'Not in this room',
   serverFull: 'Server is full',
   tooManyRooms: 'Too many rooms from your network',
+  tooManySeats: 'Too many players from your network',
   seatGone: 'Your place in the match is gone',
   roomGone: 'That room is gone',
   noDataChannel: 'No data channel here',
@@ -83,6 +88,10 @@ export const PITCH_SKIN_IDS = [
   't-lava',
 ] as const;
 export type PitchSkinId = (typeof PITCH_SKIN_IDS)[number];
+
+/** The quick emotes a player may show over the own disc; the server relays no other. */
+export const EMOTE_IDS = ['nice', 'wow', 'oops', 'gg'] as const;
+export type EmoteId = (typeof EMOTE_IDS)[number];
 
 /** A skin as worn and exchanged: its kind and its value. */
 export interface SkinRecord {
@@ -254,6 +263,26 @@ export interface PlayerLeftEvent {
 
 export interface KickoffEvent {
   team: Team;
+}
+
+/** The payload of "emote": one of the known emotes, for the sender's own disc. */
+export interface EmoteRequest {
+  emote: EmoteId;
+}
+
+/** An "emote" as the room hears it: who sent it and which. */
+export interface EmoteEvent {
+  playerId: string;
+  emote: EmoteId;
+}
+
+/**
+ * A "rematch-votes" after a match: the members who asked for a rematch, out of the humans
+ * still in the room.
+ */
+export interface RematchVotesEvent {
+  playerIds: string[];
+  humans: number;
 }
 
 export interface PlayerSkinEvent extends SkinRecord {
@@ -560,7 +589,7 @@ export function parseSnapshotReport(input: unknown): SnapshotReport | undefined 
 
 /**
  * The inputs of an "input" message, oldest first: its earlier inputs, then its own. `dx` and
- * `dy` are clamped to [−1, 1]. Undefined when a `seq` is not a positive whole number, `dx`/`dy`
+ * `dy` are clamped to [−1, 1], denormals made 0. Undefined when a `seq` is not a positive whole number, `dx`/`dy`
  * are not finite numbers, or the earlier inputs are not a short list of older seqs. A missing
  * kick flag reads as false.
  */
@@ -600,7 +629,12 @@ function stepInput(seq: unknown, dx: unknown, dy: unknown, kick: boolean): StepI
   return { seq, dx: clampUnit(dx), dy: clampUnit(dy), kick };
 }
 
+/** The smallest positive normal double; below it a number is denormal. */
+const MIN_NORMAL = 2 ** -1022;
+
+/** Clamped to [−1, 1]; a denormal becomes 0. */
 function clampUnit(value: number): number {
+  if (Math.abs(value) < MIN_NORMAL) return 0;
   return value < -1 ? -1 : value > 1 ? 1 : value;
 }
 
@@ -657,6 +691,31 @@ function isSize(value: unknown): value is number {
 
 function isOrientation(value: unknown): value is Orientation {
   return value === 'vertical' || value === 'horizontal';
+}
+
+export function isEmoteId(value: unknown): value is EmoteId {
+  return (EMOTE_IDS as readonly unknown[]).includes(value);
+}
+
+/** The "emote" request in `input`, or undefined when it names no known emote. */
+export function parseEmoteRequest(input: unknown): EmoteRequest | undefined {
+  return isRecord(input) && isEmoteId(input.emote) ? { emote: input.emote } : undefined;
+}
+
+/** A received "emote": the sender and a known emote. */
+export function parseEmoteEvent(input: unknown): EmoteEvent | undefined {
+  if (!isRecord(input) || !isText(input.playerId) || !isEmoteId(input.emote)) return undefined;
+  return { playerId: input.playerId, emote: input.emote };
+}
+
+/** A "rematch-votes": the ids of those who asked and the count of humans they are out of. */
+export function parseRematchVotesEvent(input: unknown): RematchVotesEvent | undefined {
+  if (!isRecord(input) || !Array.isArray(input.playerIds) || !isCount(input.humans)) {
+    return undefined;
+  }
+  const playerIds = input.playerIds as unknown[];
+  if (!playerIds.every(isText)) return undefined;
+  return { playerIds: playerIds as string[], humans: input.humans };
 }
 
 function isBoolean(value: unknown): value is boolean {

@@ -1,10 +1,11 @@
 import type Phaser from 'phaser';
 import type Matter from 'matter-js';
+import { DEPTH } from './depths';
 import type { TransformY } from './PlayerRenderer';
 
 export const DRAWN_BALL_RADIUS = 10;
 
-/** The ball, a white disc drawn from its body each frame. */
+/** The ball, a white disc drawn from its body each frame, above the discs. */
 export class BallRenderer {
   readonly scene: Phaser.Scene;
   readonly body: Matter.Body;
@@ -14,7 +15,7 @@ export class BallRenderer {
   constructor(scene: Phaser.Scene, body: Matter.Body) {
     this.scene = scene;
     this.body = body;
-    this.graphics = scene.add.graphics();
+    this.graphics = scene.add.graphics().setDepth(DEPTH.BALL);
   }
 
   update(): void {

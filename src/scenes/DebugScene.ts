@@ -8,6 +8,7 @@ import {
 } from '../match';
 import { getEquippedPitchSkin, getEquippedPlayerSkin } from '../services';
 import { BallRenderer } from './BallRenderer';
+import { currentDensity } from './canvasDensity';
 import { parseSkinColor } from './colors';
 import {
   debugControlLayout,
@@ -213,7 +214,7 @@ export class DebugScene extends Phaser.Scene {
       'horizontal',
       { dark, light },
       'rounded',
-      pitchBakeScale(zoom),
+      pitchBakeScale(zoom * currentDensity()),
     );
     const humanColor = parseSkinColor(getEquippedPlayerSkin().color);
     this.playerRenderers = drawSoloDiscs(

@@ -1,13 +1,16 @@
 import Matter from 'matter-js';
 import Phaser from 'phaser';
 import type { MatchSimulation, Orientation, PitchConfig, Point, Team } from '../match';
-import { GOAL_REPLAY_DELAY_MS } from '../net';
+import { GOAL_REPLAY_DELAY_MS, type EmoteId } from '../net';
 import { countMatchEnd, getEquippedSkin, isHintSeen, markHintSeen } from '../services';
 import { BallRenderer } from './BallRenderer';
+import { currentDensity } from './canvasDensity';
 import { teamColor } from './colors';
 import { computeControlLayout, type ControlLayout } from './ControlLayout';
 import { ControlsHint } from './ControlsHint';
 import { drawJoystick, drawKickButton } from './controlsDrawing';
+import { DEPTH } from './depths';
+import { EmoteBubbles } from './EmoteBubbles';
 import { fixedCameraPadding, followZoom } from './fitCameraToPitch';
 import { GoalReplay, type GoalNames } from './GoalReplay';
 import type { HudMatchView, HudScene } from './HudScene';
@@ -59,6 +62,8 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
   /** The touch controls' hint of the player's first match; none once it is over. */
   hint: ControlsHint | undefined;
   keys: SteeringKeys | undefined;
+  /** The quick emotes shown over the discs of an online match. */
+  emotes: EmoteBubbles | undefined;
   /** Monotonic milliseconds: replay playback and the kickoff overlay run on it through pauses. */
   readonly now: () => number;
   readonly sounds: SoundEffects;
@@ -146,11 +151,11 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     for (const obj of this.children.list) obj.cameraFilter |= uiCam.id;
     match.discs.forEach((r) => r.setCameraFilter(uiCam.id));
 
-    this.debugGfx = this.add.graphics().setDepth(89);
-    this.kickoffGfx = this.add.graphics().setDepth(88);
+    this.debugGfx = this.add.graphics().setDepth(DEPTH.DEBUG_OVERLAY);
+    this.kickoffGfx = this.add.graphics().setDepth(DEPTH.KICKOFF_OVERLAY);
     this.debugGfx.cameraFilter |= uiCam.id;
     this.kickoffGfx.cameraFilter |= uiCam.id;
-    this.controlsGraphics = this.add.graphics().setDepth(100);
+    this.controlsGraphics = this.add.graphics().setDepth(DEPTH.CONTROLS);
     this.controlsGraphics.cameraFilter |= camera.id;
     if (!isHintSeen()) {
       markHintSeen();
@@ -181,6 +186,15 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     }
     this.ballRenderer?.update();
     this.updateCamera();
+    this.pitchRenderer?.drawnAt(this.cameras.main.zoom * currentDensity());
+    this.emotes?.update(
+      this.now(),
+      (body) =>
+        match.discs.some((disc) => disc.body === body)
+          ? this.displayPosition(body.position)
+          : undefined,
+      this.cameras.main.zoom,
+    );
     this.drawKickoffZones();
     this.drawDebugLines();
     this.drawControls();
@@ -192,7 +206,7 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
 
   drawPitch(pitch: PitchConfig, orientation: Orientation, colors: PitchColors): void {
     const { width, height } = this.scale;
-    const bakeScale = pitchBakeScale(followZoom(width, height));
+    const bakeScale = pitchBakeScale(followZoom(width, height) * currentDensity());
     this.pitchRenderer = new PitchRenderer(this, pitch, orientation, colors, 'rounded', bakeScale);
   }
 
@@ -231,6 +245,19 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
   async playAgain(): Promise<void> {
     await countMatchEnd();
     this.scene.restart(this.lastSceneData);
+  }
+
+  showEmote(body: Matter.Body, emote: EmoteId): void {
+    this.emotes ??= new EmoteBubbles(this, () => this.uiCamId);
+    this.emotes.show(body, emote, this.now());
+  }
+
+  /**
+   * The room's next match, at once: the server plays it already. A rematch is no return to the
+   * menu, so it is not counted for the interstitial, which would hold the player out of it.
+   */
+  startNextMatch(data: MatchLaunchData): void {
+    this.scene.restart(data);
   }
 
   toggleCameraMode(): void {
@@ -446,6 +473,8 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
   private shutdownMatch(): void {
     this.match?.shutdown();
     this.match = undefined;
+    this.emotes?.destroy();
+    this.emotes = undefined;
     this.ballRenderer = undefined;
     this.pitchRenderer = undefined;
     this.scale.off(Phaser.Scale.Events.RESIZE, this.handleResize, this);

@@ -31,6 +31,7 @@ import {
   type ModalType,
 } from './modalRules';
 import { hudText, ModalKit } from './ModalKit';
+import type { RematchOffer } from './RematchVote';
 import { getSafeAreaInsets } from './safeAreaInsets';
 import {
   leaderOf,
@@ -89,6 +90,13 @@ export class HudScene extends Phaser.Scene {
   activeModal: Phaser.GameObjects.Container | undefined;
   replayLabel: Phaser.GameObjects.Container | undefined;
   private kit: ModalKit | undefined;
+  /** Builds the open modal's content for the screen as it is; run again after every resize. */
+  private modalContent: (() => ModalContent) | undefined;
+  /** The goal flashes on screen, each placed on the screen size it was last laid out for. */
+  private flashes: { objects: Phaser.GameObjects.GameObject[]; width: number; height: number }[] =
+    [];
+  /** What the replay label shows, to lay it out again after a resize. */
+  private replayCredits: Parameters<HudScene['showReplayLabel']> | undefined;
   private timerColor = '';
   /** The frame in which a panel last closed: the touch that closed it reaches no control. */
   private closedOnFrame = -1;
@@ -106,8 +114,11 @@ export class HudScene extends Phaser.Scene {
     this.events.once(Phaser.Scenes.Events.SHUTDOWN, () => {
       this.activeModal?.destroy();
       this.activeModal = undefined;
+      this.modalContent = undefined;
       this.replayLabel?.destroy();
       this.replayLabel = undefined;
+      this.replayCredits = undefined;
+      this.flashes = [];
       this.hudBtns = [];
       this.btnHitAreas = [];
       this.scale.off(Phaser.Scale.Events.RESIZE, this.handleResize, this);
@@ -171,13 +182,18 @@ export class HudScene extends Phaser.Scene {
       for (const object of this.creditLine(cx, y, line)) objects.push(object.setDepth(DEPTH_FLASH));
       y += creditStyle(line).gap;
     }
+    const flash = { objects, width, height };
+    this.flashes.push(flash);
     this.tweens.add({
       targets: objects,
       alpha: 0,
       delay: 1500,
       duration: 300,
       ease: 'Power2',
-      onComplete: () => objects.forEach((o) => o.destroy()),
+      onComplete: () => {
+        objects.forEach((o) => o.destroy());
+        this.flashes = this.flashes.filter((f) => f !== flash);
+      },
     });
   }
 
@@ -188,6 +204,7 @@ export class HudScene extends Phaser.Scene {
     teams?: GoalTeams,
   ): void {
     if (this.replayLabel) return;
+    this.replayCredits = [scorer, assister, ownGoalBy, teams];
     const { width, height } = this.scale;
     const top = getSafeAreaInsets().top;
     const label = this.add.container(width / 2, top + 70).setDepth(DEPTH_REPLAY);
@@ -228,6 +245,7 @@ export class HudScene extends Phaser.Scene {
     this.tweens.killTweensOf(this.replayLabel.list);
     this.replayLabel.destroy();
     this.replayLabel = undefined;
+    this.replayCredits = undefined;
   }
 
   /** True when the HUD takes the touch: any touch while a panel is open, or one of its buttons. */
@@ -244,7 +262,8 @@ export class HudScene extends Phaser.Scene {
     if (pausesMatchOnOpen('pause', this.gameMode, this.matchView()?.engine !== undefined)) {
       this.scene.pause(MATCH_SCENE);
     }
-    this.openModal(pauseContent(this, this.kit, this.modalActions()));
+    const kit = this.kit;
+    this.openModal(() => pauseContent(this, kit, this.modalActions()));
   }
 
   showScoreboard(): void {
@@ -265,7 +284,9 @@ export class HudScene extends Phaser.Scene {
         );
     const left = readScore(this.scoreLeftText?.text ?? '');
     const right = readScore(this.scoreRightText?.text ?? '');
-    this.openModal(scoreboardContent(this, this.kit, rows, left, right, leaderOf(left, right)));
+    const kit = this.kit;
+    // A snapshot: laid out again after a resize, it shows what it showed when it opened.
+    this.openModal(() => scoreboardContent(this, kit, rows, left, right, leaderOf(left, right)));
   }
 
   /** The solo end screen; "Play Again" is offered when a callback is given. */
@@ -274,26 +295,22 @@ export class HudScene extends Phaser.Scene {
     const engine = this.matchView()?.engine;
     if (!this.kit || !engine) return;
     const { left, right } = engine.score;
-    this.openModal(
-      endScreenContent(
-        this,
-        this.kit,
-        engine.winner,
-        left,
-        right,
-        soloEndRows(engine),
-        this.modalActions(),
-        playAgain,
-      ),
+    const { kit } = this;
+    const { winner } = engine;
+    const rows = soloEndRows(engine);
+    this.openModal(() =>
+      endScreenContent(this, kit, winner, left, right, rows, this.modalActions(), playAgain),
     );
   }
 
+  /** The online end screen; "Rematch" is offered under "Back to Menu" when `rematch` is given. */
   showOnlineEndScreen(
     winner: unknown,
     scoreLeft: number,
     scoreRight: number,
     playerStats?:
       Readonly<Record<string, PlayerStats | undefined>> | ReadonlyMap<string, PlayerStats>,
+    rematch?: RematchOffer,
   ): void {
     this.destroyModal();
     const view = this.matchView();
@@ -304,15 +321,17 @@ export class HudScene extends Phaser.Scene {
       view?.myPlayerId ?? '',
       playerStats,
     );
-    this.openModal(
+    const kit = this.kit;
+    this.openModal(() =>
       onlineEndScreenContent(
         this,
-        this.kit,
+        kit,
         winner,
         scoreLeft,
         scoreRight,
         rows,
         this.modalActions(),
+        rematch,
       ),
     );
   }
@@ -328,10 +347,25 @@ export class HudScene extends Phaser.Scene {
     }
   }
 
+  /**
+   * Lays the HUD out for the new screen size: the top row, the open modal with its overlay, the
+   * goal flashes and the replay label, so that a turn of the phone leaves nothing off screen.
+   */
   handleResize(): void {
     if (!this.scoreBg) return;
     this.safeTop = getSafeAreaInsets().top;
     this.layoutTop();
+    if (this.activeModal) {
+      this.activeModal.destroy();
+      this.activeModal = undefined;
+      this.placeModal();
+    }
+    this.moveFlashes();
+    const credits = this.replayCredits;
+    if (this.replayLabel && credits) {
+      this.hideReplayLabel();
+      this.showReplayLabel(...credits);
+    }
   }
 
   private matchView(): HudMatchView | undefined {
@@ -354,12 +388,19 @@ export class HudScene extends Phaser.Scene {
   private destroyModal(): void {
     this.activeModal?.destroy();
     this.activeModal = undefined;
+    this.modalContent = undefined;
   }
 
-  /** A modal at the screen centre over everything: overlay, panel blocker, panel, content. */
-  private openModal(content: ModalContent): void {
+  private openModal(content: () => ModalContent): void {
+    this.modalContent = content;
+    this.placeModal();
+  }
+
+  /** The open modal at the screen centre over everything: overlay, panel blocker, panel, content. */
+  private placeModal(): void {
     const kit = this.kit;
-    if (!kit) return;
+    if (!kit || !this.modalContent) return;
+    const content = this.modalContent();
     const { width, height } = this.scale;
     const modal = this.add.container(width / 2, height / 2).setDepth(DEPTH_MODAL);
     // A tall panel (an end screen of 3v3 on a landscape phone) shrinks to keep its buttons on screen.
@@ -384,6 +425,24 @@ export class HudScene extends Phaser.Scene {
     ]);
     if (content.centred) modal.add(content.centred);
     this.activeModal = modal;
+  }
+
+  /** Keeps each goal flash centred on the screen and its dimming layer over all of it. */
+  private moveFlashes(): void {
+    const { width, height } = this.scale;
+    for (const flash of this.flashes) {
+      const dx = (width - flash.width) / 2;
+      const dy = (height - flash.height) / 2;
+      for (const object of flash.objects) {
+        const placed = object as unknown as { x: number; y: number };
+        placed.x += dx;
+        placed.y += dy;
+      }
+      const [dim] = flash.objects;
+      if (dim instanceof Phaser.GameObjects.Rectangle) dim.setSize(width, height);
+      flash.width = width;
+      flash.height = height;
+    }
   }
 
   /** Places the score card, the clock and the buttons for the current width and inset. */

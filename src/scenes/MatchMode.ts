@@ -2,8 +2,10 @@
 // the device (LocalMatchMode) or a match run by the game server (OnlineMatchMode).
 import type Matter from 'matter-js';
 import type { MatchSimulation, Orientation, PitchConfig, Point, Team } from '../match';
+import type { EmoteId } from '../net';
 import type { GoalNames } from './GoalReplay';
 import type { HudScene } from './HudScene';
+import type { MatchLaunchData } from './MatchLaunchData';
 import type { GameMode } from './modalRules';
 import type { PitchColors } from './PitchRenderer';
 import type { TransformY } from './PlayerRenderer';
@@ -48,6 +50,10 @@ export interface MatchModeHost<D extends DiscDrawing = DiscDrawing> {
   showEndScreen(): void;
   /** Counts the finished match for the interstitial, then starts the same match again. */
   playAgain(): Promise<void>;
+  /** Shows a quick emote over the disc of `body` for a moment. */
+  showEmote(body: Matter.Body, emote: EmoteId): void;
+  /** The server started the room's next match (a rematch): the scene starts again with it. */
+  startNextMatch(data: MatchLaunchData): void;
 }
 
 /** A match as the scene drives and draws it. */

@@ -1,6 +1,7 @@
-import type Phaser from 'phaser';
+import Phaser from 'phaser';
 import type { Orientation } from '../match';
 import { BACKGROUND_COLOR } from './colors';
+import { DEPTH } from './depths';
 import { computePitchLayout, type PitchLayout, type PitchSize, type Rect } from './PitchLayout';
 
 export interface PitchColors {
@@ -12,14 +13,17 @@ const DEFAULT_COLORS: PitchColors = { dark: '#2d6b30', light: '#327536' };
 const LINE = { width: 2, color: 0xffffff, alpha: 0.55 };
 /** World units drawn around the pitch: the goals and the outer boundary with its line. */
 const BAKE_MARGIN = 42;
+/** How close to one texel a device pixel the pitch must be drawn to be sampled texel by texel. */
+const ONE_TO_ONE = 0.005;
 let bakeCount = 0;
 
 /**
- * Texels per world unit of the baked pitch under a camera `zoom`: the zoom itself from 1 to 2,
- * so that the lines stay sharp without an outsized texture.
+ * Texels per world unit of the baked pitch drawn at `pixelsPerUnit` device pixels per world unit
+ * (the camera's zoom times the drawing density): that figure itself from 1 to 2, so that the
+ * lines stay sharp without an outsized texture.
  */
-export function pitchBakeScale(zoom: number): number {
-  return Math.min(2, Math.max(1, zoom));
+export function pitchBakeScale(pixelsPerUnit: number): number {
+  return Math.min(2, Math.max(1, pixelsPerUnit));
 }
 
 const hex = (text: string): number => parseInt(text.replace(/^#/, ''), 16);
@@ -36,6 +40,8 @@ export class PitchRenderer {
   /** The baked pitch, placed so that world (0, 0) is the pitch's corner. */
   readonly image: Phaser.GameObjects.Image;
   private readonly textureKey: string;
+  private readonly bakeScale: number;
+  private nearest = false;
 
   /** `bakeScale` texels per world unit keeps the lines sharp under a camera zoom above 1. */
   constructor(
@@ -52,6 +58,7 @@ export class PitchRenderer {
     this.pitchType = pitchType;
 
     const scale = Math.max(0.25, bakeScale);
+    this.bakeScale = scale;
     const canvas = document.createElement('canvas');
     canvas.width = Math.ceil((config.width + 2 * BAKE_MARGIN) * scale);
     canvas.height = Math.ceil((config.height + 2 * BAKE_MARGIN) * scale);
@@ -78,8 +85,22 @@ export class PitchRenderer {
       .image(-BAKE_MARGIN, -BAKE_MARGIN, this.textureKey)
       .setOrigin(0, 0)
       .setScale(1 / scale)
-      .setDepth(0);
+      .setDepth(DEPTH.PITCH);
     this.image.once('destroy', () => scene.textures.remove(this.textureKey));
+  }
+
+  /**
+   * Where the pitch is drawn at `pixelsPerUnit` device pixels per world unit and that is its own
+   * texel size (the follow view), each pixel takes its nearest texel: as sharp as smoothing, and
+   * far cheaper for a canvas drawn without a graphics processor. Elsewhere it is smoothed.
+   */
+  drawnAt(pixelsPerUnit: number): void {
+    const nearest = Math.abs(pixelsPerUnit / this.bakeScale - 1) < ONE_TO_ONE;
+    if (nearest === this.nearest) return;
+    this.nearest = nearest;
+    this.image.texture.setFilter(
+      nearest ? Phaser.Textures.FilterMode.NEAREST : Phaser.Textures.FilterMode.LINEAR,
+    );
   }
 
   destroy(): void {

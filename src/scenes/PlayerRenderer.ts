@@ -1,5 +1,6 @@
 import type Phaser from 'phaser';
 import type Matter from 'matter-js';
+import { DEPTH } from './depths';
 import { ownMarker } from './ownMarker';
 import { getSkinImage, loadSkinImage } from './SkinImageCache';
 
@@ -58,7 +59,7 @@ export class PlayerRenderer {
     this.teamColor = teamColor;
     this.displayName = displayName;
     this.number = number;
-    this.graphics = scene.add.graphics();
+    this.graphics = scene.add.graphics().setDepth(DEPTH.DISC);
     if (number !== undefined) {
       this.numberText = scene.add
         .text(body.position.x, body.position.y, String(number), {
@@ -67,7 +68,7 @@ export class PlayerRenderer {
           color: '#ffffff',
         })
         .setOrigin(0.5)
-        .setDepth(10);
+        .setDepth(DEPTH.LABEL);
     }
     this.nameText = scene.add
       .text(body.position.x, body.position.y + DRAWN_PLAYER_RADIUS + 3, displayName, {
@@ -76,7 +77,7 @@ export class PlayerRenderer {
         fontFamily: 'Arial, sans-serif',
       })
       .setOrigin(0.5, 0)
-      .setDepth(10)
+      .setDepth(DEPTH.LABEL)
       .setAlpha(0.7);
   }
 
@@ -137,7 +138,7 @@ export class PlayerRenderer {
       .image(x, y, key)
       .setOrigin(0.5)
       .setDisplaySize(width, height)
-      .setDepth(11);
+      .setDepth(DEPTH.SKIN);
     this.applyFilter(image);
     return image;
   }
@@ -164,14 +165,14 @@ export class PlayerRenderer {
     this.drawOwnMarker(x, y);
   }
 
-  /** A chevron over the own disc, of the same size on screen at every zoom. */
+  /** A chevron over the own disc, of the same size on screen at every zoom, under the ball. */
   private drawOwnMarker(x: number, y: number): void {
     if (!this.isOwn) {
       this.markerGraphics?.clear();
       return;
     }
     if (!this.markerGraphics) {
-      this.markerGraphics = this.scene.add.graphics().setDepth(12);
+      this.markerGraphics = this.scene.add.graphics().setDepth(DEPTH.OWN_MARKER);
       this.applyFilter(this.markerGraphics);
     }
     const marker = ownMarker(x, y, DRAWN_PLAYER_RADIUS, this.scene.cameras.main.zoom);

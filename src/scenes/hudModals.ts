@@ -3,8 +3,11 @@ import type { Team } from '../match';
 import { COLOR_HEX } from './colors';
 import type { ModalType } from './modalRules';
 import type { ModalKit } from './ModalKit';
+import { fitLabel } from './fitLabel';
+import type { RematchOffer } from './RematchVote';
 import { BUTTON_RED, BUTTON_SLATE } from './hudStyle';
 import {
+  RECONNECTING_MARK,
   STAT_COLUMNS,
   endTitle,
   splitByTeam,
@@ -69,6 +72,17 @@ function statColumns(width: number): number[] {
   return STAT_COLUMNS.map((_, i) => width / 2 - 28 - (3 - i) * 46);
 }
 
+/** Half the width of a counter column: its heading ("Assists") and its counters stay inside. */
+const STAT_HALF_WIDTH = 20;
+/** Space kept between a name and the first counter column. */
+const NAME_GAP = 6;
+
+/** Cuts a name with "…" where it would run into the first counter column; a mark stays whole. */
+function fitName(text: Phaser.GameObjects.Text, right: number): void {
+  const room = right - text.x;
+  text.setText(fitLabel(text.text, (t) => text.setText(t).width <= room, RECONNECTING_MARK));
+}
+
 /** The blue and red blocks of a scoreboard: header, then one line per player. */
 function teamBlocks(
   kit: ModalKit,
@@ -105,9 +119,9 @@ function teamBlocks(
         );
       // A dot in the team's colour tells two players of one name ("Bot 2") apart.
       g.fillStyle(TEAM_NUM[row.team], 1).fillCircle(left + 5, y, 4);
-      objects.push(
-        kit.text(left + 16, y, row.name, 13, row.isYou ? BRIGHT : DIM, row.isYou).setOrigin(0, 0.5),
-      );
+      const name = kit.text(left + 16, y, row.name, 13, row.isYou ? BRIGHT : DIM, row.isYou);
+      fitName(name.setOrigin(0, 0.5), (cols[0] ?? 0) - STAT_HALF_WIDTH - NAME_GAP);
+      objects.push(name);
       statCells(row.stats).forEach((cell, i) => {
         const lit = cell !== '—' && Number(cell) > 0;
         objects.push(kit.text(cols[i] ?? 0, y, cell, 13, lit ? BRIGHT : FAINT, lit));
@@ -231,7 +245,10 @@ export function endScreenContent(
   return { type: 'endscreen', width, height: y - 10, objects, overlayCloses: false };
 }
 
-/** The online end screen: title, final score, the two team blocks and "Back to Menu". */
+/**
+ * The online end screen: title, final score, the two team blocks and "Back to Menu"; with a
+ * `rematch`, "Rematch" under it and the line of who wants one.
+ */
 export function onlineEndScreenContent(
   scene: Phaser.Scene,
   kit: ModalKit,
@@ -240,6 +257,7 @@ export function onlineEndScreenContent(
   scoreRight: number,
   rows: readonly ScoreboardRow[],
   actions: ModalActions,
+  rematch?: RematchOffer,
 ): ModalContent {
   const width = panelWidth(scene);
   const g = scene.add.graphics();
@@ -257,6 +275,25 @@ export function onlineEndScreenContent(
       actions.backToMenu();
     }),
   );
-  y += 48;
-  return { type: 'endscreen', width, height: y, objects, overlayCloses: false };
+  let bottom = y + 48;
+  if (rematch) {
+    y += 58;
+    kit.drawButton(g, 0, y, 220, 46, BUTTON_SLATE);
+    objects.push(
+      kit.text(0, y, 'Rematch', 17, BRIGHT, true),
+      kit.addBtnZone(0, y, 220, 46, () => rematch.request()),
+    );
+    y += 38;
+    const line = kit.text(0, y, rematch.line, 13, DIM);
+    const follow = () => {
+      if (line.active) line.setText(rematch.line);
+    };
+    rematch.onChange = follow;
+    line.once('destroy', () => {
+      if (rematch.onChange === follow) rematch.onChange = null;
+    });
+    objects.push(line);
+    bottom = y + 24;
+  }
+  return { type: 'endscreen', width, height: bottom, objects, overlayCloses: false };
 }

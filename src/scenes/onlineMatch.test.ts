@@ -6,9 +6,16 @@ import { Server, type Socket } from 'socket.io';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { MATCH_DURATION_MS, type Team } from '../match';
 import { NetworkClient, type InputMessage, type ServerSnapshot } from '../net';
-import { defaultInventory, loadInventory, saveInventory, defaultStorage } from '../services';
+import {
+  defaultInventory,
+  loadInventory,
+  saveInventory,
+  defaultStorage,
+  setOnlineMotion,
+} from '../services';
 import type { MatchLaunchData } from './MatchLaunchData';
 import { applySkinToRenderer, OnlineMatchMode } from './onlineMatch';
+import { RematchVote } from './RematchVote';
 import { FakeDisc, FakeHost } from './testing/FakeMatchHost';
 
 const STEP = 1000 / 60;
@@ -43,11 +50,13 @@ beforeEach(async () => {
   sent = [];
   skinsSent = [];
   saveInventory(defaultInventory(), defaultStorage());
+  setOnlineMotion('exact');
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   vi.spyOn(console, 'warn').mockImplementation(() => undefined);
 });
 
 afterEach(async () => {
+  defaultStorage().removeItem('tcv_emotes');
   for (const connection of connections.splice(0)) connection.disconnect();
   await io.close();
   vi.restoreAllMocks();
@@ -344,6 +353,36 @@ describe('snapshots', () => {
       { dark: '#2d6b30', light: '#327536' },
     ]);
   });
+
+  it('with "smooth", draws the own disc touching the ball and the other discs, never inside them', async () => {
+    setOnlineMotion('smooth');
+    const [mode, host] = await startMatch();
+    // The ball at (200, 400) straight ahead, Ann beside the way.
+    await serverSends(
+      'snapshot',
+      snapshot(
+        [
+          ['me', 200, 470],
+          ['ann', 232, 420],
+        ],
+        { lastProcessedInput: { me: 0 } },
+      ),
+    );
+    const own = disc(mode, 'me').body.position;
+    const gap = (p: { x: number; y: number }) => Math.hypot(own.x - p.x, own.y - p.y);
+    // Straight up through the ball: the prediction, which knows only the walls, runs into it.
+    host.stick = { x: 0.15, y: -1 };
+    const gaps: { ball: number; ann: number }[] = [];
+    for (let frame = 0; frame < 60; frame++) {
+      host.clock += STEP;
+      mode.update(STEP);
+      gaps.push({ ball: gap(mode.ball.position), ann: gap(disc(mode, 'ann').body.position) });
+    }
+    expect(Math.min(...gaps.map((g) => g.ball))).toBeGreaterThanOrEqual(25 - 1e-6);
+    expect(Math.min(...gaps.map((g) => g.ann))).toBeGreaterThanOrEqual(30 - 1e-6);
+    // It did press against the ball on the way, at touching distance.
+    expect(gaps.some((g) => Math.abs(g.ball - 25) < 1e-6)).toBe(true);
+  });
 });
 
 describe('skins', () => {
@@ -445,15 +484,83 @@ describe('server events', () => {
     },
   );
 
-  it('ends with the long whistle and the online end screen', async () => {
+  it('ends with the long whistle and the online end screen, which offers a rematch', async () => {
     const [mode, host] = await startMatch();
     const playerStats = { me: { goals: 1, assists: 0, saves: 2, kicks: 7 } };
     await serverSends('game-end', { winner: 'left', scoreLeft: 3, scoreRight: 1, playerStats });
     expect(host.calls).toEqual([
       ['whistle', true],
-      ['end', 'left', 3, 1, playerStats],
+      ['end', 'left', 3, 1, playerStats, expect.any(RematchVote)],
     ]);
     expect(mode.playAgain).toBeUndefined();
+  });
+
+  it("asks for the rematch, shows the room's count, and starts the next match with its members", async () => {
+    const [mode, host] = await startMatch();
+    const connection = connections.at(-1) as NetworkClient;
+    peer.on('join-room', (_: unknown, ack: (entry: unknown) => void) =>
+      ack({ playerId: 'me', team: 'left', players: [], roomCode: 'ABC234', isCreator: true }),
+    );
+    const asked: unknown[] = [];
+    peer.on('rematch', (payload: unknown, ack: () => void) => {
+      asked.push(payload);
+      ack();
+    });
+    await connection.joinRoom('ABC234', 'Guest-1');
+    await serverSends('game-end', { winner: 'right', scoreLeft: 0, scoreRight: 1 });
+    const offer = host.calls.at(-1)?.[5] as RematchVote;
+    offer.request();
+    await vi.waitFor(() => expect(asked).toEqual([{ roomCode: 'ABC234' }]));
+    await serverSends('rematch-votes', { playerIds: ['me'], humans: 2 });
+    expect(offer.line).toBe('1 of 2 want a rematch');
+
+    // Ann did not ask: a bot takes her place, on her team.
+    await serverSends('player-joined', {
+      players: [
+        { id: 'me', name: 'Guest-1', team: 'left' },
+        { id: 'b', name: 'Bot 1', team: 'right' },
+      ],
+    });
+    await serverSends('game-start', { format: '1v1', ...PITCH, pitchShape: 'rounded' });
+    const [call, record] = host.calls.at(-1) as [string, MatchLaunchData];
+    expect(call).toBe('next match');
+    expect(record).toMatchObject({
+      mode: 'online',
+      connection,
+      format: '1v1',
+      ...PITCH,
+      myTeam: 'left',
+      myPlayerId: 'me',
+    });
+    expect([...(record.playerTeams ?? [])]).toEqual([
+      ['me', 'left'],
+      ['b', 'right'],
+    ]);
+    expect(record.playerNames?.get('b')).toBe('Bot 1');
+    expect(mode.playerNames.get('ann')).toBe('Ann');
+  });
+
+  it.each([
+    ['on', true],
+    ['off', false],
+  ])('with emotes %s, shows those of the discs on the pitch: %s', async (setting, shown) => {
+    defaultStorage().setItem('tcv_emotes', setting);
+    const [, host] = await startMatch();
+    const both = snapshot([
+      ['me', 1, 1],
+      ['ann', 2, 2],
+    ]);
+    await serverSends('snapshot', both);
+    await serverSends('emote', { playerId: 'ann', emote: 'gg' });
+    await serverSends('emote', { playerId: 'me', emote: 'nice' });
+    await serverSends('emote', { playerId: 'zed', emote: 'wow' });
+    await serverSends('emote', { playerId: 'ann', emote: '<img>' });
+    const emotes = host.calls.filter(([call]) => call === 'emote');
+    const all = [
+      ['emote', 'ann', 'gg'],
+      ['emote', 'me', 'nice'],
+    ];
+    expect(emotes).toEqual(shown ? all : []);
   });
 
   it('follows kickoffs, departures and arrivals', async () => {
@@ -509,6 +616,8 @@ describe('server events', () => {
       'onPlayerLeft',
       'onKickoff',
       'onKickoffEnd',
+      'onEmote',
+      'onRematchVotes',
     ] as const) {
       expect(connection[slot]).toBeNull();
     }

@@ -3,9 +3,11 @@
 // own disc is stepped ahead on the device instead and corrected by the snapshots.
 import Matter from 'matter-js';
 import {
+  BALL_RADIUS,
   KICK_FORCE,
   KICK_RADIUS,
   MATCH_DURATION_MS,
+  PLAYER_RADIUS,
   buildPitch,
   createBallBody,
   createPhysicsWorld,
@@ -20,6 +22,7 @@ import {
 } from '../match';
 import {
   InputBuffer,
+  clearOf,
   type SentInput,
   type NetworkClient,
   OwnDiscPredictor,
@@ -31,7 +34,10 @@ import {
   parseSkinRecord,
   snapshotMatchSteps,
   type BodyState,
+  type DrawnCircle,
+  type EmoteEvent,
   type GameEndEvent,
+  type GameStartInfo,
   type GoalEvent,
   type RejoinReply,
   type RoomPlayer,
@@ -40,6 +46,7 @@ import {
   SnapshotBuffer,
 } from '../net';
 import {
+  areEmotesShown,
   getEquippedPitchSkin,
   getOnlineMotion,
   PITCH_SKINS,
@@ -52,6 +59,7 @@ import { teamColor } from './colors';
 import type { MatchLaunchData } from './MatchLaunchData';
 import { mirrorY, type DiscDrawing, type MatchMode, type MatchModeHost } from './MatchMode';
 import { onlinePlayerName } from './playerNames';
+import { RematchVote } from './RematchVote';
 import { skinLook } from './skinLook';
 import { steeringInput } from './steeringInput';
 import { StepAccumulator } from './StepAccumulator';
@@ -128,6 +136,14 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   /** The sizes of the predicted own disc's corrections, told in the log at the match's end. */
   private readonly corrections: number[] = [];
   private readonly startedAt: number;
+  /** The record this match was started with, the base of the next one's after a rematch. */
+  private readonly launch: MatchLaunchData;
+  /** The room's members as the server last listed them. */
+  private members: readonly RoomPlayer[] = [];
+  /** Whether this player sees the quick emotes, as set when the match began. */
+  private readonly emotesShown = areEmotesShown();
+  /** The rematch the end screen offers, once the match is over. */
+  private rematch: RematchVote | undefined;
 
   /**
    * The online match of a launch record: the pitch the server plays on, the room's teams and
@@ -147,6 +163,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     private readonly connection: NetworkClient,
     data: MatchLaunchData,
   ) {
+    this.launch = data;
     const orientation = data.orientation ?? 'vertical';
     const pitch = launchPitch(data, orientation);
     this.orientation = orientation;
@@ -209,10 +226,12 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     this.sendInputs();
     const renderTime = this.host.now() - INTERPOLATION_DELAY_MS;
     for (const [id, player] of this.players) {
-      if (id === this.myPlayerId) this.placeOwnDisc(player, renderTime);
-      else place(player.body, player.interp, renderTime);
+      if (id !== this.myPlayerId) place(player.body, player.interp, renderTime);
     }
     place(this.ball, this.ballInterp, renderTime);
+    // Last, so that it can keep clear of where the others are drawn.
+    const own = this.players.get(this.myPlayerId);
+    if (own) this.placeOwnDisc(own, renderTime);
     this.wearLoadedFlags();
   }
 
@@ -328,6 +347,8 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     connection.onPlayerLeft = null;
     connection.onPlayerJoined = null;
     connection.onRejoined = null;
+    connection.onEmote = null;
+    connection.onRematchVotes = null;
     this.predictor?.destroy();
     connection.socket?.off(SERVER_EVENTS.playerSkin, this.skinListener);
     for (const disc of this.discs) disc.destroy();
@@ -350,12 +371,24 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
 
   /**
    * Where the local player's disc is drawn: at its prediction once a snapshot has started it,
-   * else from the snapshots like every other disc.
+   * else from the snapshots like every other disc. The prediction knows only the walls, so where
+   * it would overlap the ball or another disc as drawn, the disc is drawn touching it instead;
+   * wedged between them, it is drawn where the server has it.
    */
   private placeOwnDisc(player: OnlinePlayer<D>, renderTime: number): void {
-    if (this.predictor?.ready)
-      Matter.Body.setPosition(player.body, this.predictor.displayPosition());
+    const predicted = this.predictor?.ready ? this.predictor.displayPosition() : undefined;
+    const drawn = predicted && clearOf(predicted, PLAYER_RADIUS, this.drawnObstacles(player));
+    if (drawn) Matter.Body.setPosition(player.body, drawn);
     else place(player.body, player.interp, renderTime);
+  }
+
+  /** The ball and every disc but `own`, where they are drawn now. */
+  private drawnObstacles(own: OnlinePlayer<D>): DrawnCircle[] {
+    const obstacles: DrawnCircle[] = [{ ...this.ball.position, radius: BALL_RADIUS }];
+    for (const player of this.players.values()) {
+      if (player !== own) obstacles.push({ ...player.body.position, radius: PLAYER_RADIUS });
+    }
+    return obstacles;
   }
 
   /** The steering of one fixed step. */
@@ -413,6 +446,10 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
       if (bot !== true) this.removeOnlinePlayer(playerId);
     };
     connection.onPlayerJoined = ({ players }) => this.learnMembers(players);
+    connection.onEmote = (emote) => this.showEmote(emote);
+    connection.onRematchVotes = (votes) => this.rematch?.receive(votes);
+    // Within a match the only start is a rematch's, after this one's end.
+    connection.onGameStart = (info) => this.host.startNextMatch(this.nextMatch(info));
   }
 
   private handleGoal(goal: GoalEvent): void {
@@ -436,11 +473,48 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   private handleGameEnd(end: GameEndEvent): void {
     if (this.predictor) this.logCorrections();
     this.host.sounds.playWhistle(true);
-    this.host.hud.showOnlineEndScreen(end.winner, end.scoreLeft, end.scoreRight, end.playerStats);
+    const connection = this.connection;
+    this.rematch = new RematchVote(() => connection.requestRematch());
+    this.host.hud.showOnlineEndScreen(
+      end.winner,
+      end.scoreLeft,
+      end.scoreRight,
+      end.playerStats,
+      this.rematch,
+    );
+  }
+
+  /**
+   * The record of the room's next match: this one's, with the pitch of its "game-start" and
+   * the teams and names of the members the server listed just before it (bots included).
+   */
+  private nextMatch(info: GameStartInfo): MatchLaunchData {
+    const members = this.members;
+    const me = members.find((member) => member.id === this.myPlayerId);
+    return {
+      ...this.launch,
+      format: info.format,
+      orientation: info.orientation,
+      pitchWidth: info.pitchWidth,
+      pitchHeight: info.pitchHeight,
+      goalOpening: info.goalOpening,
+      pitchSkin: info.pitchSkin,
+      pitchShape: info.pitchShape,
+      playerTeams: new Map(members.map(({ id, team }) => [id, team])),
+      playerNames: new Map(members.map(({ id, name }) => [id, name])),
+      myTeam: me?.team ?? this.myTeam,
+    };
+  }
+
+  /** A quick emote over its sender's disc, unless this player has turned them off. */
+  private showEmote({ playerId, emote }: EmoteEvent): void {
+    const player = this.players.get(playerId);
+    if (this.emotesShown && player) this.host.showEmote(player.body, emote);
   }
 
   /** The room's members as the server lists them; discs already made keep their look. */
   private learnMembers(players: readonly RoomPlayer[]): void {
+    this.members = players;
     for (const { id, team, name, away } of players) {
       this.playerTeams.set(id, team);
       this.playerNames.set(id, name);

@@ -94,12 +94,14 @@ describe("the online clock against the game server's", () => {
 
   it('reads 0:00 when "game-end" on time arrives', async () => {
     server = await startTestServer();
-    const { mode, host } = await startedMatch();
+    const { mode, host, other } = await startedMatch();
     let clockAtEnd: string | undefined;
     host.hud.showOnlineEndScreen = () => {
       clockAtEnd = clockText(mode.remainingMs()).text;
     };
     for (let second = 0; second < 181 && clockAtEnd === undefined; second++) {
+      // The other player stands, but plays: a quiet one's disc would go to a bot and score.
+      other.net.sendInput({ type: 'input', seq: second + 1, dx: 0, dy: 0, kick: false });
       await server.advance(1000);
       mode.update(1000);
     }

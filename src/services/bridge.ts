@@ -3,6 +3,7 @@
 import { Capacitor } from '@capacitor/core';
 import type { AppPlugin } from '@capacitor/app';
 import type { BrowserPlugin } from '@capacitor/browser';
+import type { SharePlugin } from '@capacitor/share';
 import type { RewardAdPluginEvents } from '@capacitor-community/admob';
 
 /** A listener registration that can be undone. */
@@ -31,6 +32,8 @@ export interface PhoneBridge {
   loadAppPlugin(): Promise<AppPlugin>;
   loadBrowserPlugin(): Promise<BrowserPlugin>;
   loadAdPlugin(): Promise<AdPlugin>;
+  /** The platform's share sheet. */
+  loadSharePlugin(): Promise<SharePlugin>;
 }
 
 async function loadAdPlugin(): Promise<AdPlugin> {
@@ -68,4 +71,5 @@ export const phoneBridge: PhoneBridge = {
   loadAppPlugin: async () => (await import('@capacitor/app')).App,
   loadBrowserPlugin: async () => (await import('@capacitor/browser')).Browser,
   loadAdPlugin,
+  loadSharePlugin: async () => (await import('@capacitor/share')).Share,
 };

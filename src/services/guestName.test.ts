@@ -1,5 +1,11 @@
 import { describe, expect, test } from 'vitest';
-import { getGuestName, GUEST_NAME_KEY, makeGuestName } from './guestName';
+import {
+  checkGuestName,
+  getGuestName,
+  GUEST_NAME_KEY,
+  makeGuestName,
+  setGuestName,
+} from './guestName';
 import { MemoryStorage } from './MemoryStorage';
 
 describe('guest name', () => {
@@ -23,5 +29,24 @@ describe('guest name', () => {
     const storage = new MemoryStorage();
     storage.setItem(GUEST_NAME_KEY, 'Guest-48213');
     expect(getGuestName(storage)).toBe('Guest-48213');
+  });
+
+  test.each([
+    ['  Kiki  ', { name: 'Kiki' }],
+    ['Sixteen chars ok', { name: 'Sixteen chars ok' }],
+    ['⚽'.repeat(16), { name: '⚽'.repeat(16) }],
+    ['Seventeen chars!!', { error: 'At most 16 characters' }],
+    ['   ', { error: 'Enter a name' }],
+    ['sh1t happens', { error: 'Name contains inappropriate language' }],
+    ['Shitake', { name: 'Shitake' }],
+  ])('a chosen name %j reads %j', (typed, result) => {
+    expect(checkGuestName(typed)).toEqual(result);
+  });
+
+  test('a chosen name is stored and read back', () => {
+    const storage = new MemoryStorage();
+    getGuestName(storage);
+    setGuestName('Kiki', storage);
+    expect(getGuestName(storage)).toBe('Kiki');
   });
 });

@@ -1,6 +1,12 @@
+import { containsOffensiveWord } from './containsOffensiveWord';
 import { defaultStorage, readItem, writeItem } from './storage';
 
 export const GUEST_NAME_KEY = 'tcv_guest_name';
+/** The longest guest name a player may choose, in characters; the server's bound for names. */
+export const GUEST_NAME_MAX = 16;
+export const GUEST_NAME_EMPTY_MESSAGE = 'Enter a name';
+export const GUEST_NAME_LENGTH_MESSAGE = `At most ${GUEST_NAME_MAX} characters`;
+export const GUEST_NAME_OFFENSIVE_MESSAGE = 'Name contains inappropriate language';
 
 /** "Guest-" and a whole number drawn uniformly from 10000 to 99999. */
 export function makeGuestName(random: () => number = Math.random): string {
@@ -17,4 +23,22 @@ export function getGuestName(
   const name = makeGuestName(random);
   writeItem(storage, GUEST_NAME_KEY, name);
   return name;
+}
+
+/**
+ * The guest name a player typed, trimmed, or the message of the first rule it breaks: not
+ * empty, at most `GUEST_NAME_MAX` characters (code points, as the server counts them), no
+ * offensive word (the username check).
+ */
+export function checkGuestName(typed: string): { name: string } | { error: string } {
+  const name = typed.trim();
+  if (name === '') return { error: GUEST_NAME_EMPTY_MESSAGE };
+  if (Array.from(name).length > GUEST_NAME_MAX) return { error: GUEST_NAME_LENGTH_MESSAGE };
+  if (containsOffensiveWord(name)) return { error: GUEST_NAME_OFFENSIVE_MESSAGE };
+  return { name };
+}
+
+/** Stores a guest name the player chose (checked with `checkGuestName` first). */
+export function setGuestName(name: string, storage: Storage = defaultStorage()): void {
+  writeItem(storage, GUEST_NAME_KEY, name);
 }

@@ -17,12 +17,14 @@ export {
 } from './skinInventory';
 export {
   BOT_LEVEL_KEY,
+  EMOTES_KEY,
   EQUIPPED_PITCH_KEY,
   HINT_SEEN_KEY,
   EQUIPPED_PLAYER_KEY,
   PITCH_TYPE_KEY,
   ONLINE_MOTION_KEY,
   QUICK_PLAY_FORMAT_KEY,
+  areEmotesShown,
   getBotLevel,
   getEquippedPitchSkin,
   getEquippedPlayerSkin,
@@ -32,6 +34,7 @@ export {
   isHintSeen,
   markHintSeen,
   setBotLevel,
+  setEmotesShown,
   setEquippedPitchSkin,
   setOnlineMotion,
   setQuickPlayFormat,
@@ -81,7 +84,26 @@ export { getCurrentProfile } from './currentProfile';
 export { signInWithApple, signInWithGoogle, NATIVE_SIGN_IN_REDIRECT } from './providerSignIn';
 export { escapeLikePattern, isUsernameAvailable } from './usernameAvailability';
 export { saveProfile, type SaveResult } from './profileSave';
-export { GUEST_NAME_KEY, getGuestName, makeGuestName } from './guestName';
+export {
+  GUEST_NAME_KEY,
+  GUEST_NAME_MAX,
+  checkGuestName,
+  getGuestName,
+  makeGuestName,
+  setGuestName,
+} from './guestName';
+export { EMOTES, EMOTE_ICON_SIZE, emoteOf, type Emote, type IconShape } from './emoteCatalog';
+export {
+  APP_ROOM_LINK,
+  ROOM_LINK_PARAM,
+  listenForRoomLinks,
+  roomCodeOfLink,
+  roomLinkOf,
+  shareLink,
+  type RoomLinkBridge,
+  type ShareOutcome,
+  type ShareSeams,
+} from './roomLink';
 export { SIGN_OUT_KEYS, signOut } from './signOut';
 export { deleteAccount } from './deleteAccount';
 export { containsOffensiveWord } from './containsOffensiveWord';

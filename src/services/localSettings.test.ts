@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import {
   MemoryStorage,
+  areEmotesShown,
   getBotLevel,
   getEquippedPitchSkin,
   getEquippedPlayerSkin,
@@ -9,6 +10,7 @@ import {
   isHintSeen,
   markHintSeen,
   setBotLevel,
+  setEmotesShown,
   setEquippedPitchSkin,
   setQuickPlayFormat,
 } from './index';
@@ -79,5 +81,22 @@ describe('local settings', () => {
     markHintSeen(storage);
     expect(storage.getItem('tcv_hint_seen')).toBe('1');
     expect(isHintSeen(storage)).toBe(true);
+  });
+
+  it.each([
+    [{}, true],
+    [{ tcv_emotes: 'on' }, true],
+    [{ tcv_emotes: 'off' }, false],
+    [{ tcv_emotes: 'maybe' }, true],
+  ])('emotes with %o stored are shown: %s', (items, shown) => {
+    expect(areEmotesShown(storageWith(items))).toBe(shown);
+  });
+
+  it('stores the emotes setting as "on" or "off"', () => {
+    const storage = new MemoryStorage();
+    setEmotesShown(false, storage);
+    expect(storage.getItem('tcv_emotes')).toBe('off');
+    setEmotesShown(true, storage);
+    expect(storage.getItem('tcv_emotes')).toBe('on');
   });
 });

@@ -10,6 +10,7 @@ export const QUICK_PLAY_FORMAT_KEY = 'tcv_quick_play_format';
 export const ONLINE_MOTION_KEY = 'tcv_online_motion';
 export const BOT_LEVEL_KEY = 'tcv_bot_level';
 export const HINT_SEEN_KEY = 'tcv_hint_seen';
+export const EMOTES_KEY = 'tcv_emotes';
 
 /**
  * How an online match draws the player's own disc: "exact" from the server's snapshots like
@@ -75,4 +76,13 @@ export function isHintSeen(storage: Storage = defaultStorage()): boolean {
 
 export function markHintSeen(storage: Storage = defaultStorage()): void {
   writeItem(storage, HINT_SEEN_KEY, '1');
+}
+
+/** Whether the player sees the quick emotes of online matches: "on" unless "off" is stored. */
+export function areEmotesShown(storage: Storage = defaultStorage()): boolean {
+  return readItem(storage, EMOTES_KEY) !== 'off';
+}
+
+export function setEmotesShown(shown: boolean, storage: Storage = defaultStorage()): void {
+  writeItem(storage, EMOTES_KEY, shown ? 'on' : 'off');
 }

@@ -14,9 +14,9 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     }
 
     // The app runs in one window scene (Info.plist's UIApplicationSceneManifest): SceneDelegate
-    // makes the window and hands URL opens, such as the sign-in return com.tocavo.app://login, to
-    // Capacitor. UIKit then sends the scene's foreground and background changes to the scene, not
-    // to this delegate.
+    // makes the window and hands URL opens, such as the sign-in return com.tocavo.app://login and
+    // the invite links com.tocavo.app://room/<code>, to Capacitor. UIKit then sends the scene's
+    // foreground and background changes to the scene, not to this delegate.
     func application(_ application: UIApplication,
                      configurationForConnecting connectingSceneSession: UISceneSession,
                      options: UIScene.ConnectionOptions) -> UISceneConfiguration {

@@ -1,7 +1,9 @@
 // A match scene as the modes see it, for tests: drawings, HUD and sounds that record their calls.
 import type Matter from 'matter-js';
 import type { Point } from '../../match';
+import type { EmoteId } from '../../net';
 import type { GoalNames } from '../GoalReplay';
+import type { MatchLaunchData } from '../MatchLaunchData';
 import type { DiscDrawing, MatchModeHost } from '../MatchMode';
 import type { TransformY } from '../PlayerRenderer';
 import { createSkinImageCache, type ImageLoader } from '../SkinImageCache';
@@ -78,6 +80,12 @@ export class FakeHost implements MatchModeHost<FakeDisc> {
   }
   async playAgain(): Promise<void> {
     this.calls.push(['play again']);
+  }
+  showEmote(body: Matter.Body, emote: EmoteId): void {
+    this.calls.push(['emote', body.label, emote]);
+  }
+  startNextMatch(data: MatchLaunchData): void {
+    this.calls.push(['next match', data]);
   }
   drawPitch(...args: unknown[]): void {
     this.pitch = args;

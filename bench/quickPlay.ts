@@ -1,0 +1,149 @@
+// `npm run bench:quickplay`: Quick Play under a burst. 1,000 players ask for "2v2" (from 250
+// networks of four players, so that no network holds more rooms than a network of friends
+// would), all at once, spread over 2 s and over 10 s, against the server as `npm start` runs it
+// with its default settings. For each case it prints the rooms the players were given, the
+// players left alone in a room while another room of the format still had a place, the players
+// whose request moved to another process, and every refusal.
+//
+// Options: --players 1000   --spreads 0,2000,10000 (ms)   --processes N (SERVER_PROCESSES)
+import { availableParallelism, loadavg } from 'node:os';
+import { CLIENT_EVENTS, isErrorReply, parseMoveReply, type RoomEntry } from '../src/net/protocol';
+import { BenchSocket } from './BenchSocket';
+import { startServerProcess } from './serverProcess';
+
+const args = process.argv.slice(2);
+function option(name: string, fallback: string): string {
+  const index = args.indexOf(`--${name}`);
+  return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
+}
+const PLAYERS = Math.max(4, Number(option('players', '1000')) || 1000);
+const SPREADS = option('spreads', '0,2000,10000').split(',').map(Number);
+const PLAYERS_PER_NETWORK = 4;
+const FORMAT = '2v2';
+const PLACES = 4;
+
+/** The loopback address of network n: all of 127.0.0.0/8 is this host's. */
+const addressOf = (player: number) => {
+  const network = Math.floor(player / PLAYERS_PER_NETWORK);
+  return `127.1.${Math.floor(network / 250)}.${(network % 250) + 1}`;
+};
+
+interface Outcome {
+  code?: string;
+  error?: string;
+  moved: boolean;
+}
+
+/** One player: connects, asks for Quick Play, follows a move as the app does. */
+async function quickJoin(url: string, player: number, sockets: BenchSocket[]): Promise<Outcome> {
+  const localAddress = addressOf(player);
+  let socket = await BenchSocket.connect(url, { localAddress });
+  sockets.push(socket);
+  const payload = { playerName: `Q${player}`, format: FORMAT };
+  let reply = await socket.request(CLIENT_EVENTS.quickJoin, payload);
+  const move = parseMoveReply(reply);
+  if (move) {
+    socket.close();
+    socket = await BenchSocket.connect(move.address ?? url, {
+      room: move.roomCode,
+      ticket: move.ticket,
+      localAddress,
+    });
+    sockets.push(socket);
+    reply = await socket.request(CLIENT_EVENTS.quickJoin, { ...payload, roomCode: move.roomCode });
+  }
+  if (isErrorReply(reply)) return { error: reply.error, moved: Boolean(move) };
+  return { code: (reply as RoomEntry).roomCode, moved: Boolean(move) };
+}
+
+interface Row {
+  spreadMs: number;
+  rooms: number;
+  full: number;
+  /** Players alone in a room while another room of the format still had a place. */
+  alone: number;
+  moved: number;
+  refusals: Map<string, number>;
+  seconds: number;
+}
+
+async function burst(url: string, spreadMs: number): Promise<Row> {
+  const sockets: BenchSocket[] = [];
+  const started = performance.now();
+  const outcomes = await Promise.all(
+    Array.from(
+      { length: PLAYERS },
+      (_, player) =>
+        new Promise<Outcome>((resolve) => {
+          setTimeout(
+            () =>
+              quickJoin(url, player, sockets).then(resolve, (error: unknown) =>
+                resolve({ error: String(error), moved: false }),
+              ),
+            (spreadMs * player) / PLAYERS,
+          );
+        }),
+    ),
+  );
+  const seconds = (performance.now() - started) / 1000;
+  const players = new Map<string, number>();
+  const refusals = new Map<string, number>();
+  for (const outcome of outcomes) {
+    if (outcome.code) players.set(outcome.code, (players.get(outcome.code) ?? 0) + 1);
+    if (outcome.error) refusals.set(outcome.error, (refusals.get(outcome.error) ?? 0) + 1);
+  }
+  const counts = [...players.values()];
+  const open = counts.filter((count) => count < PLACES).length;
+  const row: Row = {
+    spreadMs,
+    rooms: players.size,
+    full: counts.filter((count) => count === PLACES).length,
+    alone: open > 1 ? counts.filter((count) => count === 1).length : 0,
+    moved: outcomes.filter((outcome) => outcome.moved).length,
+    refusals,
+    seconds,
+  };
+  for (const socket of sockets) socket.close();
+  return row;
+}
+
+const rows: Row[] = [];
+const load = loadavg()[0] ?? NaN;
+for (const spreadMs of SPREADS) {
+  // A fresh server for each case, with the defaults of `npm start`.
+  const server = await startServerProcess('server', {
+    ...(args.includes('--processes') ? { SERVER_PROCESSES: option('processes', '4') } : {}),
+  });
+  try {
+    rows.push(await burst(server.url, spreadMs));
+  } finally {
+    await server.stop();
+  }
+}
+
+console.log(
+  `${PLAYERS} players asking for "${FORMAT}", ${PLAYERS / PLAYERS_PER_NETWORK} networks; ${availableParallelism()} cores; load ${load.toFixed(2)}`,
+);
+console.log('');
+console.log(
+  '| spread over | rooms | full | alone while a room had a place | moved to another process | refused | took |',
+);
+console.log('|---|---|---|---|---|---|---|');
+const fewest = Math.ceil(PLAYERS / PLACES);
+for (const row of rows) {
+  const refused = [...row.refusals].map(([text, n]) => `${n} "${text}"`).join(', ') || '0';
+  console.log(
+    `| ${row.spreadMs / 1000} s | ${row.rooms} | ${row.full} | ${row.alone} | ${row.moved} | ${refused} | ${row.seconds.toFixed(1)} s |`,
+  );
+}
+const limit = Math.ceil(fewest * 1.04);
+const failed = rows.filter((row) => row.rooms > limit || row.alone > 0 || row.refusals.size > 0);
+console.log(
+  `Target: at most ${limit} rooms (${fewest} at the least), nobody alone while a room of the format has a place, no refusal.`,
+);
+if (failed.length > 0) {
+  console.log(`target missed in ${failed.length} of ${rows.length} cases`);
+  process.exitCode = 1;
+} else {
+  console.log('target met');
+}
