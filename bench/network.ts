@@ -29,7 +29,7 @@ import {
   type Client,
   type Netlab,
 } from '../server/testing/netlab/index';
-import { startLabGameServer } from '../server/testing/nodeProcess';
+import { startGameServerProcess } from '../server/testing/nodeProcess';
 import { colorBlob, type Rgb } from '../e2e/support/matchCanvas';
 import { keyToCanvas, quantile, waitForStandingDisc } from './keyToCanvas';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
@@ -341,7 +341,8 @@ async function main(): Promise<boolean> {
     const browsers = await Promise.all(lab.clients.map((client) => lab.launchChromium(client)));
     try {
       for (const transport of TRANSPORTS) {
-        const server = await startLabGameServer(lab.server.name, {
+        const server = await startGameServerProcess({
+          namespace: lab.server.name,
           port: PORT,
           matchSeconds: SECONDS,
           rtc: transport === 'datachannel',

@@ -12,7 +12,7 @@ import {
   type Client,
   type Netlab,
 } from '../server/testing/netlab/index';
-import { startLabGameServer, type NodeProcess } from '../server/testing/nodeProcess';
+import { startGameServerProcess, type NodeProcess } from '../server/testing/nodeProcess';
 import type { ServerSnapshot } from '../src/net/protocol';
 import { chromiumPath, describeBrowser } from './support/browser';
 
@@ -95,7 +95,12 @@ describeInLab('online play over data channels, in the network lab', () => {
 
   beforeAll(async () => {
     lab = await startNetlab({ clients: 2 });
-    server = await startLabGameServer(lab.server.name, { port: PORT, matchSeconds: 40, rtc: true });
+    server = await startGameServerProcess({
+      namespace: lab.server.name,
+      port: PORT,
+      matchSeconds: 40,
+      rtc: true,
+    });
     for (const client of lab.clients) browsers.set(client, await lab.launchChromium(client));
   });
   afterAll(async () => {

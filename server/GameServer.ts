@@ -446,7 +446,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const close = (): Promise<void> => {
     closing ??= (async () => {
       await endMatches();
-      dataChannels.close();
+      await dataChannels.close();
       listener?.close();
       await new Promise((resolve) => setImmediate(resolve));
       // A client that does not read would hold its close handshake for 30 s: after a moment

@@ -1,6 +1,7 @@
 // A game server node in a process of its own, from the sources, as `npm start` runs it: for
 // tests that kill a node and for the benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 
@@ -14,7 +15,7 @@ export interface NodeProcess {
 }
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
-const LAB_GAME_SERVER = fileURLToPath(new URL('./labGameServer.ts', import.meta.url));
+const GAME_SERVER_PROCESS = fileURLToPath(new URL('./gameServerProcess.ts', import.meta.url));
 
 /** Where a node runs, beside `npm start`'s own script on the machine's network. */
 export interface NodePlace {
@@ -81,17 +82,45 @@ export async function startNodeProcess(
   };
 }
 
-/**
- * The game server of the network lab, in its server namespace on `port`: a node alone serving
- * the built app, with matches of `matchSeconds`, with or without data channels.
- */
-export function startLabGameServer(
-  namespace: string,
-  { port, matchSeconds, rtc }: { port: number; matchSeconds: number; rtc: boolean },
-): Promise<NodeProcess> {
+/** A node alone in a process of its own, with short matches (see gameServerProcess.ts). */
+export interface GameServerProcessOptions {
+  matchSeconds: number;
+  rtc: boolean;
+  /** The lab's server namespace, where it listens on every address; else 127.0.0.1. */
+  namespace?: string;
+  /** 0 (by default) for a free one. */
+  port?: number;
+}
+
+export function startGameServerProcess({
+  matchSeconds,
+  rtc,
+  namespace,
+  port = 0,
+}: GameServerProcessOptions): Promise<NodeProcess> {
   return startNodeProcess(
-    { PORT: String(port), MATCH_SECONDS: String(matchSeconds), RTC: rtc ? 'on' : 'off' },
+    {
+      HOST: namespace ? '0.0.0.0' : '127.0.0.1',
+      PORT: String(port),
+      MATCH_SECONDS: String(matchSeconds),
+      RTC: rtc ? 'on' : 'off',
+    },
     [],
-    { script: LAB_GAME_SERVER, namespace },
+    { script: GAME_SERVER_PROCESS, namespace },
   );
+}
+
+/** The first of `count` UDP ports in a row that are free on 127.0.0.1. */
+export async function freeUdpPorts(count: number): Promise<number> {
+  const free = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const socket = createSocket('udp4');
+      socket.once('error', () => resolve(false));
+      socket.bind(port, '127.0.0.1', () => socket.close(() => resolve(true)));
+    });
+  for (;;) {
+    const first = 20_000 + Math.floor(Math.random() * 40_000);
+    const ports = Array.from({ length: count }, (_, i) => first + i);
+    if ((await Promise.all(ports.map(free))).every(Boolean)) return first;
+  }
 }

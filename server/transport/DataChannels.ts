@@ -6,7 +6,8 @@ import {
   type MatchTransport,
 } from '../../src/net/protocol';
 import type { Logger, Metrics, Scheduler, TimerHandle } from '../core/index';
-import { DataChannelPeer, type DataChannelEndpoint } from './DataChannelPeer';
+import type { DataChannelEndpoint } from './DataChannelPeer';
+import { DataChannelThread } from './DataChannelThread';
 
 export interface DataChannelSettings extends DataChannelEndpoint {
   /** Off: every match runs over the WebSocket, and offers are refused. */
@@ -18,7 +19,10 @@ export type WebSocketSend = (sockets: Iterable<Socket>, bytes: Uint8Array) => vo
 
 /** A connection's match traffic. */
 interface Traffic {
-  peer: DataChannelPeer | undefined;
+  /** Its peer on the data channel thread, from the offer until the channel closes. */
+  peer: number | undefined;
+  /** The peer's channel is open. */
+  open: boolean;
   /** The page sends on its channel: its snapshots go there too. */
   inUse: boolean;
   /** The newest input seq that came on the channel. */
@@ -44,10 +48,18 @@ const MAX_INPUT_TEXT = 4096;
  * transport. A page offers a channel once seated in a match; its snapshots move to the channel
  * once the page's first message comes on it (so that both ends have it open), and go back to
  * the WebSocket when it closes, or when an input newer than the channel's comes on the
- * WebSocket (the page gave its channel up). Inputs on either take the same path.
+ * WebSocket (the page gave its channel up). Inputs on either take the same path. The peers
+ * live on a thread of their own (`DataChannelThread`).
  */
 export class DataChannels {
   private readonly traffic = new Map<Socket, Traffic>();
+  /** The connection and the receiver of each peer. */
+  private readonly peers = new Map<
+    number,
+    { socket: Socket; traffic: Traffic; receive: (payload: unknown) => void }
+  >();
+  private readonly thread: DataChannelThread;
+  private nextPeer = 0;
 
   constructor(
     private readonly settings: () => DataChannelSettings,
@@ -55,7 +67,30 @@ export class DataChannels {
     private readonly scheduler: Scheduler,
     private readonly metrics: Metrics,
     private readonly logger: Logger,
-  ) {}
+  ) {
+    this.thread = new DataChannelThread(
+      {
+        open: (id) => {
+          const peer = this.peers.get(id);
+          if (!peer) return;
+          peer.traffic.open = true;
+          this.logger.debug('data channel open', { socket: peer.socket.id });
+        },
+        closed: (id) => {
+          const peer = this.peers.get(id);
+          this.peers.delete(id);
+          if (!peer || peer.traffic.peer !== id) return;
+          this.endChannel(peer.traffic);
+          this.logger.debug('data channel closed', { socket: peer.socket.id });
+        },
+        message: (id, text) => {
+          const peer = this.peers.get(id);
+          if (peer) this.receive(peer.traffic, id, text, peer.receive);
+        },
+      },
+      logger,
+    );
+  }
 
   /**
    * Answers a page's offer with a new channel, in place of any earlier one of the connection;
@@ -73,31 +108,19 @@ export class DataChannels {
     this.endChannel(traffic);
     traffic.firstSnapshotAt = undefined;
     traffic.counted = false;
-    let peer: DataChannelPeer;
-    try {
-      peer = new DataChannelPeer(offer, settings, {
-        open: () => this.logger.debug('data channel open', { socket: socket.id }),
-        message: (text) => this.receive(traffic, peer, text, receive),
-        close: () => {
-          if (traffic.peer !== peer) return;
-          this.endChannel(traffic);
-          this.logger.debug('data channel closed', { socket: socket.id });
-        },
-      });
-    } catch (error) {
-      this.logger.warn('data channel refused', { port: settings.port, error: String(error) });
-      return undefined;
-    }
-    traffic.peer = peer;
+    const id = ++this.nextPeer;
+    this.peers.set(id, { socket, traffic, receive });
+    traffic.peer = id;
     traffic.openTimer = this.scheduler.setTimeout(() => {
       traffic.openTimer = undefined;
-      if (!peer.open) peer.close();
+      if (traffic.peer === id && !traffic.open) this.endChannel(traffic);
     }, OPEN_WAIT_MS);
+    const { enabled: _, ...endpoint } = settings;
     try {
-      return await peer.answer();
+      return await this.thread.answer(id, offer, endpoint);
     } catch (error) {
-      this.logger.warn('data channel failed', { error: String(error) });
-      peer.close();
+      this.logger.warn('data channel refused', { port: settings.port, error: String(error) });
+      if (traffic.peer === id) this.endChannel(traffic);
       return undefined;
     }
   }
@@ -109,19 +132,22 @@ export class DataChannels {
    */
   sendSnapshot(sockets: Iterable<Socket>, bytes: Uint8Array, final = false): void {
     const overWebSocket: Socket[] = [];
+    const overChannels: number[] = [];
     const now = this.scheduler.now();
     for (const socket of sockets) {
       const traffic = this.trafficOf(socket);
-      const onChannel = traffic.inUse && traffic.peer !== undefined;
+      const peer = traffic.inUse && traffic.open ? traffic.peer : undefined;
       if (final) {
-        if (onChannel) overWebSocket.push(socket);
+        if (peer !== undefined) overWebSocket.push(socket);
         continue;
       }
       traffic.unreported += 1;
-      this.count(traffic, now, onChannel ? 'datachannel' : 'websocket');
-      if (!onChannel || !traffic.peer?.send(bytes)) overWebSocket.push(socket);
+      this.count(traffic, now, peer === undefined ? 'websocket' : 'datachannel');
+      if (peer === undefined) overWebSocket.push(socket);
+      else overChannels.push(peer);
     }
     if (overWebSocket.length > 0) this.sendOverWebSocket(overWebSocket, bytes);
+    if (overChannels.length > 0) this.thread.send(overChannels, bytes);
   }
 
   /**
@@ -160,9 +186,10 @@ export class DataChannels {
     this.traffic.delete(socket);
   }
 
-  /** Closes every channel (at shutdown). */
-  close(): void {
+  /** Closes every channel and ends their thread (at shutdown). */
+  async close(): Promise<void> {
     for (const socket of [...this.traffic.keys()]) this.forget(socket);
+    await this.thread.stop();
   }
 
   private trafficOf(socket: Socket): Traffic {
@@ -170,6 +197,7 @@ export class DataChannels {
     if (!traffic) {
       traffic = {
         peer: undefined,
+        open: false,
         inUse: false,
         channelSeq: 0,
         firstSnapshotAt: undefined,
@@ -184,7 +212,7 @@ export class DataChannels {
 
   private receive(
     traffic: Traffic,
-    peer: DataChannelPeer,
+    peer: number,
     text: string,
     deliver: (payload: unknown) => void,
   ): void {
@@ -214,10 +242,13 @@ export class DataChannels {
   private endChannel(traffic: Traffic): void {
     const peer = traffic.peer;
     traffic.peer = undefined;
+    traffic.open = false;
     traffic.inUse = false;
     traffic.channelSeq = 0;
     if (traffic.openTimer !== undefined) this.scheduler.clearTimeout(traffic.openTimer);
     traffic.openTimer = undefined;
-    peer?.close();
+    if (peer === undefined) return;
+    this.peers.delete(peer);
+    this.thread.close(peer);
   }
 }
