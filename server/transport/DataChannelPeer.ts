@@ -134,7 +134,7 @@ export class DataChannelPeer {
     this.closed = true;
     this.isOpen = false;
     // The channel's and the connection's own callbacks hold the event loop until they close.
-    this.channel?.close();
+    this.channel.close();
     this.connection.close();
     this.events.close();
   }
