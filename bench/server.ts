@@ -178,6 +178,8 @@ interface Row {
   moves: number;
   maxGapMs: number;
   malformed: number;
+  /** Players who played over the WebSocket in a series over data channels. */
+  withoutChannel: number;
   outage: boolean;
 }
 
@@ -339,6 +341,7 @@ async function measure(
       moves: reports.reduce((total, report) => total + report.moves, 0),
       maxGapMs: Math.max(...reports.map((report) => report.maxSnapshotGapMs)),
       malformed: reports.reduce((total, report) => total + report.malformed, 0),
+      withoutChannel: reports.reduce((total, report) => total + report.withoutChannel, 0),
       outage,
     };
   } finally {
@@ -467,6 +470,7 @@ async function cluster(): Promise<Servers & { close(): void }> {
 
 const passes = (row: Row) =>
   row.malformed === 0 &&
+  row.withoutChannel === 0 &&
   row.refusals === 0 &&
   row.snapshotsMin >= TARGET.snapshotsPerSecond &&
   row.ackP99 <= TARGET.inputToAckP99Ms &&
@@ -514,6 +518,9 @@ for (const row of rows) {
 }
 for (const row of rows.filter((each) => each.malformed > 0)) {
   console.log(`${row.rooms} rooms: ${row.malformed} snapshots did not decode`);
+}
+for (const row of rows.filter((each) => each.withoutChannel > 0)) {
+  console.log(`${row.rooms} rooms: ${row.withoutChannel} players without a data channel`);
 }
 console.log(
   `${availableParallelism()} cores, load ${load.toFixed(2)} at start. A row passes with every player ≥ ${TARGET.snapshotsPerSecond} snapshots/s, input→ack p99 ≤ ${TARGET.inputToAckP99Ms} ms, snapshots ≤ ${TARGET.snapshotBytes} bytes and no "Server is full" (the server is far below MAX_ROOMS). Targets: ≥ ${TARGET.rooms} rooms${CLUSTER ? ` over ${NODES} machines` : ' on one machine'}; ≥ ${TARGET.roomsPerCore} rooms per core of server CPU at 400 rooms.`,

@@ -58,6 +58,8 @@ export interface WorkerReport {
   moves: number;
   /** The longest time a player went without a snapshot, in the window. */
   maxSnapshotGapMs: number;
+  /** Players whose data channel did not open, or closed: they play over the WebSocket. */
+  withoutChannel: number;
 }
 
 const INPUT_STEP_MS = 1000 / 60;
@@ -96,6 +98,7 @@ let inputTimer: NodeJS.Timeout | undefined;
 let refusals = 0;
 let moves = 0;
 let maxGap = 0;
+let withoutChannel = 0;
 
 function send(message: WorkerReport | { type: 'ready' } | { type: 'error'; message: string }) {
   process.send?.(message);
@@ -178,7 +181,10 @@ function receive(player: Player, data: unknown): void {
 /** Time a data channel has to open once the server answered its offer. */
 const CHANNEL_OPEN_MS = 10_000;
 
-/** Offers the match's data channel as the app does, and resolves once it is open. */
+/**
+ * Offers the match's data channel as the app does, and resolves once it is open; a player whose
+ * channel does not open plays over the WebSocket, as a page does.
+ */
 async function openChannel(player: Player): Promise<void> {
   const connection = new PeerConnection('bench', { iceServers: [] });
   const offered = new Promise<string>((resolve) => connection.onLocalDescription(resolve));
@@ -192,16 +198,39 @@ async function openChannel(player: Player): Promise<void> {
     channel.onOpen(resolve);
     setTimeout(() => reject(new Error('a data channel did not open')), CHANNEL_OPEN_MS);
   });
+  opened.catch(() => undefined);
   channel.onMessage((message) => {
     if (typeof message !== 'string') receive(player, new Uint8Array(message as Buffer));
   });
-  const answer = parseSessionDescription(
-    await ask(player, CLIENT_EVENTS.rtcOffer, { sdp: await offered }),
-  );
-  if (!answer) throw new Error('the server answered no data channel');
-  connection.setRemoteDescription(answer.sdp, 'answer');
-  await opened;
-  player.channel = { connection, channel };
+  try {
+    const answer = parseSessionDescription(
+      await ask(player, CLIENT_EVENTS.rtcOffer, { sdp: await offered }),
+    );
+    if (!answer) throw new Error('the server answered no data channel');
+    connection.setRemoteDescription(answer.sdp, 'answer');
+    await opened;
+    player.channel = { connection, channel };
+  } catch {
+    withoutChannel += 1;
+    channel.close();
+    connection.close();
+  }
+}
+
+/** Sends on the player's data channel; false (the channel given up) where it cannot. */
+function sendOnChannel(player: Player, text: string): boolean {
+  const open = player.channel;
+  if (!open) return false;
+  try {
+    if (open.channel.sendMessage(text)) return true;
+  } catch {
+    // Closed by the server or failed: the WebSocket carries the player's traffic from now on.
+  }
+  player.channel = undefined;
+  withoutChannel += 1;
+  open.channel.close();
+  open.connection.close();
+  return false;
 }
 
 /** Sends a request and returns its answer, failing with the server's error text. */
@@ -309,7 +338,7 @@ function startInputs(): void {
         dy: Math.sin(1.3 * t + player.phase),
         kick: player.seq % 30 === 0,
       };
-      if (!player.channel?.channel.sendMessage(JSON.stringify(input))) {
+      if (!sendOnChannel(player, JSON.stringify(input))) {
         player.socket.emit(CLIENT_EVENTS.input, input);
       }
       inputsSent += 1;
@@ -370,6 +399,7 @@ process.on('message', (command: Command) => {
         refusals,
         moves,
         maxSnapshotGapMs: maxGap,
+        withoutChannel,
       });
       break;
     case 'scrape':
