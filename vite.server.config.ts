@@ -1,7 +1,8 @@
 import { defineConfig } from 'vite';
 
 // The game server: one Node bundle with src/match and the protocol inlined, packages left
-// external, and beside it the match worker that each server process starts.
+// external, and beside it the match worker and the data channel thread that each server
+// process starts.
 export default defineConfig({
   publicDir: false,
   build: {
@@ -13,6 +14,7 @@ export default defineConfig({
       input: {
         main: 'server/main.ts',
         matchWorker: 'server/match/matchWorker.ts',
+        dataChannelWorker: 'server/transport/dataChannelWorker.ts',
       },
       output: { entryFileNames: '[name].js', chunkFileNames: '[name].js', format: 'es' },
     },

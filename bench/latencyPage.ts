@@ -17,10 +17,11 @@ export interface KeySample {
 /**
  * The init script: frames paced to `fps` (0 leaves the browser's own rate), every keydown's
  * timestamp, and, once `window.__lat.box` is set, after the frame callbacks of each frame the
- * centre of the pixels of `color` in a box that follows it. The centre is weighted by each
- * pixel's nearness to the colour, so that the edge pixels, which the canvas blends with the
- * pitch under them, show a move of a small part of a pixel. `window.__lat.frozen` stops the
- * frame callbacks, and so the game's loop, for good.
+ * centre of the pixels of `color` in a box that follows it, and that finds it again on the whole
+ * canvas when it jumps away. The centre is weighted by each pixel's nearness to the colour, so
+ * that the edge pixels, which the canvas blends with the pitch under them, show a move of a
+ * small part of a pixel. `window.__lat.frozen` stops the frame callbacks, and so the game's
+ * loop, for good.
  */
 export function instrumentPage(fps: number, color: readonly [number, number, number]): string {
   return `(() => {
@@ -35,26 +36,42 @@ export function instrumentPage(fps: number, color: readonly [number, number, num
       true,
     );
 
+    /** The weighted centre of the colour's pixels in a rectangle of the canvas. */
+    function centre(context, x0, y0, w, h) {
+      const data = context.getImageData(x0, y0, w, h).data;
+      let sum = 0, sx = 0, sy = 0;
+      for (let i = 0; i < data.length; i += 4) {
+        const d = Math.hypot(data[i] - R, data[i + 1] - G, data[i + 2] - B);
+        if (d >= FAR) continue;
+        const wt = 1 - d / FAR;
+        const p = i / 4;
+        sum += wt;
+        sx += wt * (x0 + (p % w) + 0.5);
+        sy += wt * (y0 + Math.floor(p / w) + 0.5);
+      }
+      return { sum, x: sx / sum, y: sy / sum };
+    }
+
     let sampledFrame = NaN;
     function sample(frameTime) {
       const canvas = document.querySelector('#game canvas');
       const context = canvas && canvas.getContext('2d');
       if (!lat.box || !context) return;
-      const x0 = Math.round(lat.box.x - BOX / 2);
-      const y0 = Math.round(lat.box.y - BOX / 2);
-      const data = context.getImageData(x0, y0, BOX, BOX).data;
-      let sum = 0, sx = 0, sy = 0;
-      for (let i = 0; i < data.length; i += 4) {
-        const d = Math.hypot(data[i] - R, data[i + 1] - G, data[i + 2] - B);
-        if (d >= FAR) continue;
-        const w = 1 - d / FAR;
-        const p = i / 4;
-        sum += w;
-        sx += w * (x0 + (p % BOX) + 0.5);
-        sy += w * (y0 + Math.floor(p / BOX) + 0.5);
+      const { sum, x, y } = centre(
+        context,
+        Math.round(lat.box.x - BOX / 2),
+        Math.round(lat.box.y - BOX / 2),
+        BOX,
+        BOX,
+      );
+      if (sum < 20) {
+        // The disc left the box at once (put back for a kickoff, say): found again on the
+        // whole canvas, it is followed from the next frame on.
+        const found = centre(context, 0, 0, canvas.width, canvas.height);
+        if (found.sum >= 20) lat.box = { x: found.x, y: found.y };
+        return;
       }
-      if (sum < 20) return;
-      const entry = { t: performance.now(), x: sx / sum, y: sy / sum };
+      const entry = { t: performance.now(), x, y };
       lat.box = { x: entry.x, y: entry.y };
       // Several callbacks of one frame: the state after the last of them is what is drawn.
       if (frameTime === sampledFrame) lat.frames[lat.frames.length - 1] = entry;

@@ -12,10 +12,13 @@
 //            --redis-outage (one more row, Redis stopped for 10 s inside its window)
 // Both:      --rooms 200,400 (the room counts of each series)   --seconds 10 (measured window)
 //            --clients N (processes of players)   --profile (CPU profiles into bench-profiles/)
+//            --transport rtc (each series again with the match traffic on data channels, and
+//            the CPU of libdatachannel's threads in the server)
 import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { once } from 'node:events';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { freeUdpPorts } from '../server/testing/nodeProcess';
 import { REDIS_SERVER } from '../server/testing/redisServer';
 import { LatencyHistogram } from './LatencyHistogram';
 import {
@@ -31,6 +34,7 @@ import {
   processTree,
   startServerProcess,
   threadCpu,
+  threadCpuByName,
   type ServerProcess,
 } from './serverProcess';
 
@@ -52,6 +56,9 @@ const PROCESS_SERIES = CLUSTER ? [NODE_PROCESSES] : list(option('processes', '1,
 const ACROSS = CLUSTER ? Math.min(1, Math.max(0, Number(option('across', String(1 / 3))))) : 0;
 const WINDOW_S = Math.min(60, Math.max(2, Number(option('seconds', '10'))));
 const REDIS_OUTAGE = CLUSTER && args.includes('--redis-outage');
+type Transport = 'websocket' | 'rtc';
+const TRANSPORTS: Transport[] =
+  option('transport', '') === 'rtc' ? ['websocket', 'rtc'] : ['websocket'];
 const OUTAGE_MS = 10_000;
 const WARM_UP_MS = 3000;
 const PHASE_TIMEOUT_MS = 180_000 + WINDOW_S * 1000;
@@ -71,7 +78,8 @@ const TARGET = {
   rooms: 600,
   snapshotsPerSecond: 29,
   inputToAckP99Ms: 60,
-  snapshotBytes: 320,
+  // A 3v3 snapshot took at most 317 bytes before snapshots were numbered (`n`, 5 bytes).
+  snapshotBytes: 325,
   roomsPerCore: 120,
 };
 
@@ -146,6 +154,7 @@ function planRooms(rooms: number, nodes: number): RoomPlan[] {
 }
 
 interface Row {
+  transport: Transport;
   processes: number;
   rooms: number;
   /** Players that first connected to another node than their room's. */
@@ -155,6 +164,8 @@ interface Row {
   generatorCpu: number;
   /** The busiest node process's event loop (its main thread), share of a core. */
   busiestMain: number;
+  /** libdatachannel's threads (ICE, DTLS, SCTP) in every node process, share of a core. */
+  channelThreads: number;
   latenessP99: number;
   ackP50: number;
   ackP99: number;
@@ -166,6 +177,8 @@ interface Row {
   moves: number;
   maxGapMs: number;
   malformed: number;
+  /** Players who played over the WebSocket in a series over data channels. */
+  withoutChannel: number;
   outage: boolean;
 }
 
@@ -203,6 +216,17 @@ function quantile(
 const treeCpu = (pids: number[]) =>
   pids.flatMap(processTree).reduce((sum, pid) => sum + processCpu(pid), 0);
 
+/** The CPU seconds of libdatachannel's threads in the processes (by their names). */
+const channelThreadsCpu = (pids: number[]) =>
+  pids.reduce(
+    (sum, pid) =>
+      sum +
+      [...threadCpuByName(pid)]
+        .filter(([name]) => /^(RTC|SCTP|juice) /.test(name))
+        .reduce((total, [, seconds]) => total + seconds, 0),
+    0,
+  );
+
 interface Servers {
   nodes: ServerProcess[];
   /** The metrics of node i, read from where the players are. */
@@ -216,6 +240,7 @@ interface Servers {
 
 async function measure(
   servers: Servers,
+  transport: Transport,
   processes: number,
   rooms: number,
   outage: boolean,
@@ -242,7 +267,13 @@ async function measure(
     let first = 0;
     clients.forEach((client, i) => {
       const share = Math.floor(rooms / clients.length) + (i < rooms % clients.length ? 1 : 0);
-      client.send({ type: 'setup', urls, rooms: plan.slice(first, first + share), first });
+      client.send({
+        type: 'setup',
+        urls,
+        rooms: plan.slice(first, first + share),
+        first,
+        transport,
+      });
       first += share;
     });
     await Promise.all(clients.map((client) => client.next()));
@@ -254,6 +285,7 @@ async function measure(
     const before = await scrapeAll();
     const serverBefore = treeCpu(serverPids);
     const mainBefore = nodeProcesses.map((pid) => threadCpu(pid));
+    const channelsBefore = channelThreadsCpu(nodeProcesses);
     const clientsBefore = treeCpu(clientPids);
     const redisBefore = processCpu(servers.redisPid());
     const started = performance.now();
@@ -273,6 +305,7 @@ async function measure(
     const busiestMain = Math.max(
       ...nodeProcesses.map((pid, i) => (threadCpu(pid) - (mainBefore[i] ?? 0)) / wallS),
     );
+    const channelThreads = (channelThreadsCpu(nodeProcesses) - channelsBefore) / wallS;
     const generatorCpu = (treeCpu(clientPids) - clientsBefore) / wallS;
     const redisCpu = (processCpu(servers.redisPid()) - redisBefore) / wallS;
     const reports = await Promise.all(clients.map((client) => client.next<WorkerReport>()));
@@ -291,6 +324,7 @@ async function measure(
     const worst = (name: string, q: number) =>
       Math.max(...after.map((values, i) => quantile(before[i] ?? new Map(), values, name, q)));
     return {
+      transport,
       processes,
       rooms,
       crossPlayers: plan.flat().filter((node, i) => node !== (plan[Math.floor(i / 6)]?.[0] ?? node))
@@ -299,6 +333,7 @@ async function measure(
       serverCpu,
       generatorCpu,
       busiestMain,
+      channelThreads,
       latenessP99: worst('tocavo_tick_lateness_seconds', 0.99) * 1000,
       ackP50: latency.quantile(0.5),
       ackP99: latency.quantile(0.99),
@@ -310,6 +345,7 @@ async function measure(
       moves: reports.reduce((total, report) => total + report.moves, 0),
       maxGapMs: Math.max(...reports.map((report) => report.maxSnapshotGapMs)),
       malformed: reports.reduce((total, report) => total + report.malformed, 0),
+      withoutChannel: reports.reduce((total, report) => total + report.withoutChannel, 0),
       outage,
     };
   } finally {
@@ -343,11 +379,18 @@ const LIMITS = {
 const profileArgs = () =>
   args.includes('--profile') ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`] : [];
 
-/** One machine: the server on 127.0.0.1 with `processes` processes behind its port. */
-async function oneMachine(processes: number): Promise<Servers> {
+/**
+ * One machine: the server on 127.0.0.1 with `processes` processes behind its port; with data
+ * channels, their UDP ports from `rtcPort` on.
+ */
+async function oneMachine(processes: number, rtcPort?: number): Promise<Servers> {
   const node = await startServerProcess(
     `server (${processes} processes)`,
-    { ...LIMITS, SERVER_PROCESSES: String(processes) },
+    {
+      ...LIMITS,
+      SERVER_PROCESSES: String(processes),
+      ...(rtcPort === undefined ? { RTC: 'off' } : { RTC_PORT: String(rtcPort) }),
+    },
     profileArgs(),
   );
   return {
@@ -432,6 +475,7 @@ async function cluster(): Promise<Servers & { close(): void }> {
 
 const passes = (row: Row) =>
   row.malformed === 0 &&
+  row.withoutChannel === 0 &&
   row.refusals === 0 &&
   row.snapshotsMin >= TARGET.snapshotsPerSecond &&
   row.ackP99 <= TARGET.inputToAckP99Ms &&
@@ -444,17 +488,22 @@ console.log(
   `${CLUSTER ? `${NODES} machines of ${NODE_PROCESSES} processes on Redis, in network namespaces` : 'one machine'}; ${availableParallelism()} cores; load ${load.toFixed(2)}; ${WINDOW_S} s measured per row after ${WARM_UP_MS / 1000} s warm-up`,
 );
 for (const processes of PROCESS_SERIES) {
-  const servers = CLUSTER ? await cluster() : await oneMachine(processes);
-  try {
-    for (const rooms of roomCounts(processes)) {
-      rows.push(await measure(servers, processes, rooms, false));
-      await waitForEmpty(servers);
+  for (const transport of TRANSPORTS) {
+    const rtcPort = transport === 'rtc' ? await freeUdpPorts(processes) : undefined;
+    const servers = CLUSTER ? await cluster() : await oneMachine(processes, rtcPort);
+    try {
+      for (const rooms of roomCounts(processes)) {
+        rows.push(await measure(servers, transport, processes, rooms, false));
+        await waitForEmpty(servers);
+      }
+      if (REDIS_OUTAGE) {
+        const rooms = roomCounts(processes)[0] ?? 100;
+        rows.push(await measure(servers, transport, processes, rooms, true));
+      }
+    } finally {
+      await Promise.all(servers.nodes.map((node) => node.stop()));
+      (servers as { close?: () => void }).close?.();
     }
-    if (REDIS_OUTAGE)
-      rows.push(await measure(servers, processes, roomCounts(processes)[0] ?? 100, true));
-  } finally {
-    await Promise.all(servers.nodes.map((node) => node.stop()));
-    (servers as { close?: () => void }).close?.();
   }
 }
 
@@ -462,31 +511,41 @@ const f = (value: number, digits = 1) => (Number.isFinite(value) ? value.toFixed
 const pct = (share: number) => `${f(share * 100, 0)} %`;
 console.log('');
 console.log(
-  `| processes | rooms | ${CLUSTER ? 'players first on another node | ' : ''}moves | server CPU | generator CPU | server CPU per room | rooms per core | busiest event loop | step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s min | bytes max | skipped/s | refused | longest gap ms |${CLUSTER ? ' Redis CPU |' : ''} |`,
+  `| ${TRANSPORTS.length > 1 ? 'transport | ' : ''}processes | rooms | ${CLUSTER ? 'players first on another node | ' : ''}moves | server CPU | generator CPU | server CPU per room | rooms per core | busiest event loop | ${TRANSPORTS.length > 1 ? 'libdatachannel threads | ' : ''}step lateness p99 ms | input→ack p50 / p99 ms | snapshots/s min | bytes max | skipped/s | refused | longest gap ms |${CLUSTER ? ' Redis CPU |' : ''} |`,
 );
 console.log(
-  `|---|---|${CLUSTER ? '---|' : ''}---|---|---|---|---|---|---|---|---|---|---|---|---|${CLUSTER ? '---|' : ''}---|`,
+  `|---|---|${TRANSPORTS.length > 1 ? '---|---|' : ''}${CLUSTER ? '---|' : ''}---|---|---|---|---|---|---|---|---|---|---|---|---|${CLUSTER ? '---|' : ''}---|`,
 );
 for (const row of rows) {
   console.log(
-    `| ${row.processes} | ${row.rooms}${row.outage ? ` (Redis down ${OUTAGE_MS / 1000} s)` : ''} | ${CLUSTER ? `${row.crossPlayers} | ` : ''}${row.moves} | ${pct(row.serverCpu)} | ${pct(row.generatorCpu)} | ${f((row.serverCpu / row.rooms) * 100, 2)} % | ${f(row.rooms / row.serverCpu, 0)} | ${pct(row.busiestMain)} | ${f(row.latenessP99)} | ${f(row.ackP50)} / ${f(row.ackP99)} | ${f(row.snapshotsMin)} | ${row.bytesMax} | ${f(row.skippedRate, 0)} | ${row.refusals} | ${f(row.maxGapMs, 0)} |${CLUSTER ? ` ${row.outage ? '–' : pct(row.redisCpu)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
+    `| ${TRANSPORTS.length > 1 ? `${row.transport} | ` : ''}${row.processes} | ${row.rooms}${row.outage ? ` (Redis down ${OUTAGE_MS / 1000} s)` : ''} | ${CLUSTER ? `${row.crossPlayers} | ` : ''}${row.moves} | ${pct(row.serverCpu)} | ${pct(row.generatorCpu)} | ${f((row.serverCpu / row.rooms) * 100, 2)} % | ${f(row.rooms / row.serverCpu, 0)} | ${pct(row.busiestMain)} | ${TRANSPORTS.length > 1 ? `${pct(row.channelThreads)} | ` : ''}${f(row.latenessP99)} | ${f(row.ackP50)} / ${f(row.ackP99)} | ${f(row.snapshotsMin)} | ${row.bytesMax} | ${f(row.skippedRate, 0)} | ${row.refusals} | ${f(row.maxGapMs, 0)} |${CLUSTER ? ` ${row.outage ? '–' : pct(row.redisCpu)} |` : ''} ${passes(row) ? 'pass' : 'FAIL'} |`,
   );
 }
 for (const row of rows.filter((each) => each.malformed > 0)) {
   console.log(`${row.rooms} rooms: ${row.malformed} snapshots did not decode`);
+}
+for (const row of rows.filter((each) => each.withoutChannel > 0)) {
+  console.log(`${row.rooms} rooms: ${row.withoutChannel} players without a data channel`);
 }
 console.log(
   `${availableParallelism()} cores, load ${load.toFixed(2)} at start. A row passes with every player ≥ ${TARGET.snapshotsPerSecond} snapshots/s, input→ack p99 ≤ ${TARGET.inputToAckP99Ms} ms, snapshots ≤ ${TARGET.snapshotBytes} bytes and no "Server is full" (the server is far below MAX_ROOMS)${CLUSTER ? `, with ${Math.round(ACROSS * 100)} % of the players first on another node than their room's` : ''}. Targets: ≥ ${TARGET.rooms} rooms${CLUSTER ? ` over ${NODES} machines` : ' on one machine'}; ≥ ${TARGET.roomsPerCore} rooms per core of server CPU at 400 rooms.`,
 );
 const best = Math.max(
   0,
-  ...rows.filter((row) => passes(row) && !row.outage).map((row) => row.rooms),
+  ...rows
+    .filter((row) => passes(row) && !row.outage && row.transport === 'websocket')
+    .map((row) => row.rooms),
 );
 for (const processes of PROCESS_SERIES) {
-  const series = rows.filter((row) => row.processes === processes && passes(row) && !row.outage);
-  console.log(
-    `${processes} process(es): ${series.length > 0 ? `${Math.max(...series.map((row) => row.rooms))} rooms` : 'no row'} within the targets`,
-  );
+  for (const transport of TRANSPORTS) {
+    const series = rows.filter(
+      (row) =>
+        row.processes === processes && row.transport === transport && passes(row) && !row.outage,
+    );
+    console.log(
+      `${processes} process(es)${TRANSPORTS.length > 1 ? ` over ${transport === 'rtc' ? 'data channels' : 'WebSockets'}` : ''}: ${series.length > 0 ? `${Math.max(...series.map((row) => row.rooms))} rooms` : 'no row'} within the targets`,
+    );
+  }
 }
 if (best >= TARGET.rooms) console.log(`target met: ${best} rooms`);
 else {

@@ -1,15 +1,20 @@
 // One process of simulated players for bench/server.ts: it fills its rooms of 3v3 with six
 // players each, on the nodes the plan names, starts them, sends 60 inputs a second per player,
 // counts snapshots (decoded and checked as the app does, once per room) and times each input
-// to the first snapshot that acknowledges it. Players speak socket.io through `BenchSocket`.
+// to the first snapshot that acknowledges it. Players speak socket.io through `BenchSocket`;
+// with the "rtc" transport each also opens the match's data channel (node-datachannel, as the
+// server has it), which then carries its inputs and snapshots.
 import { performance } from 'node:perf_hooks';
 import { decode } from '@msgpack/msgpack';
+import { PeerConnection, type DataChannel } from 'node-datachannel';
 import {
   CLIENT_EVENTS,
+  DATA_CHANNEL,
   SERVER_EVENTS,
   isErrorReply,
   isServerSnapshot,
   parseMoveReply,
+  parseSessionDescription,
   type InputMessage,
   type RoomEntry,
   type ServerSnapshot,
@@ -26,6 +31,8 @@ interface Setup {
   rooms: RoomPlan[];
   /** Index of this process's first room, for names. */
   first: number;
+  /** What carries the match traffic: the WebSocket, or a data channel opened at the start. */
+  transport: 'websocket' | 'rtc';
 }
 type Command =
   | Setup
@@ -51,6 +58,8 @@ export interface WorkerReport {
   moves: number;
   /** The longest time a player went without a snapshot, in the window. */
   maxSnapshotGapMs: number;
+  /** Players whose data channel did not open, or closed: they play over the WebSocket. */
+  withoutChannel: number;
 }
 
 const INPUT_STEP_MS = 1000 / 60;
@@ -75,6 +84,7 @@ interface Player {
   phase: number;
   snapshots: number;
   lastSnapshotAt: number;
+  channel?: { connection: PeerConnection; channel: DataChannel };
 }
 
 const players: Player[] = [];
@@ -88,6 +98,7 @@ let inputTimer: NodeJS.Timeout | undefined;
 let refusals = 0;
 let moves = 0;
 let maxGap = 0;
+let withoutChannel = 0;
 
 function send(message: WorkerReport | { type: 'ready' } | { type: 'error'; message: string }) {
   process.send?.(message);
@@ -135,34 +146,91 @@ async function connect(url: string, view: RoomView): Promise<Player> {
 
 /** Counts the player's snapshots and times each input to the first that acknowledges it. */
 function listen(player: Player): void {
-  player.socket.on(SERVER_EVENTS.snapshot, (data) => {
-    if (!(data instanceof Uint8Array)) {
-      malformed += 1;
-      return;
-    }
-    bytes.sum += data.byteLength;
-    bytes.count += 1;
-    if (data.byteLength > bytes.max) bytes.max = data.byteLength;
-    const snapshot = read(player.view, data);
-    if (!snapshot) {
-      malformed += 1;
-      return;
-    }
-    player.snapshots += 1;
-    const at = performance.now();
-    if (measuring && player.lastSnapshotAt >= windowStart) {
-      maxGap = Math.max(maxGap, at - player.lastSnapshotAt);
-    }
-    player.lastSnapshotAt = at;
-    const acked = snapshot.lastProcessedInput?.[player.id] ?? 0;
-    if (acked <= player.acked) return;
-    const now = performance.now();
-    for (let seq = Math.max(player.acked + 1, acked - SENT_RING + 1); seq <= acked; seq++) {
-      const sentAt = player.sentAt[seq % SENT_RING] ?? 0;
-      if (measuring && sentAt >= windowStart) latency.add(now - sentAt);
-    }
-    player.acked = acked;
+  player.socket.on(SERVER_EVENTS.snapshot, (data) => receive(player, data));
+}
+
+function receive(player: Player, data: unknown): void {
+  if (!(data instanceof Uint8Array)) {
+    malformed += 1;
+    return;
+  }
+  bytes.sum += data.byteLength;
+  bytes.count += 1;
+  if (data.byteLength > bytes.max) bytes.max = data.byteLength;
+  const snapshot = read(player.view, data);
+  if (!snapshot) {
+    malformed += 1;
+    return;
+  }
+  player.snapshots += 1;
+  const at = performance.now();
+  if (measuring && player.lastSnapshotAt >= windowStart) {
+    maxGap = Math.max(maxGap, at - player.lastSnapshotAt);
+  }
+  player.lastSnapshotAt = at;
+  const acked = snapshot.lastProcessedInput?.[player.id] ?? 0;
+  if (acked <= player.acked) return;
+  const now = performance.now();
+  for (let seq = Math.max(player.acked + 1, acked - SENT_RING + 1); seq <= acked; seq++) {
+    const sentAt = player.sentAt[seq % SENT_RING] ?? 0;
+    if (measuring && sentAt >= windowStart) latency.add(now - sentAt);
+  }
+  player.acked = acked;
+}
+
+/** Time a data channel has to open once the server answered its offer. */
+const CHANNEL_OPEN_MS = 10_000;
+
+/**
+ * Offers the match's data channel as the app does, and resolves once it is open; a player whose
+ * channel does not open plays over the WebSocket, as a page does.
+ */
+async function openChannel(player: Player): Promise<void> {
+  const connection = new PeerConnection('bench', { iceServers: [] });
+  const offered = new Promise<string>((resolve) => connection.onLocalDescription(resolve));
+  const channel = connection.createDataChannel(DATA_CHANNEL.label, {
+    negotiated: DATA_CHANNEL.negotiated,
+    id: DATA_CHANNEL.id,
+    unordered: !DATA_CHANNEL.ordered,
+    maxRetransmits: DATA_CHANNEL.maxRetransmits,
   });
+  const opened = new Promise<void>((resolve, reject) => {
+    channel.onOpen(resolve);
+    setTimeout(() => reject(new Error('a data channel did not open')), CHANNEL_OPEN_MS);
+  });
+  opened.catch(() => undefined);
+  channel.onMessage((message) => {
+    if (typeof message !== 'string') receive(player, new Uint8Array(message as Buffer));
+  });
+  try {
+    const answer = parseSessionDescription(
+      await ask(player, CLIENT_EVENTS.rtcOffer, { sdp: await offered }),
+    );
+    if (!answer) throw new Error('the server answered no data channel');
+    connection.setRemoteDescription(answer.sdp, 'answer');
+    await opened;
+    player.channel = { connection, channel };
+  } catch {
+    withoutChannel += 1;
+    channel.close();
+    connection.close();
+  }
+}
+
+/** Sends on the player's data channel; false (the channel given up) where it cannot. */
+function sendOnChannel(player: Player, text: string): boolean {
+  const open = player.channel;
+  if (!open) return false;
+  try {
+    if (open.channel.sendMessage(text)) return true;
+  } catch {
+    // Closed by the server or failed: the WebSocket carries the player's traffic from now on.
+  }
+  player.channel = undefined;
+  withoutChannel += 1;
+  open.channel.close();
+  open.connection.close();
+  return false;
 }
 
 /** Sends a request and returns its answer, failing with the server's error text. */
@@ -196,7 +264,12 @@ async function enter(player: Player, event: string, payload: object): Promise<Ro
   return entry;
 }
 
-async function fillRoom(urls: string[], plan: RoomPlan, index: number): Promise<void> {
+async function fillRoom(
+  urls: string[],
+  plan: RoomPlan,
+  index: number,
+  transport: Setup['transport'],
+): Promise<void> {
   const members: Player[] = [];
   const view: RoomView = { bytes: undefined, snapshot: undefined };
   for (const node of plan) members.push(await connect(urls[node] ?? '', view));
@@ -230,6 +303,7 @@ async function fillRoom(urls: string[], plan: RoomPlan, index: number): Promise<
     },
   );
   await started;
+  if (transport === 'rtc') await Promise.all(members.map(openChannel));
 }
 
 /** A request tried again while the server answers "Server is full", as a player would. */
@@ -264,7 +338,9 @@ function startInputs(): void {
         dy: Math.sin(1.3 * t + player.phase),
         kick: player.seq % 30 === 0,
       };
-      player.socket.emit(CLIENT_EVENTS.input, input);
+      if (!sendOnChannel(player, JSON.stringify(input))) {
+        player.socket.emit(CLIENT_EVENTS.input, input);
+      }
       inputsSent += 1;
     }
     tick += 1;
@@ -283,7 +359,7 @@ async function setUp(setup: Setup): Promise<void> {
   const filler = async () => {
     while (next < setup.rooms.length) {
       const i = next++;
-      await fillRoom(setup.urls, setup.rooms[i] ?? [], setup.first + i);
+      await fillRoom(setup.urls, setup.rooms[i] ?? [], setup.first + i, setup.transport);
     }
   };
   await Promise.all(Array.from({ length: FILL_CONCURRENCY }, filler));
@@ -323,6 +399,7 @@ process.on('message', (command: Command) => {
         refusals,
         moves,
         maxSnapshotGapMs: maxGap,
+        withoutChannel,
       });
       break;
     case 'scrape':
@@ -334,7 +411,11 @@ process.on('message', (command: Command) => {
       break;
     case 'stop':
       if (inputTimer) clearTimeout(inputTimer);
-      for (const player of players) player.socket.close();
+      for (const player of players) {
+        player.channel?.channel.close();
+        player.channel?.connection.close();
+        player.socket.close();
+      }
       setTimeout(() => process.exit(0), 200);
       break;
   }

@@ -141,6 +141,26 @@ export function threadCpu(pid: number, tid = pid): number {
   }
 }
 
+/** Seconds of CPU of a process's threads, summed by thread name. */
+export function threadCpuByName(pid: number): Map<string, number> {
+  const byName = new Map<string, number>();
+  let tids: string[];
+  try {
+    tids = readdirSync(`/proc/${pid}/task`);
+  } catch {
+    return byName;
+  }
+  for (const tid of tids) {
+    try {
+      const name = readFileSync(`/proc/${pid}/task/${tid}/comm`, 'utf8').trim();
+      byName.set(name, (byName.get(name) ?? 0) + threadCpu(pid, Number(tid)));
+    } catch {
+      // The thread ended meanwhile.
+    }
+  }
+  return byName;
+}
+
 /** A process and every process under it (the primary of a machine and its node processes). */
 export function processTree(pid: number | undefined): number[] {
   if (!pid) return [];

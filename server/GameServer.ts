@@ -52,7 +52,7 @@ import {
   type RoomPlace,
 } from './lobby/index';
 import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
-import { Gateway, sendSnapshot } from './transport/index';
+import { DataChannels, Gateway, sendSnapshot } from './transport/index';
 
 /** Largest message a client may send; a larger one closes its connection. */
 export const MAX_MESSAGE_BYTES = 16 * 1024;
@@ -115,6 +115,15 @@ export interface GameServerOptions {
   seatHoldMs?: number;
   /** Worker threads that run the matches; a node alone takes half the cores, 1 to 4, by default. */
   matchWorkers?: number;
+  /** Match traffic on WebRTC data channels where they open (on by default). */
+  rtc?: boolean;
+  /**
+   * The UDP port of the data channels; by default the number of `port` (of the one the node
+   * listens on when that is 0). A process of a machine adds its index: each has a port of its own.
+   */
+  rtcPort?: number;
+  /** The address the data channels announce, behind a one-to-one NAT; the machine's own by default. */
+  rtcPublicAddress?: string;
 }
 
 export interface RunningGameServer {
@@ -328,6 +337,24 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     told.add(path);
     logger.warn("fast path unavailable: socket.io's own API carries it", { path });
   };
+  // The port is known once the node listens (or, for a process of a machine, from the settings).
+  let listeningPort = 0;
+  const host = options.host ?? '127.0.0.1';
+  const dataChannels = new DataChannels(
+    () => {
+      const base = options.rtcPort ?? (options.port || listeningPort);
+      return {
+        enabled: options.rtc ?? true,
+        port: base === 0 ? 0 : base + (machine?.index ?? 0),
+        ...(host === '0.0.0.0' || host === '::' ? {} : { bindAddress: host }),
+        ...(options.rtcPublicAddress ? { publicAddress: options.rtcPublicAddress } : {}),
+      };
+    },
+    (sockets, bytes) => sendSnapshot(sockets, bytes, () => fallBack('snapshot')),
+    scheduler,
+    metrics,
+    logger,
+  );
   const limits = {
     requestBurst: options.requestBurst ?? 20,
     requestsPerSecond: options.requestsPerSecond ?? 5,
@@ -347,7 +374,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     requestBurst: limits.requestBurst,
     requestsPerSecond: limits.requestsPerSecond,
     address: () => (options.redisUrl ? publicUrl : undefined),
-    sendSnapshot: (sockets, bytes) => sendSnapshot(sockets, bytes, () => fallBack('snapshot')),
+    sendSnapshot: (sockets, bytes, final) => dataChannels.sendSnapshot(sockets, bytes, final),
     moveTo: (place) => moveTo(place),
   });
   listings = () => lobby.listings();
@@ -374,6 +401,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     moveTo,
     wasMoved: (socket) => moved.has(socket),
     onFallback: () => fallBack('input'),
+    dataChannels,
   });
 
   // Every TCP connection counts against its network's limit from its first moment; behind a
@@ -418,6 +446,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const close = (): Promise<void> => {
     closing ??= (async () => {
       await endMatches();
+      await dataChannels.close();
       listener?.close();
       await new Promise((resolve) => setImmediate(resolve));
       // A client that does not read would hold its close handshake for 30 s: after a moment
@@ -460,6 +489,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       await around.close();
       throw error;
     });
+    listeningPort = port;
     publicUrl ??= `http://${options.host ?? '127.0.0.1'}:${port}`;
   }
   await directory.start?.();

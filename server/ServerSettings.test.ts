@@ -19,6 +19,9 @@ it('reads the defaults and the environment', () => {
     publicUrl: undefined,
     clusterKey: undefined,
     serverProcesses: defaultServerProcesses(),
+    rtc: true,
+    rtcPort: 8080,
+    rtcPublicAddress: undefined,
   });
   expect(
     readServerSettings({
@@ -38,6 +41,9 @@ it('reads the defaults and the environment', () => {
       PUBLIC_URL: 'https://play.example/n/b/',
       CLUSTER_KEY: ` ${'k'.repeat(32)} `,
       SERVER_PROCESSES: '8',
+      RTC: 'off',
+      RTC_PORT: '65528',
+      RTC_PUBLIC_ADDRESS: ' 203.0.113.7 ',
     }),
   ).toEqual({
     port: 9000,
@@ -56,7 +62,12 @@ it('reads the defaults and the environment', () => {
     publicUrl: 'https://play.example/n/b',
     clusterKey: 'k'.repeat(32),
     serverProcesses: 8,
+    rtc: false,
+    rtcPort: 65528,
+    rtcPublicAddress: '203.0.113.7',
   });
+  // The data channels' port follows the HTTP port's number unless set.
+  expect(readServerSettings({ PORT: '9000' }).rtcPort).toBe(9000);
 });
 
 it.each([
@@ -94,6 +105,9 @@ it.each([
   [{ MAX_CONNECTIONS_PER_ADDRESS: '0' }, 'MAX_CONNECTIONS_PER_ADDRESS'],
   [{ MAX_SEATS_PER_ADDRESS: 'three' }, 'MAX_SEATS_PER_ADDRESS'],
   [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
+  [{ RTC: 'sometimes' }, 'RTC'],
+  [{ RTC_PORT: '65535', SERVER_PROCESSES: '2' }, 'RTC_PORT'],
+  [{ RTC_PUBLIC_ADDRESS: 'play.example' }, 'RTC_PUBLIC_ADDRESS'],
 ])('refuses %j, naming %s', (env, name) => {
   expect(() => readServerSettings(env)).toThrow(name);
 });

@@ -1,3 +1,4 @@
+import { isIP } from 'node:net';
 import { availableParallelism } from 'node:os';
 import { isLogLevel, type LogLevel } from './core/index';
 import { DEFAULT_GUEST_SEATS } from './lobby/index';
@@ -28,6 +29,12 @@ export interface ServerSettings {
   clusterKey: string | undefined;
   /** Node processes of this machine behind `port`, each holding rooms of its own. */
   serverProcesses: number;
+  /** Match traffic on WebRTC data channels where they open. */
+  rtc: boolean;
+  /** The data channels' UDP port; each process of a machine takes the next one after it. */
+  rtcPort: number;
+  /** The address the data channels announce behind a one-to-one NAT. */
+  rtcPublicAddress: string | undefined;
 }
 
 /** The app's origins inside the phone shells. */
@@ -69,9 +76,9 @@ function whole(env: Env, name: string, fallback: number, min: number, max: numbe
   return value;
 }
 
-function onOff(env: Env, name: string): boolean {
+function onOff(env: Env, name: string, fallback = false): boolean {
   const text = env[name]?.trim().toLowerCase();
-  if (!text) return false;
+  if (!text) return fallback;
   if (['1', 'true', 'on', 'yes'].includes(text)) return true;
   if (['0', 'false', 'off', 'no'].includes(text)) return false;
   throw new Error(`${name} must be on or off, not "${env[name]?.trim()}"`);
@@ -85,8 +92,9 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
   }
   const origins = env.ALLOWED_ORIGINS?.trim();
   const serverProcesses = whole(env, 'SERVER_PROCESSES', defaultServerProcesses(), 1, 32);
+  const port = whole(env, 'PORT', 8080, 0, 65535);
   return {
-    port: whole(env, 'PORT', 8080, 0, 65535),
+    port,
     host: env.HOST?.trim() || '127.0.0.1',
     maxRooms: whole(env, 'MAX_ROOMS', 1000, 1, 1_000_000),
     snapshotHz: whole(env, 'SNAPSHOT_HZ', 30, 1, 60),
@@ -107,7 +115,18 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     publicUrl: publicUrl(env),
     clusterKey: clusterKey(env),
     serverProcesses,
+    rtc: onOff(env, 'RTC', true),
+    // Processes behind one port take one UDP port each, from RTC_PORT on.
+    rtcPort: whole(env, 'RTC_PORT', port, 0, 65536 - serverProcesses),
+    rtcPublicAddress: rtcPublicAddress(env),
   };
+}
+
+function rtcPublicAddress(env: Env): string | undefined {
+  const text = env.RTC_PUBLIC_ADDRESS?.trim();
+  if (!text) return undefined;
+  if (isIP(text) === 0) throw new Error('RTC_PUBLIC_ADDRESS must be an IPv4 or IPv6 address');
+  return text;
 }
 
 /** Required on Redis, where every node must check the tickets the others sign. */

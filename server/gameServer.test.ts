@@ -187,7 +187,9 @@ describe('a match', () => {
     expect((replayStart.t ?? NaN) - clockAtGoal).toBeGreaterThanOrEqual(107);
     expect((replayStart.t ?? NaN) - clockAtGoal).toBeLessThanOrEqual(109);
     await server.steps(197);
-    expect(a.lastSnapshot()).toEqual(replayStart);
+    // The replay's snapshots go on, numbered on, with the world standing still.
+    expect(a.lastSnapshot()).toEqual({ ...replayStart, n: expect.any(Number) });
+    expect(a.lastSnapshot().n).toBeGreaterThan(replayStart.n ?? Infinity);
     expect(a.names().filter((name) => name === 'kickoff')).toHaveLength(1);
     await server.steps(1);
     expect(a.names().slice(-1)).toEqual(['kickoff']);

@@ -103,6 +103,24 @@ export class Metrics {
     help: 'Snapshots encoded (once per room) and sent.',
     registers: [this.registry],
   });
+  readonly matchTransports = new Counter({
+    name: 'tocavo_match_transports_total',
+    help: "Players' matches by the transport of their snapshots, 5 s after a connection's first snapshot (a rejoin counts again): datachannel or websocket.",
+    labelNames: ['transport'] as const,
+    registers: [this.registry],
+  });
+  readonly snapshotsReceivedByPages = new Counter({
+    name: 'tocavo_page_snapshots_received_total',
+    help: 'Snapshots the pages report they received, by the transport they came on.',
+    labelNames: ['transport'] as const,
+    registers: [this.registry],
+  });
+  readonly snapshotsLostByPages = new Counter({
+    name: 'tocavo_page_snapshots_lost_total',
+    help: "Snapshots the pages report they never got (gaps in the snapshots' numbers), by the transport of the snapshot after the gap.",
+    labelNames: ['transport'] as const,
+    registers: [this.registry],
+  });
   readonly inputs = new Counter({
     name: 'tocavo_inputs_total',
     help: 'Inputs received, each counted once also when several travel in one message.',

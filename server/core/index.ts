@@ -1,4 +1,4 @@
-// What every part of the server uses: logging, metrics, the clock and its timers.
+// What every part of the server uses: logging, metrics, the clock and its timers, worker threads.
 export {
   createLogger,
   isLogLevel,
@@ -10,4 +10,5 @@ export {
 } from './Logger';
 export { ManualScheduler } from './ManualScheduler';
 export { Metrics } from './Metrics';
+export { startModuleWorker } from './moduleWorker';
 export { realScheduler, type Scheduler, type TimerHandle } from './Scheduler';

@@ -61,8 +61,12 @@ export interface LobbyOptions {
   requestsPerSecond: number;
   /** Where pages reach this node, for the other nodes' listings; undefined on one machine. */
   address: () => string | undefined;
-  /** Writes one encoded snapshot to the given members' connections. */
-  sendSnapshot(sockets: Iterable<Socket>, bytes: Uint8Array): void;
+  /**
+   * Writes one encoded snapshot to the given members' connections. `final`: the match's last
+   * snapshot once more, just before its "game-end", for the connections whose snapshots may be
+   * lost on the way (those on a data channel).
+   */
+  sendSnapshot(sockets: Iterable<Socket>, bytes: Uint8Array, final?: boolean): void;
   /** The answer that sends a "quick-join" on to the room of another node that it chose. */
   moveTo(place: RoomPlace): unknown;
 }
@@ -686,16 +690,26 @@ export class Lobby {
     });
   }
 
-  /** Every member hears the room's events and snapshots; a goal changes its listing. */
+  /**
+   * Every member hears the room's events and snapshots; a goal changes its listing. The last
+   * snapshot goes again with "game-end", so that every page shows the match's final clock.
+   */
   private channel(room: Room): RoomChannel {
+    let last: Uint8Array | undefined;
     return {
       emit: (event, payload) => {
+        if (event === SERVER_EVENTS.gameEnd && last) {
+          this.options.sendSnapshot(this.audience.socketsOf(room.code), last, true);
+        }
         this.broadcast(room, event, payload);
         if (event === SERVER_EVENTS.goal || event === SERVER_EVENTS.gameEnd) {
           this.directory.changed(room.code);
         }
       },
-      sendSnapshot: (bytes) => this.options.sendSnapshot(this.audience.socketsOf(room.code), bytes),
+      sendSnapshot: (bytes) => {
+        last = bytes;
+        this.options.sendSnapshot(this.audience.socketsOf(room.code), bytes);
+      },
     };
   }
 

@@ -1,8 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { Worker } from 'node:worker_threads';
-import { type Metrics, type Scheduler } from '../core/index';
+import { startModuleWorker, type Metrics, type Scheduler } from '../core/index';
 import type { InputTuple, MatchOutput, WorkerReply, WorkerRequest } from './MatchWorkerMessages';
-import { startModuleWorker } from './moduleWorker';
 
 /** Steps a slot may owe while its last step is unanswered; further ones are skipped. */
 export const MAX_OWED_STEPS = 4;
@@ -135,7 +134,7 @@ export class MatchThread {
   }
 
   private start(): Worker {
-    const worker = startModuleWorker('matchWorker', {
+    const worker = startModuleWorker('matchWorker', import.meta.url, {
       workerData: { snapshotHz: this.snapshotHz },
     });
     worker.on('message', (reply: WorkerReply) => this.receive(reply));

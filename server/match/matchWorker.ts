@@ -14,6 +14,8 @@ const encoder = new Encoder({ forceFloat32: true, ignoreUndefined: true });
 interface Running {
   driver: MatchDriver;
   steps: number;
+  /** Snapshots encoded so far: the number of the last one. */
+  snapshots: number;
   /** Inputs that came while the match waited to be created, for its first step. */
   early?: InputTuple[];
 }
@@ -37,6 +39,12 @@ let output: MatchOutput[] = [];
 /** Inputs of this request that no step applied: older ones given to the same step. */
 let dropped = 0;
 
+/** The match's next snapshot, numbered, so that a page sees which ones never reached it. */
+function snapshotOf(match: Running): Uint8Array {
+  match.snapshots += 1;
+  return encoder.encode({ ...match.driver.snapshot(), n: match.snapshots });
+}
+
 function create(code: string, request: CreateRequest): void {
   const driver = new MatchDriver({
     ...request.init,
@@ -48,13 +56,14 @@ function create(code: string, request: CreateRequest): void {
       // The last snapshot goes out first, so that clients show the final clock and places;
       // a broken world has none worth showing.
       end: (event) => {
-        if (!driver.broken) output.push([code, 'snapshot', encoder.encode(driver.snapshot())]);
+        if (!driver.broken) output.push([code, 'snapshot', snapshotOf(match)]);
         output.push([code, 'game-end', event]);
       },
       fault: (reason) => output.push([code, 'failed', reason]),
     },
   });
-  matches.set(code, { driver, steps: 0 });
+  const match: Running = { driver, steps: 0, snapshots: 0 };
+  matches.set(code, match);
   driver.start();
 }
 
@@ -133,7 +142,7 @@ function step(code: string, stepInputs: InputTuple[], steps: number): void {
     match.steps += 1;
   }
   const due = Math.floor((match.steps * snapshotHz) / STEPS_PER_SECOND);
-  if (due > before) output.push([code, 'snapshot', encoder.encode(driver.snapshot())]);
+  if (due > before) output.push([code, 'snapshot', snapshotOf(match)]);
 }
 
 function destroy(code: string): void {

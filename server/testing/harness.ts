@@ -1,6 +1,6 @@
 // Drives a real game server on an ephemeral port with the app's real network client.
 import { PHYSICS_STEP_MS } from '../../src/match/index';
-import { NetworkClient } from '../../src/net/index';
+import { NetworkClient, type NetworkClientOptions } from '../../src/net/index';
 import type { PlayerSkinEvent, ServerSnapshot } from '../../src/net/protocol';
 import { ManualScheduler, startGameServer, type GameServerOptions } from '../index';
 
@@ -10,7 +10,7 @@ export interface TestServer {
   url: string;
   scheduler: ManualScheduler;
   clients: TestClient[];
-  connect(): Promise<TestClient>;
+  connect(options?: NetworkClientOptions): Promise<TestClient>;
   /**
    * Moves server time on one step at a time, each answered by the match workers before
    * the next (workers that keep up), and waits until every client has received what it produced.
@@ -55,8 +55,8 @@ export async function startTestServer(options: GameServerOptions = {}): Promise<
     url,
     scheduler,
     clients,
-    async connect() {
-      const client = await TestClient.connect(url);
+    async connect(options) {
+      const client = await TestClient.connect(url, options);
       clients.push(client);
       return client;
     },
@@ -76,13 +76,17 @@ export async function startTestServer(options: GameServerOptions = {}): Promise<
 
 /** A NetworkClient whose handler slots record every event. */
 export class TestClient {
-  readonly net = new NetworkClient();
+  readonly net: NetworkClient;
   readonly events: { event: string; payload: unknown }[] = [];
   readonly snapshots: ServerSnapshot[] = [];
   readonly skins: PlayerSkinEvent[] = [];
 
-  static async connect(url: string): Promise<TestClient> {
-    const client = new TestClient();
+  constructor(options?: NetworkClientOptions) {
+    this.net = new NetworkClient(options);
+  }
+
+  static async connect(url: string, options?: NetworkClientOptions): Promise<TestClient> {
+    const client = new TestClient(options);
     client.net.connect(url);
     const socket = client.net.socket;
     if (!socket) throw new Error('no socket');

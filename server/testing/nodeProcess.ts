@@ -1,6 +1,7 @@
 // A game server node in a process of its own, from the sources, as `npm start` runs it: for
 // tests that kill a node and for the benchmarks.
 import { spawn, type ChildProcess } from 'node:child_process';
+import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
 
@@ -14,21 +15,39 @@ export interface NodeProcess {
 }
 
 const MAIN = fileURLToPath(new URL('../main.ts', import.meta.url));
+const GAME_SERVER_PROCESS = fileURLToPath(new URL('./gameServerProcess.ts', import.meta.url));
+
+/** Where a node runs, beside `npm start`'s own script on the machine's network. */
+export interface NodePlace {
+  /** A script of its own that starts the node and prints "Tocavo on <address>". */
+  script?: string;
+  /** A network namespace to run in (the network lab's server's). */
+  namespace?: string;
+}
 
 /** The node's own command line, environment added to this process's. */
-export function spawnNode(env: Record<string, string>, execArgv: string[] = []): ChildProcess {
-  return spawn(process.execPath, [...execArgv, '--import', 'tsx', MAIN], {
+export function spawnNode(
+  env: Record<string, string>,
+  execArgv: string[] = [],
+  { script = MAIN, namespace }: NodePlace = {},
+): ChildProcess {
+  const command = [process.execPath, ...execArgv, '--import', 'tsx', script];
+  const options = {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
+    stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
+  };
+  return namespace
+    ? spawn('ip', ['netns', 'exec', namespace, ...command], options)
+    : spawn(process.execPath, command.slice(1), options);
 }
 
 /** Starts a node and resolves once it listens; rejects with its output when it exits first. */
 export async function startNodeProcess(
   env: Record<string, string>,
   execArgv: string[] = [],
+  place: NodePlace = {},
 ): Promise<NodeProcess> {
-  const child = spawnNode(env, execArgv);
+  const child = spawnNode(env, execArgv, place);
   let text = '';
   const collect = (chunk: Buffer) => (text += chunk.toString());
   child.stdout?.on('data', collect);
@@ -61,4 +80,47 @@ export async function startNodeProcess(
       await exited;
     },
   };
+}
+
+/** A node alone in a process of its own, with short matches (see gameServerProcess.ts). */
+export interface GameServerProcessOptions {
+  matchSeconds: number;
+  rtc: boolean;
+  /** The lab's server namespace, where it listens on every address; else 127.0.0.1. */
+  namespace?: string;
+  /** 0 (by default) for a free one. */
+  port?: number;
+}
+
+export function startGameServerProcess({
+  matchSeconds,
+  rtc,
+  namespace,
+  port = 0,
+}: GameServerProcessOptions): Promise<NodeProcess> {
+  return startNodeProcess(
+    {
+      HOST: namespace ? '0.0.0.0' : '127.0.0.1',
+      PORT: String(port),
+      MATCH_SECONDS: String(matchSeconds),
+      RTC: rtc ? 'on' : 'off',
+    },
+    [],
+    { script: GAME_SERVER_PROCESS, namespace },
+  );
+}
+
+/** The first of `count` UDP ports in a row that are free on 127.0.0.1. */
+export async function freeUdpPorts(count: number): Promise<number> {
+  const free = (port: number) =>
+    new Promise<boolean>((resolve) => {
+      const socket = createSocket('udp4');
+      socket.once('error', () => resolve(false));
+      socket.bind(port, '127.0.0.1', () => socket.close(() => resolve(true)));
+    });
+  for (;;) {
+    const first = 20_000 + Math.floor(Math.random() * 40_000);
+    const ports = Array.from({ length: count }, (_, i) => first + i);
+    if ((await Promise.all(ports.map(free))).every(Boolean)) return first;
+  }
 }

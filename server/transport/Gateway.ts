@@ -7,6 +7,7 @@ import {
   parseJoinRoomRequest,
   parseQuickJoinRequest,
   parseRejoinRequest,
+  parseSessionDescription,
   roomCodeOf,
 } from '../../src/net/protocol';
 import type { Logger, Metrics } from '../core/index';
@@ -22,6 +23,7 @@ import {
   type RoomTable,
 } from '../lobby/index';
 import { endOnScore } from '../match/index';
+import type { DataChannels } from './DataChannels';
 import { routeInputs } from './InputFastPath';
 import { boundUnsent, MAX_UNSENT_BYTES } from './UnsentBound';
 
@@ -36,6 +38,8 @@ export interface GatewayOptions {
   wasMoved: (socket: Socket) => boolean;
   /** A connection's inputs go through socket.io's own API: the fast path cannot read them. */
   onFallback: () => void;
+  /** The connections' data channels, which carry their match traffic where they open. */
+  dataChannels: DataChannels;
 }
 
 type Ack = (...replies: unknown[]) => void;
@@ -118,11 +122,34 @@ export class Gateway {
     this.onRequest(connection, CLIENT_EVENTS.rejoin, (payload) =>
       this.enter(connection, 'rejoin', payload, moved),
     );
-    const input = (payload: unknown) => lobby.receiveInput(connection, payload);
+    const channels = this.options.dataChannels;
+    const input = (payload: unknown) => {
+      channels.inputOverWebSocket(socket, payload);
+      lobby.receiveInput(connection, payload);
+    };
     socket.on(CLIENT_EVENTS.input, (payload: unknown) => this.guard(() => input(payload)));
     if (!routeInputs(socket, (payload) => this.guard(() => input(payload)))) {
       this.options.onFallback();
     }
+    // A page seated in a match offers a data channel for its inputs and snapshots; its inputs
+    // there take the same path as those on the WebSocket.
+    this.onRequest(connection, CLIENT_EVENTS.rtcOffer, (payload) => {
+      const offer = parseSessionDescription(payload);
+      if (!offer) return lobby.refuse(SERVER_ERRORS.invalidRequest);
+      if (!connection.member || connection.room?.state !== 'playing') {
+        return lobby.refuse(SERVER_ERRORS.notInRoom);
+      }
+      const receive = (message: unknown) =>
+        this.guard(() => lobby.receiveInput(connection, message));
+      return channels
+        .answer(socket, offer.sdp, receive)
+        .then((sdp) => (sdp === undefined ? lobby.refuse(SERVER_ERRORS.noDataChannel) : { sdp }));
+    });
+    socket.on(CLIENT_EVENTS.snapshotReport, (payload: unknown) =>
+      this.guard(() => {
+        if (connection.requests.tryTake()) channels.report(socket, payload);
+      }),
+    );
     this.onRequest(connection, CLIENT_EVENTS.rematch, (payload) =>
       lobby.askRematch(connection, payload),
     );
@@ -135,6 +162,7 @@ export class Gateway {
     socket.on('disconnect', (reason: string) =>
       this.guard(() => {
         this.metrics.connections.set(--this.connectionCount);
+        channels.forget(socket);
         lobby.leave(connection, reason);
       }),
     );

@@ -1,7 +1,9 @@
 import { decode } from '@msgpack/msgpack';
 import { io, type Socket } from 'socket.io-client';
+import { browserPeerConnections, MatchChannel, type PeerConnectionFactory } from './MatchChannel';
 import {
   CLIENT_EVENTS,
+  DATA_CHANNEL_OPEN_MS,
   ROOM_QUERY,
   SERVER_ERRORS,
   SERVER_EVENTS,
@@ -20,6 +22,8 @@ import {
   parseRejoinReply,
   parseRematchVotesEvent,
   parseRoomListTotals,
+  parseSessionDescription,
+  snapshotNumber,
   type EmoteEvent,
   type EmoteId,
   type GameEndEvent,
@@ -27,6 +31,7 @@ import {
   type GoalEvent,
   type InputMessage,
   type KickoffEvent,
+  type MatchTransport,
   type PlayerJoinedEvent,
   type PlayerLeftEvent,
   type PlayerSkinEvent,
@@ -41,6 +46,7 @@ import {
   type SkinRecord,
   type SwitchTeamReply,
 } from './protocol';
+import { SnapshotSequence } from './SnapshotSequence';
 
 export type ConnectionState = 'disconnected' | 'connected' | 'in-room' | 'playing' | 'reconnecting';
 
@@ -68,6 +74,16 @@ export const SEAT_WAIT_MS = 60_000;
 /** Failed reconnections to a room's node after which the client asks where it first connected. */
 const TRIES_BEFORE_LOBBY = 2;
 export const NO_ANSWER_TEXT = 'No answer from the server';
+/** Snapshots the client counts before it reports them to the server: ten seconds of them. */
+const SNAPSHOTS_PER_REPORT = 300;
+
+export interface NetworkClientOptions {
+  /**
+   * Makes the WebRTC connection of a match's data channel: the browser's own by default. Where
+   * there is none, the match plays over the WebSocket.
+   */
+  peerConnections?: PeerConnectionFactory;
+}
 
 type Slot<T> = ((payload: T) => void) | null;
 
@@ -110,6 +126,10 @@ export class NetworkClient {
   private moving = false;
   /** When the connection of a running match was lost. */
   private droppedAt = 0;
+  private readonly peerConnections: PeerConnectionFactory | undefined;
+  /** The match's data channel, from its offer until it closes or is given up. */
+  private channel: MatchChannel | undefined;
+  private readonly sequence = new SnapshotSequence();
 
   /**
    * The well-formed skins other players have sent since the last "game-start", by player id.
@@ -117,6 +137,15 @@ export class NetworkClient {
    * here for it, the later ones it reads from `socket` itself.
    */
   readonly peerSkins = new Map<string, SkinRecord>();
+
+  constructor(options: NetworkClientOptions = {}) {
+    this.peerConnections = options.peerConnections ?? browserPeerConnections();
+  }
+
+  /** What carries the match's snapshots and inputs now. */
+  get transport(): MatchTransport {
+    return this.channel?.open ? 'datachannel' : 'websocket';
+  }
 
   /** Opens the connection (WebSocket only); requests made before it is up are queued. */
   connect(url: string): void {
@@ -154,6 +183,7 @@ export class NetworkClient {
       console.log('[net] Connected to server');
     });
     socket.on('disconnect', (reason: string) => {
+      this.closeChannel();
       // A lost connection during a match: socket.io reconnects by itself, then the seat is
       // asked back. Any other close ends the client's part as before.
       if (this.matchRunning && this.seat && !DELIBERATE_CLOSES.has(reason)) {
@@ -197,16 +227,22 @@ export class NetworkClient {
         else deliver(record);
       });
     };
-    socket.on(SERVER_EVENTS.snapshot, (data: unknown) => this.receiveSnapshot(data));
+    socket.on(SERVER_EVENTS.snapshot, (data: unknown) => this.receiveSnapshot(data, 'websocket'));
     receive(SERVER_EVENTS.goal, parseGoalEvent, (goal) => this.onGoal?.(goal));
     receive(SERVER_EVENTS.gameEnd, parseGameEndEvent, (end) => {
       this.matchRunning = false;
+      const { received, lost } = this.sequence.totals;
+      console.log(`[net] Match over: ${received} snapshots drawn, ${lost} lost`);
+      this.reportSnapshots();
+      this.closeChannel();
       this.onGameEnd?.(end);
     });
     receive(SERVER_EVENTS.gameStart, parseGameStartInfo, (info) => {
       this.state = 'playing';
       this.matchRunning = true;
       this.peerSkins.clear();
+      this.sequence.restart();
+      this.openChannel(socket);
       this.onGameStart?.(info);
     });
     receive(SERVER_EVENTS.playerSkin, parsePlayerSkinEvent, (event) => {
@@ -228,6 +264,7 @@ export class NetworkClient {
 
   /** Replaces the connection by a new one to `address`, the old one closed without a word. */
   private reopen(address: string, handshake: { room?: string; ticket?: string }): Socket {
+    this.closeChannel();
     const old = this.socket;
     old?.removeAllListeners();
     old?.io.removeAllListeners();
@@ -357,12 +394,18 @@ export class NetworkClient {
     this.socket?.emit(CLIENT_EVENTS.emote, { emote });
   }
 
-  /** Sends one input; dropped, not queued, when the connection cannot take it. */
+  /**
+   * Sends one input: on the match's data channel when it is open, else on the WebSocket, where
+   * it is dropped, not queued, when the connection cannot take it.
+   */
   sendInput(message: InputMessage): void {
+    if (this.channel?.send(JSON.stringify(message))) return;
     this.socket?.volatile.emit(CLIENT_EVENTS.input, message);
   }
 
   disconnect(): void {
+    if (this.matchRunning) this.reportSnapshots();
+    this.closeChannel();
     const socket = this.socket;
     this.socket = null;
     this.seat = undefined;
@@ -447,6 +490,8 @@ export class NetworkClient {
       }
       this.state = 'playing';
       this.keepSeat(rejoined);
+      this.sequence.restart();
+      this.openChannel(socket);
       console.log('[net] Seat taken back');
       this.onRejoined?.(rejoined);
       this.onReconnected?.();
@@ -466,7 +511,65 @@ export class NetworkClient {
     if (!ended) this.onRejoinFailed?.(error);
   }
 
-  private receiveSnapshot(data: unknown): void {
+  /**
+   * Offers the match's data channel to the room's server, in place of any earlier one; the
+   * match stays on the WebSocket until it opens, and goes back there when it closes.
+   */
+  private openChannel(socket: Socket): void {
+    this.closeChannel();
+    const create = this.peerConnections;
+    if (!create) return;
+    let channel: MatchChannel;
+    try {
+      channel = new MatchChannel(create, (offer) => this.offerChannel(socket, offer));
+    } catch (error) {
+      console.log('[net] No data channel:', String(error));
+      return;
+    }
+    this.channel = channel;
+    channel.onMessage = (data) => this.receiveSnapshot(data, 'datachannel');
+    channel.onClose = () => {
+      if (this.channel !== channel) return;
+      this.channel = undefined;
+      console.log('[net] Data channel closed; the match goes on over the WebSocket');
+    };
+    void channel.opened.then((open) => {
+      if (this.channel !== channel) return;
+      if (open) {
+        console.log('[net] Match traffic on the data channel');
+        return;
+      }
+      this.channel = undefined;
+      console.log('[net] No data channel; the match goes on over the WebSocket');
+    });
+  }
+
+  /** Sends the channel's offer; resolves with the server's answer, or undefined without one. */
+  private offerChannel(socket: Socket, offer: string): Promise<string | undefined> {
+    if (this.socket !== socket) return Promise.resolve(undefined);
+    return new Promise((resolve) => {
+      socket
+        .timeout(DATA_CHANNEL_OPEN_MS)
+        .emit(CLIENT_EVENTS.rtcOffer, { sdp: offer }, (error: unknown, reply: unknown) =>
+          resolve(error ? undefined : parseSessionDescription(reply)?.sdp),
+        );
+    });
+  }
+
+  private closeChannel(): void {
+    const channel = this.channel;
+    this.channel = undefined;
+    channel?.close();
+  }
+
+  /** Tells the server how many of the match's snapshots came and how many were lost. */
+  private reportSnapshots(): void {
+    for (const report of this.sequence.takeReports()) {
+      this.socket?.emit(CLIENT_EVENTS.snapshotReport, report);
+    }
+  }
+
+  private receiveSnapshot(data: unknown, transport: MatchTransport): void {
     let snapshot: unknown;
     try {
       snapshot = decode(data as ArrayBuffer);
@@ -478,6 +581,9 @@ export class NetworkClient {
       console.warn('[net] Ignored a snapshot without players and ball');
       return;
     }
+    // The data channel does not keep order: one older than the last drawn is of no use.
+    if (!this.sequence.accept(snapshotNumber(snapshot), transport)) return;
+    if (this.sequence.counted >= SNAPSHOTS_PER_REPORT) this.reportSnapshots();
     this.onSnapshot?.(snapshot);
   }
 }

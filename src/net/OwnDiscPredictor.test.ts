@@ -79,8 +79,9 @@ describe('OwnDiscPredictor', () => {
     let clock = 0;
     const own = predictor(() => clock);
     const start: BodyState = { x: 100, y: 600, vx: 0, vy: 0 };
-    own.reconcile(start, []);
-    own.reconcile({ ...start, x: start.x + error }, []);
+    // The first state corrects nothing; the next one by the error.
+    expect(own.reconcile(start, [])).toBe(0);
+    expect(own.reconcile({ ...start, x: start.x + error }, [])).toBeCloseTo(error, 6);
     const seen = [0, 50, 100].map((t) => {
       clock = t;
       return (own.displayPosition().x - start.x) / error;

@@ -87,9 +87,10 @@ export class OwnDiscPredictor {
 
   /**
    * The server's state of the disc after it applied the inputs up to the acknowledged one:
-   * the disc starts again from there and steps `pending`, the inputs sent since.
+   * the disc starts again from there and steps `pending`, the inputs sent since. Returns how far
+   * that moved the prediction (0 for the first state, which corrects nothing).
    */
-  reconcile(server: BodyState, pending: readonly StepInput[]): void {
+  reconcile(server: BodyState, pending: readonly StepInput[]): number {
     const before = { x: this.body.position.x, y: this.body.position.y };
     const shown = this.displayPosition();
     // Spin and remembered contacts belong to the old state; snapshots carry neither.
@@ -110,6 +111,7 @@ export class OwnDiscPredictor {
       this.offset = { x: shown.x - x, y: shown.y - y };
     }
     this.offsetSince = this.now();
+    return wasStarted ? Math.hypot(dx, dy) : 0;
   }
 
   /** Where the disc is drawn now: the prediction with what is left of the last correction. */

@@ -18,7 +18,10 @@ import {
   parseRejoinReply,
   parseRematchVotesEvent,
   parseRoomCodeRequest,
+  parseSessionDescription,
   parseSkinRecord,
+  parseSnapshotReport,
+  snapshotNumber,
 } from './protocol';
 
 describe('skin values', () => {
@@ -214,6 +217,50 @@ describe('snapshots', () => {
     ['snapshot', false],
   ])('%j is a snapshot: %s', (input, ok) => {
     expect(isServerSnapshot(input)).toBe(ok);
+  });
+
+  it.each([
+    [7, 7],
+    [undefined, undefined],
+    [0, undefined],
+    [2.5, undefined],
+    ['7', undefined],
+  ])('numbers snapshot %j as %j', (n, number) => {
+    expect(snapshotNumber({ players: [], ball: body, n } as never)).toBe(number);
+  });
+});
+
+describe('the data channel', () => {
+  const description = (media: string, extra = '') =>
+    `v=0\r\no=- 1 2 IN IP4 127.0.0.1\r\ns=-\r\nt=0 0\r\n${media}\r\n${extra}`;
+  const channel = 'm=application 9 UDP/DTLS/SCTP webrtc-datachannel';
+
+  it.each([
+    ['a data channel', { sdp: description(channel, 'a=mid:0\r\n') }, true],
+    ['LF line ends', { sdp: description(channel).replaceAll('\r\n', '\n') }, true],
+    [
+      'a video section too',
+      { sdp: description(channel, 'm=video 9 UDP/TLS/RTP/SAVPF 96\r\n') },
+      false,
+    ],
+    ['no media', { sdp: description('a=mid:0') }, false],
+    ['no version line first', { sdp: `s=-\r\n${channel}\r\n` }, false],
+    ['a line break of its own', { sdp: description(channel, 'a=x\u2028\r\n') }, false],
+    ['a description past 8 KB', { sdp: description(channel, `a=${'x'.repeat(8192)}\r\n`) }, false],
+    ['a number', { sdp: 5 }, false],
+  ])('takes a session description of %s: %s', (_, input, ok) => {
+    expect(parseSessionDescription(input) !== undefined).toBe(ok);
+  });
+
+  it.each([
+    [{ transport: 'datachannel', received: 290, lost: 10 }, true],
+    [{ transport: 'websocket', received: 0, lost: 0 }, true],
+    [{ transport: 'carrier pigeon', received: 1, lost: 0 }, false],
+    [{ transport: 'websocket', received: -1, lost: 0 }, false],
+    [{ transport: 'websocket', received: 1.5, lost: 0 }, false],
+    [{ transport: 'websocket', received: 36_000, lost: 1 }, false],
+  ])('reads the snapshot report %j: %s', (input, ok) => {
+    expect(parseSnapshotReport(input)).toEqual(ok ? input : undefined);
   });
 });
 

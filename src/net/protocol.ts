@@ -17,6 +17,8 @@ export const CLIENT_EVENTS = {
   input: 'input',
   playerSkin: 'player-skin',
   rejoin: 'rejoin',
+  rtcOffer: 'rtc-offer',
+  snapshotReport: 'snapshot-report',
   rematch: 'rematch',
   emote: 'emote',
 } as const;
@@ -65,6 +67,7 @@ export const SERVER_ERRORS = {
   tooManySeats: 'Too many players from your network',
   seatGone: 'Your place in the match is gone',
   roomGone: 'That room is gone',
+  noDataChannel: 'No data channel here',
 } as const;
 export type ServerError = (typeof SERVER_ERRORS)[keyof typeof SERVER_ERRORS];
 
@@ -190,6 +193,11 @@ export interface ServerSnapshot {
   lastProcessedInput?: Record<string, number>;
   /** Match time in whole steps of 1000/60 ms; absent from older servers. */
   t?: number;
+  /**
+   * The snapshot's number in its match, 1 for the first: a page sees which ones it lost, and
+   * drops one that arrives after a newer one. Absent from older servers.
+   */
+  n?: number;
 }
 
 /** One input the app sends: one per fixed step of 1000/60 ms. */
@@ -321,6 +329,46 @@ export interface RoomMove {
 
 /** The handshake query parameter that names the room a connection is for. */
 export const ROOM_QUERY = 'room';
+
+/** What carries a match's snapshots and inputs to and from a page. */
+export const MATCH_TRANSPORTS = ['datachannel', 'websocket'] as const;
+export type MatchTransport = (typeof MATCH_TRANSPORTS)[number];
+
+/**
+ * The match's data channel: unordered and never resent, so that a lost snapshot holds back no
+ * later one, and set up on both ends alike (negotiated, with this id) rather than announced.
+ */
+export const DATA_CHANNEL = {
+  label: 'match',
+  id: 0,
+  ordered: false,
+  maxRetransmits: 0,
+  negotiated: true,
+} as const;
+
+/** A page whose data channel is not open this long after it asked plays on the WebSocket. */
+export const DATA_CHANNEL_OPEN_MS = 3000;
+
+/** Longest session description either end accepts; a data channel's own takes under 2 KB. */
+export const MAX_SDP_LENGTH = 8192;
+
+/**
+ * The payload of "rtc-offer" (the page's offer) and of its acknowledgement (the server's
+ * answer, with the server's candidates in it).
+ */
+export interface SessionDescription {
+  sdp: string;
+}
+
+/**
+ * The page's count of the snapshots of its match since its last report ("snapshot-report"):
+ * those it drew and those it never got (gaps in their numbers), by the transport they came on.
+ */
+export interface SnapshotReport {
+  transport: MatchTransport;
+  received: number;
+  lost: number;
+}
 
 /** Letters and digits of room codes: none that can be taken for another (no 0/O, no 1/I). */
 export const ROOM_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
@@ -507,6 +555,39 @@ export function parseRoomCodeRequest(input: unknown): RoomCodeRequest | undefine
 }
 
 /**
+ * True for the text of a session description with one media section, a data channel's, in
+ * printable ASCII lines and at most MAX_SDP_LENGTH long: what either end hands its WebRTC stack.
+ */
+export function isDataChannelSdp(sdp: unknown): sdp is string {
+  if (typeof sdp !== 'string' || sdp.length > MAX_SDP_LENGTH) return false;
+  if (!/^v=0\r?\n/.test(sdp) || !/^[\x20-\x7e\r\n]*$/.test(sdp)) return false;
+  const media = sdp.split(/\r?\n/).filter((line) => line.startsWith('m='));
+  return (
+    media.length === 1 &&
+    /^m=application \d+ UDP\/DTLS\/SCTP webrtc-datachannel$/.test(media[0] ?? '')
+  );
+}
+
+/** The {sdp} of an "rtc-offer" or of its answer, or undefined when it is not a data channel's. */
+export function parseSessionDescription(input: unknown): SessionDescription | undefined {
+  return isRecord(input) && isDataChannelSdp(input.sdp) ? { sdp: input.sdp } : undefined;
+}
+
+/** Most snapshots one report may count: ten minutes at the highest snapshot rate. */
+const MAX_REPORTED_SNAPSHOTS = 36_000;
+
+/** A "snapshot-report", or undefined when a field has the wrong form. */
+export function parseSnapshotReport(input: unknown): SnapshotReport | undefined {
+  if (!isRecord(input)) return undefined;
+  const { transport, received, lost } = input;
+  if (!(MATCH_TRANSPORTS as readonly unknown[]).includes(transport)) return undefined;
+  if (!isCount(received) || !isCount(lost) || received + lost > MAX_REPORTED_SNAPSHOTS) {
+    return undefined;
+  }
+  return { transport: transport as MatchTransport, received, lost };
+}
+
+/**
  * The inputs of an "input" message, oldest first: its earlier inputs, then its own. `dx` and
  * `dy` are clamped to [−1, 1], denormals made 0. Undefined when a `seq` is not a positive whole number, `dx`/`dy`
  * are not finite numbers, or the earlier inputs are not a short list of older seqs. A missing
@@ -580,6 +661,12 @@ export function isServerSnapshot(input: unknown): input is ServerSnapshot {
 export function snapshotMatchSteps(snapshot: ServerSnapshot): number | undefined {
   const { t } = snapshot;
   return typeof t === 'number' && Number.isSafeInteger(t) && t >= 0 ? t : undefined;
+}
+
+/** A snapshot's number in its match; undefined when absent or malformed. */
+export function snapshotNumber(snapshot: ServerSnapshot): number | undefined {
+  const { n } = snapshot;
+  return typeof n === 'number' && Number.isSafeInteger(n) && n > 0 ? n : undefined;
 }
 
 // The server's events as the app receives them. Each parse gives the event's record with the

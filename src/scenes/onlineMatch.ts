@@ -72,6 +72,8 @@ const SNAPSHOT_BUFFER_SIZE = 10;
  * (a long loss of the connection) are of no use to it any more.
  */
 const MAX_PENDING_INPUTS = 120;
+/** A correction of the predicted own disc shorter than this (world units) is only rounding. */
+const SEEN_CORRECTION = 0.1;
 
 /** One player of the online match: its position holder, its drawing and its received states. */
 export interface OnlinePlayer<D extends DiscDrawing = DiscDrawing> {
@@ -131,6 +133,9 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   private readonly predictor: OwnDiscPredictor | undefined;
   /** Inputs made in this frame, sent together at its end. */
   private readonly frameInputs: SentInput[] = [];
+  /** The sizes of the predicted own disc's corrections, told in the log at the match's end. */
+  private readonly corrections: number[] = [];
+  private readonly startedAt: number;
   /** The record this match was started with, the base of the next one's after a rematch. */
   private readonly launch: MatchLaunchData;
   /** The room's members as the server last listed them. */
@@ -192,6 +197,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     this.attachHandlers();
     // The first kickoff is on at once, without waiting for its event.
     this.kickoffStartTime = host.now();
+    this.startedAt = host.now();
 
     const socket = connection.socket;
     if (socket) {
@@ -306,7 +312,10 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
       if (entry.id === this.myPlayerId) {
         const seq = snapshot.lastProcessedInput?.[this.myPlayerId];
         this.inputBuffer.acknowledge(typeof seq === 'number' ? seq : 0);
-        this.predictor?.reconcile(entry, this.inputBuffer.getUnacknowledged());
+        const correction = this.predictor?.reconcile(entry, this.inputBuffer.getUnacknowledged());
+        if (correction !== undefined && correction >= SEEN_CORRECTION) {
+          this.corrections.push(correction);
+        }
       }
     }
     this.ballInterp.push(arrival, bodyState(snapshot.ball));
@@ -348,6 +357,16 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     this.pendingFlags.clear();
     Matter.Composite.clear(this.physics.world, false, true);
     Matter.Engine.clear(this.physics.engine);
+  }
+
+  /** How often and how far the snapshots corrected the predicted own disc. */
+  private logCorrections(): void {
+    const sizes = [...this.corrections].sort((a, b) => a - b);
+    const median = sizes.length === 0 ? 0 : (sizes[Math.floor(sizes.length / 2)] ?? 0);
+    const seconds = (this.host.now() - this.startedAt) / 1000;
+    console.log(
+      `[net] Own disc corrected ${sizes.length} times in ${seconds.toFixed(0)} s, median ${median.toFixed(2)} units`,
+    );
   }
 
   /**
@@ -452,6 +471,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   }
 
   private handleGameEnd(end: GameEndEvent): void {
+    if (this.predictor) this.logCorrections();
     this.host.sounds.playWhistle(true);
     const connection = this.connection;
     this.rematch = new RematchVote(() => connection.requestRematch());
