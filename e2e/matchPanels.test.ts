@@ -318,7 +318,8 @@ describeBrowser('the online end screen on a phone of three device pixels per CSS
         localStorage.setItem('tcv_consent_accepted', '1');
         localStorage.setItem('tcv_quick_play_format', '1v1');
       });
-      // Frames run only as the test moves the page's clock on; the server keeps its own time.
+      // The page's clock runs on in real time, as the server's does: moved on faster, it would
+      // find the server's pings late and drop the connection.
       await page.clock.install();
       await page.goto(session.app.url);
       await page.locator('#btn-casual').tap();
@@ -329,7 +330,7 @@ describeBrowser('the online end screen on a phone of three device pixels per CSS
         (await canvas.count()) > 0 && (await longest(page, { x: screen.width / 2 - 60 }, SLATE));
       // The server's match runs in real time, so the wait for its end is bounded in real time.
       const until = Date.now() + 60_000;
-      while (!(await back()) && Date.now() < until) await page.clock.runFor(100);
+      while (!(await back()) && Date.now() < until) await page.waitForTimeout(100);
       expect(await back()).toBeTruthy();
       const other = turned(screen);
       for (const s of [other, screen]) {
