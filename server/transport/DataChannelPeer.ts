@@ -1,4 +1,4 @@
-import { PeerConnection, type DataChannel } from 'node-datachannel';
+import { PeerConnection, type DataChannel, type RtcConfig } from 'node-datachannel';
 import { DATA_CHANNEL } from '../../src/net/protocol';
 import { announceAddress } from './announceAddress';
 
@@ -31,6 +31,37 @@ const MAX_MESSAGE_BYTES = 16 * 1024;
 /** Gathering host candidates takes a moment; one that never ends fails the answer. */
 const GATHER_TIMEOUT_MS = 2000;
 
+function connectionConfig(endpoint: DataChannelEndpoint): RtcConfig {
+  return {
+    iceServers: [],
+    enableIceUdpMux: true,
+    portRangeBegin: endpoint.port,
+    portRangeEnd: endpoint.port,
+    maxMessageSize: MAX_MESSAGE_BYTES,
+    ...(endpoint.bindAddress === undefined ? {} : { bindAddress: endpoint.bindAddress }),
+  };
+}
+
+/**
+ * Binds the endpoint's port for as long as the thread lives, with a connection that gathers
+ * its candidates and is never answered. libjuice closes its UDP mux when the last peer on it
+ * goes and binds it again for the next one; a page that came back within a second of the last
+ * one leaving found the port still bound by the closing mux, and had no channel. Held open,
+ * the mux is made once. Nothing to hold when each peer takes a free port of its own.
+ */
+export function holdPort(endpoint: DataChannelEndpoint): { close(): void } | undefined {
+  if (endpoint.port === 0) return undefined;
+  const connection = new PeerConnection('port', connectionConfig(endpoint));
+  // A channel makes the local description, and with it the gathering that binds the port.
+  const channel = connection.createDataChannel('port');
+  return {
+    close() {
+      channel.close();
+      connection.close();
+    },
+  };
+}
+
 /**
  * One page's WebRTC connection to this process and the match's data channel on it: it answers
  * the page's offer with the process's host candidates (no STUN, no TURN: a server is reached at
@@ -49,14 +80,7 @@ export class DataChannelPeer {
     private readonly endpoint: DataChannelEndpoint,
     private readonly events: DataChannelPeerEvents,
   ) {
-    this.connection = new PeerConnection('page', {
-      iceServers: [],
-      enableIceUdpMux: true,
-      portRangeBegin: endpoint.port,
-      portRangeEnd: endpoint.port,
-      maxMessageSize: MAX_MESSAGE_BYTES,
-      ...(endpoint.bindAddress === undefined ? {} : { bindAddress: endpoint.bindAddress }),
-    });
+    this.connection = new PeerConnection('page', connectionConfig(endpoint));
     this.connection.onStateChange((state) => {
       if (state === 'disconnected' || state === 'failed' || state === 'closed') this.close();
     });

@@ -3,6 +3,9 @@ import { startModuleWorker, type Logger } from '../core/index';
 import type { FromChannels, ToChannels } from './DataChannelMessages';
 import type { DataChannelEndpoint } from './DataChannelPeer';
 
+/** How long a stop waits for the thread to close its peers before it ends the thread anyway. */
+const STOP_WAIT_MS = 1000;
+
 /** What the data channel thread tells of the peers. */
 export interface DataChannelEvents {
   open(id: number): void;
@@ -47,11 +50,20 @@ export class DataChannelThread {
     if (this.worker && this.peers.has(id)) this.post(this.worker, { type: 'close', id });
   }
 
-  /** Ends the thread and with it every peer. */
+  /** Closes every peer, then ends the thread. */
   async stop(): Promise<void> {
     const worker = this.worker;
     this.worker = undefined;
-    await worker?.terminate();
+    if (!worker) return;
+    const stopped = Promise.withResolvers<undefined>();
+    const timer = setTimeout(() => stopped.resolve(undefined), STOP_WAIT_MS);
+    worker.on('message', (message: FromChannels) => {
+      if (message.type === 'stopped') stopped.resolve(undefined);
+    });
+    this.post(worker, { type: 'stop' });
+    await stopped.promise;
+    clearTimeout(timer);
+    await worker.terminate();
   }
 
   private post(worker: Worker, message: ToChannels): void {

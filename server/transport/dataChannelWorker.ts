@@ -4,10 +4,13 @@
 // loop that steps the matches and serves the WebSockets, which sends each room's snapshot once
 // and takes the pages' messages in one batch per turn of this thread's loop.
 import { parentPort } from 'node:worker_threads';
+import { cleanup } from 'node-datachannel';
 import type { FromChannels, ToChannels } from './DataChannelMessages';
-import { DataChannelPeer } from './DataChannelPeer';
+import { DataChannelPeer, holdPort } from './DataChannelPeer';
 
 const peers = new Map<number, DataChannelPeer>();
+/** Each endpoint's port, held from its first peer on (`holdPort`). */
+const heldPorts = new Map<string, ReturnType<typeof holdPort>>();
 let batch: [number, string][] = [];
 
 function post(message: FromChannels): void {
@@ -28,6 +31,8 @@ function receive(id: number, text: string): void {
 function answer({ id, offer, endpoint }: Extract<ToChannels, { type: 'answer' }>): void {
   let peer: DataChannelPeer;
   try {
+    const key = `${endpoint.bindAddress ?? ''}:${endpoint.port}`;
+    if (!heldPorts.has(key)) heldPorts.set(key, holdPort(endpoint));
     peer = new DataChannelPeer(offer, endpoint, {
       open: () => post({ type: 'open', id }),
       message: (text) => receive(id, text),
@@ -60,6 +65,14 @@ parentPort?.on('message', (message: ToChannels) => {
       break;
     case 'close':
       peers.get(message.id)?.close();
+      break;
+    case 'stop':
+      // libdatachannel waits for its open connections at exit: none may be left.
+      for (const peer of [...peers.values()]) peer.close();
+      for (const held of heldPorts.values()) held?.close();
+      heldPorts.clear();
+      cleanup();
+      post({ type: 'stopped' });
       break;
   }
 });
