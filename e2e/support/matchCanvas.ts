@@ -64,20 +64,33 @@ export function colorBlob(
 }
 
 /**
- * The HUD clock as the player reads it. The text area of the clock's pill is cut out of the
- * canvas and correlated with every clock text from 3:00 to 0:00 drawn in the clock's font; the
- * best match wins. `centerX` and `centerY` are where the HUD places the clock.
+ * Which of `texts`, drawn afresh in `font`, the canvas around (`centerX`, `centerY`) shows best,
+ * and how closely: the best correlation (−1 to 1) of the canvas's brightness there with each
+ * text, over shifts of a few pixels. Near 1 where the text shows, near 0 where it does not,
+ * whatever lies under it. The window read is `box`, or as wide as the widest text and 18 high.
  */
-export function readClock(page: Page, centerX: number, centerY: number): Promise<string> {
+function bestText(
+  page: Page,
+  texts: readonly string[],
+  font: string,
+  centerX: number,
+  centerY: number,
+  box?: { w: number; h: number },
+): Promise<{ text: string; score: number }> {
   return page.locator('#game canvas').evaluate(
-    (canvas, [cx, cy]) => {
-      const W = 44;
-      const H = 14;
+    (canvas, { texts, font, cx, cy, box }) => {
       const PAD = 4;
+      const none = { text: '', score: 0 };
+      const probe = document.createElement('canvas').getContext('2d');
+      if (!probe) return none;
+      probe.font = font;
+      const widest = Math.max(...texts.map((text) => probe.measureText(text).width));
+      const W = box?.w ?? Math.ceil(widest) + 4;
+      const H = box?.h ?? 18;
       const x0 = Math.round(cx - W / 2);
       const y0 = Math.round(cy - H / 2);
       const shot = (canvas as HTMLCanvasElement).getContext('2d')?.getImageData(x0, y0, W, H).data;
-      if (!shot) return '';
+      if (!shot) return none;
       const level: number[] = [];
       for (let i = 0; i < shot.length; i += 4) {
         level.push(Math.max(shot[i] ?? 0, shot[i + 1] ?? 0, shot[i + 2] ?? 0));
@@ -90,19 +103,17 @@ export function readClock(page: Page, centerX: number, centerY: number): Promise
       ref.width = W + 2 * PAD;
       ref.height = H + 2 * PAD;
       const ctx = ref.getContext('2d', { willReadFrequently: true });
-      if (!ctx) return '';
-      let best = '';
-      let bestScore = -Infinity;
-      for (let s = 180; s >= 0; s--) {
-        const text = `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+      if (!ctx) return none;
+      let best = { text: '', score: -Infinity };
+      for (const text of texts) {
         ctx.clearRect(0, 0, ref.width, ref.height);
-        ctx.font = 'bold 13px Arial, sans-serif';
+        ctx.font = font;
         ctx.fillStyle = '#ffffff';
         ctx.textAlign = 'center';
         ctx.textBaseline = 'middle';
         ctx.fillText(text, ref.width / 2, ref.height / 2);
         const drawn = ctx.getImageData(0, 0, ref.width, ref.height).data;
-        // Best correlation over small shifts: the two drawings may sit a pixel or two apart.
+        // The two drawings may sit a pixel or two apart.
         for (let dy = -PAD; dy <= PAD; dy++) {
           for (let dx = -PAD; dx <= PAD; dx++) {
             const alpha: number[] = [];
@@ -119,85 +130,41 @@ export function readClock(page: Page, centerX: number, centerY: number): Promise
               norm += (a - am) * (a - am);
             });
             const score = dot / ((Math.sqrt(norm) || 1) * spread);
-            if (score > bestScore) {
-              bestScore = score;
-              best = text;
-            }
+            if (score > best.score) best = { text, score };
           }
         }
       }
       return best;
     },
-    [centerX, centerY] as const,
+    { texts, font, cx: centerX, cy: centerY, box },
   );
 }
 
+/** Every clock text from 3:00 down to 0:00. */
+const CLOCK_TEXTS = Array.from({ length: 181 }, (_, i) => {
+  const s = 180 - i;
+  return `${Math.floor(s / 60)}:${String(s % 60).padStart(2, '0')}`;
+});
+
 /**
- * How closely the canvas around (`centerX`, `centerY`) shows `text` drawn in `font`: the best
- * correlation (−1 to 1) of the canvas's brightness there with the text drawn afresh, over shifts
- * of a few pixels. Near 1 where the text shows, near 0 where it does not, whatever lies under it.
+ * The HUD clock as the player reads it: the clock text the text area of the clock's pill shows
+ * best. `centerX` and `centerY` are where the HUD places the clock.
  */
-export function textMatch(
+export async function readClock(page: Page, centerX: number, centerY: number): Promise<string> {
+  const box = { w: 44, h: 14 };
+  return (await bestText(page, CLOCK_TEXTS, 'bold 13px Arial, sans-serif', centerX, centerY, box))
+    .text;
+}
+
+/** How closely the canvas around (`centerX`, `centerY`) shows `text` drawn in `font` (−1 to 1). */
+export async function textMatch(
   page: Page,
   text: string,
   font: string,
   centerX: number,
   centerY: number,
 ): Promise<number> {
-  return page.locator('#game canvas').evaluate(
-    (canvas, { text, font, cx, cy }) => {
-      const PAD = 4;
-      const probe = document.createElement('canvas').getContext('2d');
-      if (!probe) return 0;
-      probe.font = font;
-      const W = Math.ceil(probe.measureText(text).width) + 4;
-      const H = 18;
-      const x0 = Math.round(cx - W / 2);
-      const y0 = Math.round(cy - H / 2);
-      const shot = (canvas as HTMLCanvasElement).getContext('2d')?.getImageData(x0, y0, W, H).data;
-      if (!shot) return 0;
-      const level: number[] = [];
-      for (let i = 0; i < shot.length; i += 4) {
-        level.push(Math.max(shot[i] ?? 0, shot[i + 1] ?? 0, shot[i + 2] ?? 0));
-      }
-      const mean = level.reduce((a, b) => a + b, 0) / level.length;
-      const centred = level.map((v) => v - mean);
-      const spread = Math.sqrt(centred.reduce((a, v) => a + v * v, 0)) || 1;
-
-      const ref = document.createElement('canvas');
-      ref.width = W + 2 * PAD;
-      ref.height = H + 2 * PAD;
-      const ctx = ref.getContext('2d', { willReadFrequently: true });
-      if (!ctx) return 0;
-      ctx.font = font;
-      ctx.fillStyle = '#ffffff';
-      ctx.textAlign = 'center';
-      ctx.textBaseline = 'middle';
-      ctx.fillText(text, ref.width / 2, ref.height / 2);
-      const drawn = ctx.getImageData(0, 0, ref.width, ref.height).data;
-      let best = -1;
-      for (let dy = -PAD; dy <= PAD; dy++) {
-        for (let dx = -PAD; dx <= PAD; dx++) {
-          const alpha: number[] = [];
-          for (let y = 0; y < H; y++) {
-            for (let x = 0; x < W; x++) {
-              alpha.push(drawn[((y + PAD + dy) * ref.width + x + PAD + dx) * 4 + 3] ?? 0);
-            }
-          }
-          const am = alpha.reduce((a, b) => a + b, 0) / alpha.length;
-          let dot = 0;
-          let norm = 0;
-          alpha.forEach((a, i) => {
-            dot += (a - am) * (centred[i] ?? 0);
-            norm += (a - am) * (a - am);
-          });
-          best = Math.max(best, dot / ((Math.sqrt(norm) || 1) * spread));
-        }
-      }
-      return best;
-    },
-    { text, font, cx: centerX, cy: centerY },
-  );
+  return (await bestText(page, [text], font, centerX, centerY)).score;
 }
 
 /**
