@@ -85,6 +85,8 @@ export class DataChannelThread {
       case 'answer': {
         const settle = this.answers.get(message.id);
         this.answers.delete(message.id);
+        // A refused offer made no peer, or one whose 'closed' came first: none is left to close.
+        if (message.sdp === undefined) this.peers.delete(message.id);
         settle?.(message);
         break;
       }
