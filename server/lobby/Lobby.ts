@@ -7,13 +7,13 @@ import {
   isPitchSkinId,
   isRoomFormat,
   parseCreateRoomRequest,
-  parseRejoinRequest,
   parseRoomCodeRequest,
   parseSkinRecord,
   roomCodeOf,
   type GameStartInfo,
   type JoinRoomRequest,
   type QuickJoinRequest,
+  type RejoinRequest,
   type RoomEntry,
   type RoomFormat,
   type ServerError,
@@ -378,9 +378,7 @@ export class Lobby {
    * as it stands. A connection of the seat that the server has not seen drop yet is let go.
    * Every failure has the same answer.
    */
-  rejoin(speaker: Speaker, payload: unknown): unknown {
-    const request = parseRejoinRequest(payload);
-    if (!request) return this.refuse(SERVER_ERRORS.invalidRequest);
+  rejoin(speaker: Speaker, request: RejoinRequest): unknown {
     const room = this.rooms.get(roomCodeOf(request.roomCode) ?? '');
     const member = room?.members.find((m) => m.id === request.playerId && !m.isBot);
     const score = room && this.runner.score(room.code);

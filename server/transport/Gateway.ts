@@ -185,14 +185,16 @@ export class Gateway {
     moved: boolean,
   ): unknown {
     const join = kind === 'join' ? parseJoinRoomRequest(payload) : undefined;
-    const request = join ?? (kind === 'rejoin' ? parseRejoinRequest(payload) : undefined);
+    const rejoin = kind === 'rejoin' ? parseRejoinRequest(payload) : undefined;
+    const request = join ?? rejoin;
     if (!request) return this.lobby.refuse(SERVER_ERRORS.invalidRequest);
     if (connection.placed) return this.lobby.refuse(SERVER_ERRORS.alreadyInRoom);
     const notHere = join ? SERVER_ERRORS.roomNotFound : SERVER_ERRORS.seatGone;
     const code = roomCodeOf(request.roomCode);
     if (code === undefined) return this.lobby.refuse(notHere);
     if (this.rooms.has(code)) {
-      return join ? this.lobby.joinRoom(connection, join) : this.lobby.rejoin(connection, payload);
+      if (join) return this.lobby.joinRoom(connection, join);
+      if (rejoin) return this.lobby.rejoin(connection, rejoin);
     }
     // A connection that a move sent here never moves again. A rejoin of a match whose node
     // died ends that match for the player, with the score it had.
