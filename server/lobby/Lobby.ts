@@ -522,7 +522,7 @@ export class Lobby {
         speaker.member = undefined;
         speaker.release(room);
       }
-      this.channel(room).emit(SERVER_EVENTS.playerLeft, {
+      this.broadcast(room, SERVER_EVENTS.playerLeft, {
         playerId: member.id,
         creatorId: room.creatorId,
       });
@@ -608,7 +608,7 @@ export class Lobby {
     if (room.humanCount === 0) {
       this.removeRoom(room);
     } else {
-      this.channel(room).emit(SERVER_EVENTS.playerLeft, {
+      this.broadcast(room, SERVER_EVENTS.playerLeft, {
         playerId: member.id,
         bot: true,
         creatorId: room.creatorId,
@@ -630,7 +630,7 @@ export class Lobby {
       // The others hear of the leave only once no snapshot still to come carries the player.
       this.runner.removePlayer(room.code, member.id, () => {
         if (this.rooms.get(room.code) !== room) return;
-        this.channel(room).emit(SERVER_EVENTS.playerLeft, {
+        this.broadcast(room, SERVER_EVENTS.playerLeft, {
           playerId: member.id,
           creatorId: room.creatorId,
         });
@@ -681,7 +681,7 @@ export class Lobby {
   private sendMembers(room: Room): void {
     if (!this.rooms.has(room.code)) return;
     this.directory.changed(room.code);
-    this.channel(room).emit(SERVER_EVENTS.playerJoined, {
+    this.broadcast(room, SERVER_EVENTS.playerJoined, {
       players: room.players(),
       creatorId: room.creatorId,
       ...this.startsIn(room),
@@ -689,8 +689,9 @@ export class Lobby {
   }
 
   /**
-   * Every member hears the room's events and snapshots; a goal changes its listing. The last
-   * snapshot goes again with "game-end", so that every page shows the match's final clock.
+   * The match's channel: every member hears its events and snapshots; a goal changes the room's
+   * listing. The last snapshot goes again with "game-end", so that every page shows the match's
+   * final clock.
    */
   private channel(room: Room): RoomChannel {
     let last: Uint8Array | undefined;
