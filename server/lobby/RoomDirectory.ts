@@ -1,14 +1,11 @@
+import type { Score } from '../../src/match/index';
 import type { RoomSummary } from '../../src/net/protocol';
 import type { QuickCandidate } from './quickRoomChoice';
 import type { Room } from './Room';
 import type { RoomTable } from './RoomTable';
 import { createRoomCode } from './roomCode';
 
-/** A score as the room was last told it. */
-export interface Score {
-  left: number;
-  right: number;
-}
+export type { Score };
 
 /** What every node knows of a room: what the lobby lists, what Quick Play reads, where it is. */
 export interface RoomListing extends QuickCandidate {

@@ -1,4 +1,4 @@
-import { PHYSICS_STEP_MS } from '../../src/match/index';
+import { PHYSICS_STEP_MS, type Score } from '../../src/match/index';
 import { SERVER_EVENTS, type GoalEvent, type StepInput } from '../../src/net/protocol';
 import { GameLoop } from './GameLoop';
 import { type Logger, type Metrics, type Scheduler } from '../core/index';
@@ -55,7 +55,7 @@ interface RunningMatch {
   thread: MatchThread;
   slot: number;
   inputs: Map<string, InputSlot>;
-  score: { left: number; right: number };
+  score: Score;
   onEnd: () => void;
 }
 
@@ -183,7 +183,7 @@ export class MatchRunner {
   }
 
   /** The score of a running match as its room was last told. */
-  score(code: string): { left: number; right: number } | undefined {
+  score(code: string): Score | undefined {
     const score = this.matches.get(code)?.score;
     return score && { ...score };
   }
