@@ -41,8 +41,9 @@ let dropped = 0;
 
 /** The match's next snapshot, numbered, so that a page sees which ones never reached it. */
 function snapshotOf(match: Running): Uint8Array {
-  match.snapshots += 1;
-  return encoder.encode({ ...match.driver.snapshot(), n: match.snapshots });
+  const snapshot = match.driver.snapshot();
+  snapshot.n = ++match.snapshots;
+  return encoder.encode(snapshot);
 }
 
 function create(code: string, request: CreateRequest): void {
@@ -126,10 +127,12 @@ function step(code: string, stepInputs: InputTuple[], steps: number): void {
   }
   for (let i = 0; i < steps; i++) {
     for (const list of byPlayer.values()) {
-      const mine = i < steps - 1 ? list.slice(i, i + 1) : list.slice(i);
-      dropped += Math.max(0, mine.length - 1);
-      for (const [playerId, seq, dx, dy, kick] of mine)
+      const end = i < steps - 1 ? Math.min(i + 1, list.length) : list.length;
+      dropped += Math.max(0, end - i - 1);
+      for (let j = i; j < end; j++) {
+        const [playerId, seq, dx, dy, kick] = list[j] as InputTuple; // j < end <= list.length
         driver.setInput(playerId, seq, dx, dy, kick);
+      }
     }
     try {
       driver.step();
