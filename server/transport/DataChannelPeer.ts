@@ -1,6 +1,7 @@
 import { PeerConnection, type DataChannel, type RtcConfig } from 'node-datachannel';
 import { DATA_CHANNEL } from '../../src/net/protocol';
 import { announceAddress } from './announceAddress';
+import { MAX_BUFFERED_BYTES } from './SnapshotSender';
 
 /** Where this process takes its pages' data channels. */
 export interface DataChannelEndpoint {
@@ -24,8 +25,6 @@ export interface DataChannelPeerEvents {
   close(): void;
 }
 
-/** Unsent bytes on a channel (about two seconds of snapshots) beyond which a snapshot is skipped. */
-const MAX_BUFFERED_BYTES = 20_000;
 /** Largest message either end may send on the channel, announced in the answer. */
 const MAX_MESSAGE_BYTES = 16 * 1024;
 /** Gathering host candidates takes a moment; one that never ends fails the answer. */

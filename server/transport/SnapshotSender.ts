@@ -10,8 +10,11 @@ const HEADER = Buffer.from(
 );
 const TEXT = 0x1;
 const BINARY = 0x2;
-/** Bytes waiting on a stalled connection (about two seconds of snapshots) beyond which it is skipped. */
-const MAX_BUFFERED_BYTES = 20_000;
+/**
+ * Unsent bytes on a connection's WebSocket or data channel (about two seconds of snapshots)
+ * beyond which a snapshot to it is skipped.
+ */
+export const MAX_BUFFERED_BYTES = 20_000;
 const OPEN = 1;
 
 function frame(opcode: number, payload: Uint8Array): Buffer[] {
