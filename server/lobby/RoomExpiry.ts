@@ -3,8 +3,6 @@ import { type Scheduler, type TimerHandle } from '../core/index';
 
 /** A waiting room that nobody starts closes after this long. */
 export const WAITING_ROOM_MS = 10 * 60_000;
-/** A room whose match is over closes after this long, if its members have not all left. */
-export const ENDED_ROOM_MS = 2 * 60_000;
 
 /** One closing time per room, so that rooms nobody uses do not hold their places for ever. */
 export class RoomExpiry {
