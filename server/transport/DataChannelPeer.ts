@@ -108,10 +108,6 @@ export class DataChannelPeer {
     this.channel.onError(() => this.close());
   }
 
-  get open(): boolean {
-    return this.isOpen && !this.closed;
-  }
-
   /**
    * The answer to the offer once the host candidates are gathered, with them in it (the
    * public address in their place when one is set); rejects when gathering does not end.
@@ -137,19 +133,16 @@ export class DataChannelPeer {
   }
 
   /**
-   * Sends one snapshot; false when the channel is not open. A channel whose unsent bytes pass
-   * the bound skips it, as a stalled WebSocket does: a newer one follows.
+   * Sends one snapshot, if the channel is open. A channel whose unsent bytes pass the bound
+   * skips it, as a stalled WebSocket does: a newer one follows.
    */
-  send(bytes: Uint8Array): boolean {
-    if (!this.open) return false;
-    if (this.channel.bufferedAmount() > MAX_BUFFERED_BYTES) return true;
+  send(bytes: Uint8Array): void {
+    if (!this.isOpen || this.channel.bufferedAmount() > MAX_BUFFERED_BYTES) return;
     try {
       this.channel.sendMessageBinary(bytes);
     } catch {
       this.close();
-      return false;
     }
-    return true;
   }
 
   close(): void {

@@ -34,7 +34,7 @@ function frame(opcode: number, payload: Uint8Array): Buffer[] {
 }
 
 /** The two frames of a "snapshot" event, in one buffer. */
-export function snapshotFrames(bytes: Uint8Array): Buffer {
+function snapshotFrames(bytes: Uint8Array): Buffer {
   return Buffer.concat([...frame(TEXT, HEADER), ...frame(BINARY, bytes)]);
 }
 
