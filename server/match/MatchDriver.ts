@@ -213,8 +213,7 @@ export class MatchDriver {
 
   /** Ends the match now, as the server shuts down: the leader wins, level scores draw. */
   abort(): void {
-    const { left, right } = this.core.score;
-    this.core.endNow(left > right ? 'left' : right > left ? 'right' : null);
+    this.core.endNow(endOnScore(this.core.score).winner);
   }
 
   /** Stops the engine; the driver is not stepped afterwards. */
