@@ -239,7 +239,7 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
   }
 
   /** The bots of `team` play with these parameters over the live ones, from the next step on. */
-  setTeamBotParams(team: Team, params: Partial<BotParams>): void {
+  setTeamBotParams(team: Team, params: Readonly<Partial<BotParams>>): void {
     this.teamBotParams.set(team, { ...params });
   }
 
@@ -309,18 +309,21 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
       const input = player.isHuman ? inputs.get(player.id) : undefined;
       if (input) applyMovement(player.body, input, movement);
     }
-    const kick = this.kickOptions();
-    const teamOptions = {
-      left: this.botOptions('left', movement, kick),
-      right: this.botOptions('right', movement, kick),
+    // One options object for every bot on the live parameters: all of them on the server.
+    const shared: BotStepOptions = {
+      movement,
+      kick: this.kickOptions(),
+      botSpeedFactor: params.botSpeedFactor,
     };
+    const leftOptions = this.botOptions('left', shared);
+    const rightOptions = this.botOptions('right', shared);
     const nowMs = this.elapsedMs;
     for (const { player, context } of this.bots) {
       stepBotWithContext(
         player,
         context,
         this.botBehaviors,
-        teamOptions[player.team],
+        player.team === 'left' ? leftOptions : rightOptions,
         nowMs,
         this.canKick,
         this.kickController,
@@ -407,17 +410,21 @@ export class MatchCore extends EventEmitter<MatchCoreEvents> {
     };
   }
 
-  /** The step options of a team's bots: its own parameters over the live ones, no harder kick. */
-  private botOptions(team: Team, movement: MovementOptions, kick: KickOptions): BotStepOptions {
+  /**
+   * The step options of a team's bots: its own parameters over the live ones in `shared`, no
+   * harder kick; `shared` itself when the team has none of its own.
+   */
+  private botOptions(team: Team, shared: BotStepOptions): BotStepOptions {
     const own = this.teamBotParams.get(team);
-    const params = this.liveParams;
+    if (!own || (own.kickForce === undefined && own.botSpeedFactor === undefined)) return shared;
+    const kick = shared.kick;
     return {
-      movement,
+      movement: shared.movement,
       kick:
-        own?.kickForce === undefined
+        own.kickForce === undefined
           ? kick
-          : { ...kick, kickForce: Math.min(own.kickForce, params.kickForce) },
-      botSpeedFactor: own?.botSpeedFactor ?? params.botSpeedFactor,
+          : { ...kick, kickForce: Math.min(own.kickForce, this.liveParams.kickForce) },
+      botSpeedFactor: own.botSpeedFactor ?? shared.botSpeedFactor,
     };
   }
 

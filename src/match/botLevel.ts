@@ -25,7 +25,7 @@ export function isBotLevel(value: unknown): value is BotLevel {
   return BOT_LEVELS.includes(value as BotLevel);
 }
 
-/** A fresh copy of the level's bot parameters. */
-export function botLevelParams(level: BotLevel): Partial<BotParams> {
-  return { ...LEVEL_PARAMS[level] };
+/** The level's bot parameters. */
+export function botLevelParams(level: BotLevel): Readonly<Partial<BotParams>> {
+  return LEVEL_PARAMS[level];
 }

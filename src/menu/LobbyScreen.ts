@@ -1,4 +1,10 @@
-import { NO_ANSWER_TEXT, type NetworkClient, type RoomEntry, type RoomSummary } from '../net';
+import {
+  NO_ANSWER_TEXT,
+  SERVER_ERRORS,
+  type NetworkClient,
+  type RoomEntry,
+  type RoomSummary,
+} from '../net';
 import { getQuickPlayFormat } from '../services';
 import {
   listedRooms,
@@ -8,10 +14,10 @@ import {
   type RoomFilters,
 } from './lobbyRules';
 import { errorMessage, type OnlineMenu } from './OnlineMenu';
+import { JOINING_TEXT } from './RoomLinkJoin';
 import './online.css';
 
 export const REFRESH_INTERVAL_MS = 3000;
-const WRONG_PASSWORD = 'Wrong password';
 
 /** The online lobby: the room list with its filters and count line, refreshed every 3 s. */
 export class LobbyScreen {
@@ -81,14 +87,14 @@ export class LobbyScreen {
     const menu = this.menu;
     const connection = menu.connection;
     if (!connection) return;
-    menu.showStatus('Joining room...');
+    menu.showStatus(JOINING_TEXT);
     this.enterWith(
       connection,
       connection.joinRoom(code, menu.playerName(), password),
       (message) => {
-        if (message === WRONG_PASSWORD) {
+        if (message === SERVER_ERRORS.wrongPassword) {
           menu.hidePasswordDialog();
-          menu.showStatus(WRONG_PASSWORD, 3000);
+          menu.showStatus(SERVER_ERRORS.wrongPassword, 3000);
         } else {
           menu.showStatus(message);
         }

@@ -1,9 +1,6 @@
-import type { BotLevel } from '../match';
+import { BOT_LEVELS, type BotLevel } from '../match';
 
-const CHOICES: readonly { level: BotLevel; label: string }[] = [
-  { level: 'normal', label: 'Normal' },
-  { level: 'hard', label: 'Hard' },
-];
+const LABELS: Readonly<Record<BotLevel, string>> = { normal: 'Normal', hard: 'Hard' };
 
 /**
  * The solo screen's choice of how hard the opponents play: one radio button per level, the
@@ -19,7 +16,7 @@ export function createBotLevelChoice(
   const legend = doc.createElement('legend');
   legend.textContent = 'Bots';
   fieldset.append(legend);
-  for (const { level, label } of CHOICES) {
+  for (const level of BOT_LEVELS) {
     const input = doc.createElement('input');
     input.type = 'radio';
     input.name = 'bot-level';
@@ -30,7 +27,7 @@ export function createBotLevelChoice(
       if (input.checked) onPick(level);
     });
     const choice = doc.createElement('label');
-    choice.append(input, ` ${label}`);
+    choice.append(input, ` ${LABELS[level]}`);
     fieldset.append(choice);
   }
   return fieldset;

@@ -134,7 +134,7 @@ export class NetworkClient {
   /**
    * The well-formed skins other players have sent since the last "game-start", by player id.
    * A match scene is set up a moment after the start; the skins that arrive before it are kept
-   * here for it, the later ones it reads from `socket` itself.
+   * here for it, the later ones it takes from `onPlayerSkin`.
    */
   readonly peerSkins = new Map<string, SkinRecord>();
 
@@ -392,6 +392,11 @@ export class NetworkClient {
   /** Shows a quick emote over the own disc for the whole room; nothing without a socket. */
   sendEmote(emote: EmoteId): void {
     this.socket?.emit(CLIENT_EVENTS.emote, { emote });
+  }
+
+  /** Shows the own skin to the other players of the match; nothing without a socket. */
+  sendSkin(skin: SkinRecord): void {
+    this.socket?.emit(CLIENT_EVENTS.playerSkin, skin);
   }
 
   /**

@@ -370,6 +370,13 @@ export interface SnapshotReport {
   lost: number;
 }
 
+/**
+ * The longest player name. The server cuts a shown name to this many graphemes; the menu refuses
+ * a guest name of more code points, so that the server never cuts one it accepted. The name
+ * field's `maxlength` in index.html, 16 too, counts UTF-16 units.
+ */
+export const PLAYER_NAME_MAX = 16;
+
 /** Letters and digits of room codes: none that can be taken for another (no 0/O, no 1/I). */
 export const ROOM_CODE_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789';
 export const ROOM_CODE_LENGTH = 6;

@@ -3,6 +3,7 @@ import type Phaser from 'phaser';
 import type { Point } from '../match';
 import type { EmoteId } from '../net';
 import { EMOTE_ICON_SIZE, emoteOf, type IconShape } from '../services';
+import { DEPTH } from './depths';
 import { HUD_FONT } from './hudStyle';
 import { DRAWN_PLAYER_RADIUS } from './PlayerRenderer';
 
@@ -17,7 +18,6 @@ const HEIGHT_PX = 30;
 const TAIL_PX = 6;
 /** Space between the disc and the bubble's tail, room for the own disc's chevron. */
 const LIFT_PX = 20;
-const DEPTH = 20;
 
 interface Bubble {
   parts: Phaser.GameObjects.GameObject[];
@@ -59,7 +59,7 @@ export class EmoteBubbles {
     const iconLeft = -width / 2 + PAD_PX;
     drawEmoteIcon(g, emote.icon, iconLeft, top + (HEIGHT_PX - ICON_PX) / 2, ICON_PX);
     label.setPosition(iconLeft + ICON_PX + 5, top + HEIGHT_PX / 2);
-    const container = this.scene.add.container(0, 0, [g, label]).setDepth(DEPTH);
+    const container = this.scene.add.container(0, 0, [g, label]).setDepth(DEPTH.EMOTE);
     const parts = [container, g, label];
     const hidden = this.hiddenFrom();
     if (hidden) for (const part of parts) part.cameraFilter |= hidden;

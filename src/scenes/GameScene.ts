@@ -159,7 +159,7 @@ export class GameScene extends Phaser.Scene implements MatchModeHost<PlayerRende
     this.controlsGraphics.cameraFilter |= camera.id;
     if (!isHintSeen()) {
       markHintSeen();
-      this.hint = new ControlsHint(this, camera, 101);
+      this.hint = new ControlsHint(this, camera, DEPTH.CONTROLS_HINT);
     }
 
     this.scene.launch('HudScene');

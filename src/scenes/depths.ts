@@ -13,8 +13,12 @@ export const DEPTH = {
   LABEL: 10,
   /** Emoji and flag pictures on the discs. */
   SKIN: 11,
+  /** The quick emote bubbles over the discs. */
+  EMOTE: 20,
   KICKOFF_OVERLAY: 88,
   DEBUG_OVERLAY: 89,
   /** The screen-space layer of the touch controls and the minimap. */
   CONTROLS: 100,
+  /** The first match's hint to the controls, over them. */
+  CONTROLS_HINT: 101,
 } as const;

@@ -440,6 +440,51 @@ describe('skins', () => {
     expect(disc(mode, 'ann').discColor).toBe(0xabcdef);
   });
 
+  it('still wears skins after a rejoin has moved the connection to a new socket', async () => {
+    const connection = await connect();
+    const seat = {
+      playerId: 'me',
+      team: 'left',
+      players: [],
+      roomCode: 'ABCDEF',
+      isCreator: false,
+    };
+    peer.on('join-room', (_payload, ack: (reply: unknown) => void) =>
+      ack({ ...seat, rejoinToken: 'seat' }),
+    );
+    // The first "rejoin" is answered with a move (to the same server here), the next one in.
+    let rejoins = 0;
+    io.on('connection', (socket) => {
+      socket.on('rejoin', (_seat, ack: (reply: unknown) => void) => {
+        rejoins += 1;
+        ack(
+          rejoins === 1
+            ? { move: { roomCode: 'ABCDEF', ticket: 'ticket' } }
+            : { ...seat, scoreLeft: 0, scoreRight: 0 },
+        );
+      });
+      peer = socket;
+    });
+    await connection.joinRoom('ABCDEF', 'Guest-1');
+    peer.emit('game-start', { format: '1v1', ...PITCH, pitchShape: 'rounded' });
+    await vi.waitFor(() => expect(connection.state).toBe('playing'));
+    const mode = start(new FakeHost(), { mode: 'online', connection, ...PITCH, myPlayerId: 'me' });
+    await serverSends('snapshot', snapshot([['ann', 1, 1]]));
+
+    const first = connection.socket;
+    first?.io.reconnectionDelay(0);
+    peer.conn.close();
+    await vi.waitFor(() => expect(rejoins).toBe(2));
+    await vi.waitFor(() => expect(connection.state).toBe('playing'));
+    expect(connection.socket).not.toBe(first);
+    await serverSends('player-skin', {
+      playerId: 'ann',
+      type: 'emoji',
+      value: 'soccer-ball_26bd.png',
+    });
+    expect(disc(mode, 'ann').emoji).toBe('/assets/emoji/soccer-ball_26bd.png');
+  });
+
   it('wears a flag once its picture has loaded', async () => {
     const [mode, host] = await startMatch();
     await serverSends('snapshot', snapshot([['ann', 1, 1]]));
@@ -618,6 +663,7 @@ describe('server events', () => {
       'onKickoffEnd',
       'onEmote',
       'onRematchVotes',
+      'onPlayerSkin',
     ] as const) {
       expect(connection[slot]).toBeNull();
     }

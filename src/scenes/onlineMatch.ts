@@ -26,11 +26,8 @@ import {
   type SentInput,
   type NetworkClient,
   OwnDiscPredictor,
-  SERVER_EVENTS,
-  CLIENT_EVENTS,
   MAX_EARLIER_INPUTS,
   inputMessage,
-  parsePlayerSkinEvent,
   parseSkinRecord,
   snapshotMatchSteps,
   type BodyState,
@@ -39,6 +36,7 @@ import {
   type GameEndEvent,
   type GameStartInfo,
   type GoalEvent,
+  type PlayerSkinEvent,
   type RejoinReply,
   type RoomPlayer,
   type ServerSnapshot,
@@ -128,7 +126,6 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
    * are in the image cache.
    */
   private readonly pendingFlags = new Map<string, { address: string; onShown?: () => void }>();
-  private readonly skinListener = (payload: unknown): void => this.receivePlayerSkin(payload);
   /** The own disc stepped ahead of the server, with the "smooth" setting; none with "exact". */
   private readonly predictor: OwnDiscPredictor | undefined;
   /** Inputs made in this frame, sent together at its end. */
@@ -199,14 +196,10 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     this.kickoffStartTime = host.now();
     this.startedAt = host.now();
 
-    const socket = connection.socket;
-    if (socket) {
-      const record = parseSkinRecord(this.onlineSkin);
-      if (record) socket.emit(CLIENT_EVENTS.playerSkin, record);
-      // Skins that came in between the start and this set-up, then the later ones as they come.
-      for (const [id, peerSkin] of connection.peerSkins) this.playerSkins.set(id, peerSkin);
-      socket.on(SERVER_EVENTS.playerSkin, this.skinListener);
-    }
+    const record = parseSkinRecord(this.onlineSkin);
+    if (record) connection.sendSkin(record);
+    // Skins that came in between the start and this set-up; the later ones come to `onPlayerSkin`.
+    for (const [id, peerSkin] of connection.peerSkins) this.playerSkins.set(id, peerSkin);
   }
 
   get world(): Matter.World {
@@ -349,8 +342,8 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     connection.onRejoined = null;
     connection.onEmote = null;
     connection.onRematchVotes = null;
+    connection.onPlayerSkin = null;
     this.predictor?.destroy();
-    connection.socket?.off(SERVER_EVENTS.playerSkin, this.skinListener);
     for (const disc of this.discs) disc.destroy();
     this.discs.length = 0;
     this.players.clear();
@@ -447,6 +440,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
     };
     connection.onPlayerJoined = ({ players }) => this.learnMembers(players);
     connection.onEmote = (emote) => this.showEmote(emote);
+    connection.onPlayerSkin = (skin) => this.receivePlayerSkin(skin);
     connection.onRematchVotes = (votes) => this.rematch?.receive(votes);
     // Within a match the only start is a rematch's, after this one's end.
     connection.onGameStart = (info) => this.host.startNextMatch(this.nextMatch(info));
@@ -524,9 +518,7 @@ export class OnlineMatchMode<D extends DiscDrawing = DiscDrawing> implements Mat
   }
 
   /** Another player's skin: kept for its disc, and worn at once when the disc exists. */
-  private receivePlayerSkin(payload: unknown): void {
-    const skin = parsePlayerSkinEvent(payload);
-    if (!skin) return;
+  private receivePlayerSkin(skin: PlayerSkinEvent): void {
     this.playerSkins.set(skin.playerId, { type: skin.type, value: skin.value });
     const look = skinLook(skin, 0);
     if (look.flagAddress) this.host.skinImages.loadSkinImage(look.flagAddress);

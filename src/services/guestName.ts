@@ -1,11 +1,10 @@
+import { PLAYER_NAME_MAX } from '../net';
 import { containsOffensiveWord } from './containsOffensiveWord';
 import { defaultStorage, readItem, writeItem } from './storage';
 
 export const GUEST_NAME_KEY = 'tcv_guest_name';
-/** The longest guest name a player may choose, in characters; the server's bound for names. */
-export const GUEST_NAME_MAX = 16;
 export const GUEST_NAME_EMPTY_MESSAGE = 'Enter a name';
-export const GUEST_NAME_LENGTH_MESSAGE = `At most ${GUEST_NAME_MAX} characters`;
+export const GUEST_NAME_LENGTH_MESSAGE = `At most ${PLAYER_NAME_MAX} characters`;
 export const GUEST_NAME_OFFENSIVE_MESSAGE = 'Name contains inappropriate language';
 
 /** "Guest-" and a whole number drawn uniformly from 10000 to 99999. */
@@ -27,13 +26,13 @@ export function getGuestName(
 
 /**
  * The guest name a player typed, trimmed, or the message of the first rule it breaks: not
- * empty, at most `GUEST_NAME_MAX` characters (code points, as the server counts them), no
- * offensive word (the username check).
+ * empty, at most `PLAYER_NAME_MAX` characters counted as code points (the server counts
+ * graphemes, of which a text never has more), no offensive word (the username check).
  */
 export function checkGuestName(typed: string): { name: string } | { error: string } {
   const name = typed.trim();
   if (name === '') return { error: GUEST_NAME_EMPTY_MESSAGE };
-  if (Array.from(name).length > GUEST_NAME_MAX) return { error: GUEST_NAME_LENGTH_MESSAGE };
+  if (Array.from(name).length > PLAYER_NAME_MAX) return { error: GUEST_NAME_LENGTH_MESSAGE };
   if (containsOffensiveWord(name)) return { error: GUEST_NAME_OFFENSIVE_MESSAGE };
   return { name };
 }

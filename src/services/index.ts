@@ -86,7 +86,6 @@ export { escapeLikePattern, isUsernameAvailable } from './usernameAvailability';
 export { saveProfile, type SaveResult } from './profileSave';
 export {
   GUEST_NAME_KEY,
-  GUEST_NAME_MAX,
   checkGuestName,
   getGuestName,
   makeGuestName,

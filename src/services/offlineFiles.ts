@@ -37,11 +37,12 @@ export async function cacheLaterFiles(options: LaterFilesOptions = {}): Promise<
     const urls = list.map((url) => new URL(url, `${origin}/`).href);
     const wanted = new Set(urls);
     const cache = await storage.open(LATER_FILES_CACHE);
-    for (const request of await cache.keys()) {
-      if (!wanted.has(request.url)) await cache.delete(request);
-    }
-    const missing: string[] = [];
-    for (const url of urls) if (!(await cache.match(url))) missing.push(url);
+    const keys = await cache.keys();
+    await Promise.all(keys.filter((r) => !wanted.has(r.url)).map((r) => cache.delete(r)));
+    // A listed file is there when its URL is a key: the responses vary on Accept-Encoding alone,
+    // which no stored request carries, so `match` would tell nothing more.
+    const present = new Set(keys.map((r) => r.url));
+    const missing = urls.filter((url) => !present.has(url));
     let complete = true;
     const next = async (): Promise<void> => {
       for (let url = missing.shift(); url !== undefined; url = missing.shift()) {
