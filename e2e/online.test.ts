@@ -1,30 +1,30 @@
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { describeBrowser, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { describeBrowser } from './support/browser';
 import { slateButtons } from './support/matchCanvas';
+import { useBrowserSession } from './support/session';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 // A room name with markup characters, at the field's 10 characters.
 const ROOM_NAME = '<i>Duo</i>';
 const PASSWORD = 'pw1';
+/** How long a step waits for the page to show it, and how often it looks. */
+const PAGE_WAIT = { timeout: 5000, interval: 100 };
 
 describeBrowser('online play between two browsers', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const errors: string[] = [];
+  // Only the creator starts the match, so that the test decides when it begins; the match is
+  // shortened so that its end comes within the test. The tests go on with the same two pages.
+  const session = useBrowserSession(
+    { autoStartDelayMs: 600_000, matchDurationMs: 24_000 },
+    { pagesLive: 'file' },
+  );
   let a: Page;
   let b: Page;
 
   async function openPlayer(): Promise<Page> {
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    const page = await session.newPage(PHONE);
     await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
-    await page.goto(app.url);
+    await page.goto(session.app.url);
     await page.locator('#main-menu').waitFor({ state: 'visible' });
     await page.waitForFunction(() =>
       /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
@@ -33,23 +33,10 @@ describeBrowser('online play between two browsers', () => {
   }
 
   const playerName = (page: Page) => page.locator('#player-name').textContent();
-  const healthz = async () =>
-    (await (await fetch(`${app.url}/healthz`)).json()) as { rooms: number; players: number };
 
   beforeAll(async () => {
-    // Only the creator starts the match, so that the test decides when it begins; the match is
-    // shortened so that its end comes within the test.
-    app = await startApp({ autoStartDelayMs: 600_000, matchDurationMs: 24_000 });
-    browser = await launchBrowser();
-    mkdirSync('test-results', { recursive: true });
     a = await openPlayer();
     b = await openPlayer();
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await app?.close();
-    expect(errors).toEqual([]);
   });
 
   describe('lobby and team select', () => {
@@ -162,8 +149,12 @@ describeBrowser('online play between two browsers', () => {
         await page.waitForFunction(() => document.getElementById('menu-root')?.hidden === true);
         expect(await page.locator('#status-bar').isVisible()).toBe(false);
         // Each page draws its own disc in blue or red and the other one from the snapshots.
-        await waitFor(async () => (await colourSpot(page, BLUE)).count > 300);
-        await waitFor(async () => (await colourSpot(page, RED)).count > 300);
+        await expect
+          .poll(async () => (await colourSpot(page, BLUE)).count, PAGE_WAIT)
+          .toBeGreaterThan(300);
+        await expect
+          .poll(async () => (await colourSpot(page, RED)).count, PAGE_WAIT)
+          .toBeGreaterThan(300);
       }
     });
 
@@ -173,7 +164,9 @@ describeBrowser('online play between two browsers', () => {
       expect(await colourSpot(a, RED)).toEqual(before);
       await b.keyboard.down('ArrowLeft');
       // B plays for the right team, but x is never mirrored: left on B's screen is left on A's.
-      await waitFor(async () => (await colourSpot(a, RED)).x < before.x - 40);
+      await expect
+        .poll(async () => (await colourSpot(a, RED)).x, PAGE_WAIT)
+        .toBeLessThan(before.x - 40);
       await b.keyboard.up('ArrowLeft');
       const after = await colourSpot(a, RED);
       expect(Math.abs(after.y - before.y)).toBeLessThan(10);
@@ -189,22 +182,32 @@ describeBrowser('online play between two browsers', () => {
       // A dribbles the ball straight up into the red goal.
       await a.keyboard.down('ArrowUp');
       const flashed = [false, false];
-      await waitFor(async () => {
-        await a.keyboard.press('Space');
-        for (const [i, page] of [a, b].entries()) {
-          if ((await meanBrightness(page)) < 0.7 * (brightness[i] as number)) flashed[i] = true;
-        }
-        return flashed.every(Boolean);
-      }, 15_000);
+      await expect
+        .poll(
+          async () => {
+            await a.keyboard.press('Space');
+            for (const [i, page] of [a, b].entries()) {
+              if ((await meanBrightness(page)) < 0.7 * (brightness[i] as number)) flashed[i] = true;
+            }
+            return flashed.every(Boolean);
+          },
+          { ...PAGE_WAIT, timeout: 15_000 },
+        )
+        .toBe(true);
       await a.keyboard.up('ArrowUp');
       await a.screenshot({ path: 'test-results/online-goal.png' });
       // Once the flash and the replay are over, blue reads 1 and red still 0 on both pages.
       for (const [i, page] of [a, b].entries()) {
         const before = scoreBefore[i] as { left: number; right: number };
-        await waitFor(async () => {
-          const now = await scoreDigits(page);
-          return now.right === before.right && Math.abs(now.left - before.left) > 10;
-        }, 10_000);
+        await expect
+          .poll(
+            async () => {
+              const now = await scoreDigits(page);
+              return now.right === before.right && Math.abs(now.left - before.left) > 10;
+            },
+            { ...PAGE_WAIT, timeout: 10_000 },
+          )
+          .toBe(true);
       }
     });
 
@@ -212,11 +215,13 @@ describeBrowser('online play between two browsers', () => {
       const buttons: { x: number; y: number }[] = [];
       for (const page of [a, b]) {
         // "Rematch" is the lowest button, "Back to Menu" the one above it.
-        await waitFor(async () => (await slateButtons(page)).length === 2, 30_000);
+        await expect
+          .poll(async () => (await slateButtons(page)).length, { ...PAGE_WAIT, timeout: 30_000 })
+          .toBe(2);
         buttons.push((await slateButtons(page))[1] as { x: number; y: number });
       }
       await b.screenshot({ path: 'test-results/online-end.png' });
-      expect(await healthz()).toMatchObject({ rooms: 1, players: 2 });
+      expect(await session.app.healthz()).toMatchObject({ rooms: 1, players: 2 });
 
       for (const [i, page] of [a, b].entries()) {
         const at = buttons[i] as { x: number; y: number };
@@ -224,9 +229,9 @@ describeBrowser('online play between two browsers', () => {
         await page.locator('#main-menu').waitFor({ state: 'visible' });
         expect(await page.locator('#game canvas').count()).toBe(0);
         // The menu closed the connection: the server counts one player less.
-        await waitFor(async () => (await healthz()).players === 1 - i);
+        await expect.poll(async () => (await session.app.healthz()).players, PAGE_WAIT).toBe(1 - i);
       }
-      expect(await healthz()).toMatchObject({ rooms: 0, players: 0 });
+      expect(await session.app.healthz()).toMatchObject({ rooms: 0, players: 0 });
     });
   });
   describe('leaving a room', () => {
@@ -268,7 +273,7 @@ describeBrowser('online play between two browsers', () => {
         () => document.querySelector('.room-row .room-players')?.textContent === '1/2',
       );
       expect(await c.locator('.room-row .room-join').count()).toBe(1);
-      expect(await healthz()).toMatchObject({ rooms: 1, players: 1 });
+      expect(await session.app.healthz()).toMatchObject({ rooms: 1, players: 1 });
 
       // The creator goes back too: the room passes to C, whose team select offers the start.
       await c.locator('.room-row .room-join').click();
@@ -285,14 +290,6 @@ describeBrowser('online play between two browsers', () => {
 
 const BLUE = [0x34, 0x98, 0xdb] as const;
 const RED = [0xe7, 0x4c, 0x3c] as const;
-
-async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting for the page');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 /**
  * Pixels of exactly `rgb` on the match canvas below the HUD bar and outside the minimap: their

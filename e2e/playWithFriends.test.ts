@@ -1,10 +1,8 @@
 // Two players in two browsers: one invites the other with a link, they play, ask for a
 // rematch, and say "GG".
-import { mkdirSync } from 'node:fs';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startApp, type RunningApp } from './support/app';
-import { describeBrowser, launchBrowser } from './support/browser';
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { describeBrowser } from './support/browser';
 import {
   colorBlob,
   slateButtons,
@@ -13,6 +11,7 @@ import {
   textMatch,
   type Rgb,
 } from './support/matchCanvas';
+import { useBrowserSession } from './support/session';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 const PASSWORD = 'pals';
@@ -23,44 +22,35 @@ const WHOLE = { x: 0, y: 0, w: 390, h: 844 };
 const LINE_FONT = '13px Arial, sans-serif';
 /** The pitch below the HUD's row, left of the minimap. */
 const PITCH = { x: 0, y: 90, w: 290, h: 754 };
+/** How long a step waits for the page to show it, and how often it looks. */
+const PAGE_WAIT = { timeout: 5000, interval: 100 };
 
 describeBrowser('playing with friends', () => {
-  let app: RunningApp;
-  let browser: Browser;
-  const contexts: BrowserContext[] = [];
-  const errors: string[] = [];
+  // Only the creator starts, so that the test decides when; the matches are short. The tests go
+  // on with the same two pages.
+  const session = useBrowserSession(
+    { autoStartDelayMs: 600_000, matchDurationMs: 6_000 },
+    { pagesLive: 'file' },
+  );
   let a: Page;
   let b: Page;
   let link = '';
 
   async function newPage(): Promise<Page> {
-    const context = await browser.newContext(PHONE);
-    contexts.push(context);
-    await context.grantPermissions(['clipboard-read', 'clipboard-write'], { origin: app.url });
-    const page = await context.newPage();
-    page.on('pageerror', (error) => errors.push(error.message));
+    const page = await session.newPage({
+      ...PHONE,
+      permissions: ['clipboard-read', 'clipboard-write'],
+    });
     await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
     return page;
   }
 
   const status = (page: Page) => page.locator('#status-text').textContent();
-  const healthz = async () =>
-    (await (await fetch(`${app.url}/healthz`)).json()) as { rooms: number; players: number };
 
   beforeAll(async () => {
-    // Only the creator starts, so that the test decides when; the matches are short.
-    app = await startApp({ autoStartDelayMs: 600_000, matchDurationMs: 6_000 });
-    browser = await launchBrowser();
-    mkdirSync('test-results', { recursive: true });
     a = await newPage();
-    await a.goto(app.url);
+    await a.goto(session.app.url);
     await a.locator('#main-menu').waitFor({ state: 'visible' });
-  });
-  afterAll(async () => {
-    for (const context of contexts) await context.close();
-    await browser?.close();
-    await app?.close();
-    expect(errors).toEqual([]);
   });
 
   describe('a name of their own', () => {
@@ -115,7 +105,7 @@ describeBrowser('playing with friends', () => {
         () => document.getElementById('status-text')?.textContent === 'Link copied',
       );
       link = await a.evaluate(() => navigator.clipboard.readText());
-      expect(link).toBe(`${app.url}/?room=${code}`);
+      expect(link).toBe(`${session.app.url}/?room=${code}`);
       await a.screenshot({ path: 'test-results/friends-team-select.png' });
     });
 
@@ -146,7 +136,7 @@ describeBrowser('playing with friends', () => {
       ['a code of the wrong form', '/?room=%3Cb%3Ex%3C%2Fb%3E', 'Room not found'],
     ])('to %s shows the reason on the main menu', async (_, path, reason) => {
       const c = await newPage();
-      await c.goto(`${app.url}${path}`);
+      await c.goto(`${session.app.url}${path}`);
       await c.waitForFunction(
         (text) => document.getElementById('status-text')?.textContent === text,
         reason,
@@ -163,21 +153,29 @@ describeBrowser('playing with friends', () => {
       await a.locator('#btn-dispatch-start').click();
       for (const page of [a, b]) {
         await page.waitForFunction(() => document.getElementById('menu-root')?.hidden === true);
-        await waitFor(async () => (await colorBlob(page, TEAM_BLUE, WHOLE)).count > 300);
-        await waitFor(async () => (await colorBlob(page, TEAM_RED, WHOLE)).count > 300);
+        await expect
+          .poll(async () => (await colorBlob(page, TEAM_BLUE, WHOLE)).count, PAGE_WAIT)
+          .toBeGreaterThan(300);
+        await expect
+          .poll(async () => (await colorBlob(page, TEAM_RED, WHOLE)).count, PAGE_WAIT)
+          .toBeGreaterThan(300);
         expect(await page.locator('#btn-emote').isVisible()).toBe(true);
       }
       // B steers, and A sees B's red disc go left: x is never mirrored.
       const before = await colorBlob(a, TEAM_RED, PITCH);
       await b.keyboard.down('ArrowLeft');
-      await waitFor(async () => (await colorBlob(a, TEAM_RED, PITCH)).x < before.x - 30);
+      await expect
+        .poll(async () => (await colorBlob(a, TEAM_RED, PITCH)).x, PAGE_WAIT)
+        .toBeLessThan(before.x - 30);
       await b.keyboard.up('ArrowLeft');
     });
 
     it('starts a second match in the same room once both have asked for a rematch', async () => {
       const buttons: { x: number; y: number }[][] = [];
       for (const page of [a, b]) {
-        await waitFor(async () => (await slateButtons(page)).length === 2, 20_000);
+        await expect
+          .poll(async () => (await slateButtons(page)).length, { ...PAGE_WAIT, timeout: 20_000 })
+          .toBe(2);
         buttons.push(await slateButtons(page));
       }
       await b.screenshot({ path: 'test-results/friends-end.png' });
@@ -186,20 +184,29 @@ describeBrowser('playing with friends', () => {
       // Both end screens say who has asked, under the button.
       for (const [i, page] of [a, b].entries()) {
         const under = rematchOf(i);
-        await waitFor(
-          async () =>
-            (await textMatch(page, '1 of 2 want a rematch', LINE_FONT, under.x, under.y + 38)) >
-            0.6,
-        );
+        await expect
+          .poll(
+            async () =>
+              (await textMatch(page, '1 of 2 want a rematch', LINE_FONT, under.x, under.y + 38)) >
+              0.6,
+            PAGE_WAIT,
+          )
+          .toBe(true);
       }
       await b.mouse.click(rematchOf(1).x, rematchOf(1).y);
       for (const page of [a, b]) {
         // The end screen goes with the new match, whose discs show again.
-        await waitFor(async () => (await slateButtons(page)).length === 0, 10_000);
-        await waitFor(async () => (await colorBlob(page, TEAM_BLUE, WHOLE)).count > 300);
-        await waitFor(async () => (await colorBlob(page, TEAM_RED, WHOLE)).count > 300);
+        await expect
+          .poll(async () => (await slateButtons(page)).length, { ...PAGE_WAIT, timeout: 10_000 })
+          .toBe(0);
+        await expect
+          .poll(async () => (await colorBlob(page, TEAM_BLUE, WHOLE)).count, PAGE_WAIT)
+          .toBeGreaterThan(300);
+        await expect
+          .poll(async () => (await colorBlob(page, TEAM_RED, WHOLE)).count, PAGE_WAIT)
+          .toBeGreaterThan(300);
       }
-      expect(await healthz()).toEqual({ status: 'ok', rooms: 1, players: 2 });
+      expect(await session.app.healthz()).toEqual({ status: 'ok', rooms: 1, players: 2 });
     });
 
     it('shows the "GG" that A sends over A\'s disc on B\'s page', async () => {
@@ -211,10 +218,12 @@ describeBrowser('playing with friends', () => {
       await a.locator('.emote-choice[data-emote="gg"]').click();
       expect(await a.locator('#emote-choices').isVisible()).toBe(false);
       let bubble = { x: NaN, y: NaN, count: 0 };
-      await waitFor(async () => {
-        bubble = await colorBlob(b, BUBBLE, WHOLE, 2);
-        return bubble.count > 300;
-      });
+      await expect
+        .poll(async () => {
+          bubble = await colorBlob(b, BUBBLE, WHOLE, 2);
+          return bubble.count > 300;
+        }, PAGE_WAIT)
+        .toBe(true);
       await b.screenshot({ path: 'test-results/friends-emote.png' });
       // A plays blue: the bubble stands right over the blue disc on B's screen.
       const disc = await colorBlob(b, TEAM_BLUE, PITCH);
@@ -222,15 +231,9 @@ describeBrowser('playing with friends', () => {
       expect(bubble.y).toBeLessThan(disc.y - 15);
       expect(disc.y - bubble.y).toBeLessThan(90);
       // It goes after two seconds.
-      await waitFor(async () => (await colorBlob(b, BUBBLE, WHOLE, 2)).count === 0, 5000);
+      await expect
+        .poll(async () => (await colorBlob(b, BUBBLE, WHOLE, 2)).count, PAGE_WAIT)
+        .toBe(0);
     });
   });
 });
-
-async function waitFor(check: () => Promise<boolean>, timeoutMs = 5000): Promise<void> {
-  const end = Date.now() + timeoutMs;
-  while (!(await check())) {
-    if (Date.now() > end) throw new Error('timed out waiting for the page');
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}

@@ -23,7 +23,7 @@ afterEach(async () => {
 it('ends with "game-end" and the last good score, logged once with the room and counted', async () => {
   vi.spyOn(console, 'log').mockImplementation(() => undefined);
   const breaking = fileURLToPath(new URL('./testing/brokenWorld.cjs', import.meta.url));
-  node = spawnNode({ SERVER_THREADS: '1', MATCH_WORKERS: '1' }, ['--require', breaking]);
+  node = spawnNode({ SERVER_PROCESSES: '1', MATCH_WORKERS: '1' }, ['--require', breaking]);
   let output = '';
   node.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
   await vi.waitFor(() => expect(output).toMatch(/Tocavo on http:\/\/\S+/), 30_000);

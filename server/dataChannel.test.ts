@@ -4,39 +4,18 @@
 // the server's is its data channel thread.
 import { RTCPeerConnection } from 'node-datachannel/polyfill';
 import type { Socket } from 'socket.io-client';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { NetworkClientOptions, PeerConnectionFactory } from '../src/net/index';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import type { PeerConnectionFactory } from '../src/net/index';
 import { CLIENT_EVENTS, SERVER_ERRORS, type GameEndEvent } from '../src/net/protocol';
-import { startTestServer, TestClient, type TestServer } from './testing/harness';
-import {
-  freeUdpPorts,
-  startGameServerProcess,
-  startNodeProcess,
-  type NodeProcess,
-} from './testing/nodeProcess';
+import { metricValue, startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { freeUdpPorts, startGameServerProcess, startNodeProcess } from './testing/nodeProcess';
+import { processPerTest } from './testing/serverPerTest';
 
-let node: NodeProcess | undefined;
-const clients: TestClient[] = [];
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-afterEach(async () => {
-  for (const client of clients.splice(0)) client.net.disconnect();
-  await node?.stop();
-  node = undefined;
-  vi.restoreAllMocks();
-});
+const perTest = processPerTest();
 
 const waitFor = (check: () => unknown, timeout = 10_000) =>
   vi.waitFor(check, { timeout, interval: 20 });
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-
-async function connect(url: string, options?: NetworkClientOptions): Promise<TestClient> {
-  const client = await TestClient.connect(url, options);
-  clients.push(client);
-  return client;
-}
 
 /** A browser's RTCPeerConnection, as node-datachannel plays it; `made` keeps each one. */
 function peers() {
@@ -49,19 +28,16 @@ function peers() {
   return { made, create };
 }
 
-/** One metric's value, 0 when it has none yet. */
-async function metric(url: string, name: string): Promise<number> {
-  const text = await (await fetch(`${url}/metrics`)).text();
-  const line = text.split('\n').find((l) => l.startsWith(`${name} `));
-  return line ? Number(line.slice(name.length + 1)) : 0;
-}
+/** One metric's value on the server at `url`. */
+const metric = async (url: string, name: string) =>
+  metricValue(await (await fetch(`${url}/metrics`)).text(), name);
 
 /** A started 1v1 of 8 s: `a` offers data channels, `b` has none (an older app). */
 async function match(rtc = true) {
-  node = await startGameServerProcess({ matchSeconds: 8, rtc });
+  const node = perTest.own(await startGameServerProcess({ matchSeconds: 8, rtc }));
   const peer = peers();
-  const a = await connect(node.url, { peerConnections: peer.create });
-  const b = await connect(node.url);
+  const a = await perTest.connect(node.url, { peerConnections: peer.create });
+  const b = await perTest.connect(node.url);
   const entry = await a.net.createRoom('Ana', undefined, '1v1', 't-classic', 'classic', 'Dc');
   await b.net.joinRoom(entry.roomCode, 'Bo');
   await a.net.startGame(entry.roomCode);
@@ -146,16 +122,14 @@ describe('match traffic on a data channel', { timeout: 30_000 }, () => {
 
   it('gives each process of a machine its own UDP port, from RTC_PORT on', async () => {
     const base = await freeUdpPorts(2);
-    node = await startNodeProcess({
-      SERVER_PROCESSES: '2',
-      MATCH_WORKERS: '1',
-      RTC_PORT: String(base),
-    });
+    const node = perTest.own(
+      await startNodeProcess({ SERVER_PROCESSES: '2', MATCH_WORKERS: '1', RTC_PORT: String(base) }),
+    );
     const ports: number[] = [];
     // Connections without a room go round-robin: one room on each process.
     for (const name of ['One', 'Two']) {
       const rtc = peers();
-      const host = await connect(node.url, { peerConnections: rtc.create });
+      const host = await perTest.connect(node.url, { peerConnections: rtc.create });
       const entry = await host.net.createRoom(
         'Ana',
         undefined,

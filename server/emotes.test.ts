@@ -1,7 +1,7 @@
 // Quick emotes: the room hears only the known ones, at most one per player every 2 s.
 import { describe, expect, it } from 'vitest';
 import type { EmoteEvent } from '../src/net/protocol';
-import { startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { metricValue, startTestServer, type TestClient, type TestServer } from './testing/harness';
 import { closeServerAfterEach } from './testing/serverPerTest';
 
 let server: TestServer;
@@ -10,12 +10,7 @@ closeServerAfterEach(() => server);
 const emotes = (client: TestClient) =>
   client.events.filter((entry) => entry.event === 'emote').map((entry) => entry.payload);
 
-const counted = async (line: string) => {
-  const match = new RegExp(`^${line.replace(/[{}]/g, '\\$&')} (\\d+)$`, 'm').exec(
-    await server.metrics(),
-  );
-  return Number(match?.[1] ?? 0);
-};
+const counted = async (name: string) => metricValue(await server.metrics(), name);
 
 describe('quick emotes', () => {
   it('relays known emotes to the whole room at most every 2 s per player, and drops the rest', async () => {

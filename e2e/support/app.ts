@@ -8,6 +8,8 @@ import {
 export interface RunningApp {
   url: string;
   server: RunningGameServer;
+  /** What the server's `/healthz` answers. */
+  healthz(): Promise<{ status: string; rooms: number; players: number }>;
   close(): Promise<void>;
 }
 
@@ -22,5 +24,11 @@ export async function startApp(options: GameServerOptions = {}): Promise<Running
     host: '127.0.0.1',
     staticDir: options.staticDir ?? 'dist',
   });
-  return { url: `http://127.0.0.1:${server.port}`, server, close: () => server.close() };
+  const url = `http://127.0.0.1:${server.port}`;
+  return {
+    url,
+    server,
+    healthz: async () => (await fetch(`${url}/healthz`)).json(),
+    close: () => server.close(),
+  };
 }

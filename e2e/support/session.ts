@@ -10,19 +10,39 @@ type AppOptions = Parameters<typeof startApp>[0];
 export interface BrowserSession {
   readonly app: RunningApp;
   readonly browser: Browser;
-  /** A page in a fresh context; an uncaught error on it fails the test. */
+  /** A page in a fresh context; an uncaught error on it fails the test (or the file). */
   newPage(options?: BrowserContextOptions): Promise<Page>;
+}
+
+export interface SessionOptions {
+  /**
+   * How long the pages live. 'test' (the default): their contexts close, and a page error fails
+   * the test, when each test ends. 'file': for files whose tests go on with the same pages, this
+   * happens once, after the file's last test.
+   */
+  pagesLive?: 'test' | 'file';
 }
 
 /**
  * Starts the app and the browser before the file's tests and stops them after; closes every
- * context a test opened when it ends and fails the test on any page error.
+ * context the tests opened and fails on any page error, after each test or after the file.
  */
-export function useBrowserSession(appOptions?: AppOptions): BrowserSession {
+export function useBrowserSession(
+  appOptions?: AppOptions,
+  { pagesLive = 'test' }: SessionOptions = {},
+): BrowserSession {
   let app: RunningApp | undefined;
   let browser: Browser | undefined;
   const contexts: BrowserContext[] = [];
   let errors: string[] = [];
+
+  /** Closes the open contexts and hands over the page errors seen since the last call. */
+  async function closePages(): Promise<string[]> {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+    const seen = errors;
+    errors = [];
+    return seen;
+  }
 
   beforeAll(async () => {
     app = await startApp(appOptions);
@@ -30,15 +50,16 @@ export function useBrowserSession(appOptions?: AppOptions): BrowserSession {
     mkdirSync('test-results', { recursive: true });
   });
   afterAll(async () => {
+    const seen = pagesLive === 'file' ? await closePages() : [];
     await browser?.close();
     await app?.close();
-  });
-  afterEach(async () => {
-    await Promise.all(contexts.splice(0).map((context) => context.close()));
-    const seen = errors;
-    errors = [];
     expect(seen).toEqual([]);
   });
+  if (pagesLive === 'test') {
+    afterEach(async () => {
+      expect(await closePages()).toEqual([]);
+    });
+  }
 
   return {
     get app() {

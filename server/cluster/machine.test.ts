@@ -1,36 +1,19 @@
 // One machine as `npm start` runs it: a primary on the port and node processes behind it, real
 // processes, real sockets. Each player plays on the process of its room.
 import { execFileSync } from 'node:child_process';
-import { afterEach, beforeEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import { inputMessage, type GameEndEvent, type PlayerJoinedEvent } from '../../src/net/protocol';
 import { codeOwnerOf } from '../lobby/index';
-import { TestClient } from '../testing/harness';
 import { startNodeProcess, type NodeProcess } from '../testing/nodeProcess';
+import { processPerTest } from '../testing/serverPerTest';
 
-let machine: NodeProcess | undefined;
-const clients: TestClient[] = [];
-
-beforeEach(() => {
-  vi.spyOn(console, 'log').mockImplementation(() => undefined);
-});
-
-afterEach(async () => {
-  for (const client of clients.splice(0)) client.net.disconnect();
-  await machine?.stop('SIGKILL');
-  machine = undefined;
-  vi.restoreAllMocks();
-});
+const perTest = processPerTest('SIGKILL');
 
 async function start(): Promise<NodeProcess> {
-  machine = await startNodeProcess({ SERVER_PROCESSES: '2', MATCH_WORKERS: '1' });
-  return machine;
+  return perTest.own(await startNodeProcess({ SERVER_PROCESSES: '2', MATCH_WORKERS: '1' }));
 }
 
-async function client(url: string): Promise<TestClient> {
-  const connected = await TestClient.connect(url);
-  clients.push(connected);
-  return connected;
-}
+const client = (url: string) => perTest.connect(url);
 
 const waitFor = (check: () => unknown, timeout = 10_000) =>
   vi.waitFor(check, { timeout, interval: 50 });
