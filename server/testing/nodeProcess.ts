@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
+import { spawnInNamespace } from './netlab/namespaces';
 
 export interface NodeProcess {
   url: string;
@@ -31,14 +32,14 @@ export function spawnNode(
   execArgv: string[] = [],
   { script = MAIN, namespace }: NodePlace = {},
 ): ChildProcess {
-  const command = [process.execPath, ...execArgv, '--import', 'tsx', script];
+  const args = [...execArgv, '--import', 'tsx', script];
   const options = {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
   };
   return namespace
-    ? spawn('ip', ['netns', 'exec', namespace, ...command], options)
-    : spawn(process.execPath, command.slice(1), options);
+    ? spawnInNamespace({ name: namespace }, process.execPath, args, options)
+    : spawn(process.execPath, args, options);
 }
 
 /** Starts a node and resolves once it listens; rejects with its output when it exits first. */
