@@ -32,6 +32,7 @@ import {
   parseMetrics,
   processCpu,
   processTree,
+  scrape,
   startServerProcess,
   threadCpu,
   threadCpuByName,
@@ -395,7 +396,7 @@ async function oneMachine(processes: number, rtcPort?: number): Promise<Servers>
   );
   return {
     nodes: [node],
-    scrape: async () => parseMetrics(await (await fetch(`${node.url}/metrics`)).text()),
+    scrape: () => scrape(node.url),
     redisPid: () => undefined,
   };
 }
