@@ -30,8 +30,8 @@ import {
   type Netlab,
 } from '../server/testing/netlab/index';
 import { startGameServerProcess } from '../server/testing/nodeProcess';
-import { colorBlob, type Rgb } from '../e2e/support/matchCanvas';
-import { keyToCanvas, quantile, waitForStandingDisc } from './keyToCanvas';
+import type { Rgb } from '../e2e/support/matchCanvas';
+import { followOwnDisc, pressInTurn, pressLatencies, quantile } from './keyToCanvas';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
 import { readSnapshots, recordSnapshots, type SnapshotArrival } from './networkPage';
 
@@ -52,9 +52,6 @@ const JITTER_MS = 20;
 const FREEZE_MS = 150;
 const PORT = 8080;
 const VIEWPORT = { width: 390, height: 844 };
-const HOLD_MS = 200;
-/** The kickoff overlay shades the pitch for the first 3 s of a kickoff. */
-const KICKOFF_OVERLAY_MS = 3500;
 /** Each page's own disc wears a colour no other disc has, so that its drawing can be followed. */
 const OWN_COLORS: readonly [[Rgb, string], [Rgb, string]] = [
   [[255, 0, 255], '#ff00ff'],
@@ -190,21 +187,6 @@ async function logged(log: readonly string[], line: RegExp): Promise<void> {
   }
 }
 
-/** Presses ← and → in turn, each once the own disc stands, until the match is over. */
-async function pressKeys(page: Page, log: readonly string[]): Promise<(1 | -1)[]> {
-  const directions: (1 | -1)[] = [];
-  while (!log.some((line) => MATCH_OVER.test(line))) {
-    await waitForStandingDisc(page);
-    const direction = directions.length % 2 === 0 ? 1 : -1;
-    directions.push(direction);
-    const key = direction === 1 ? 'ArrowRight' : 'ArrowLeft';
-    await page.keyboard.down(key);
-    await page.waitForTimeout(HOLD_MS);
-    await page.keyboard.up(key);
-  }
-  return directions;
-}
-
 /** One case: both pages play a match, then go back to the menu. */
 async function playCase(
   lab: Netlab,
@@ -225,38 +207,23 @@ async function playCase(
     await startMatch(players);
     const pages = await Promise.all(
       players.map(async ({ page, color, log }) => {
-        // The whole pitch, standing still: only discs and the ball move on it.
-        await page.mouse.click(VIEWPORT.width / 2 - 112, 30);
-        await page.waitForTimeout(KICKOFF_OVERLAY_MS);
-        const disc = await colorBlob(page, color, {
-          x: 0,
-          y: 80,
-          w: VIEWPORT.width,
-          h: VIEWPORT.height - 200,
-        });
-        if (!(disc.count > 20)) throw new Error('the own disc is not on the canvas');
-        await page.evaluate((at) => {
-          (window as unknown as { __lat: { box: unknown } }).__lat.box = at;
-        }, disc);
+        await followOwnDisc(page, color, 20);
         // The match's traffic is on the case's transport before the count begins.
         await logged(
           log,
           transport === 'websocket' ? /No data channel/ : /Match traffic on the data channel/,
         );
         const from = await page.evaluate(() => performance.now());
-        const directions = await pressKeys(page, log);
+        const over = () => log.some((line) => MATCH_OVER.test(line));
+        const directions = await pressInTurn(page, () => !over());
         if (motion === 'smooth') await logged(log, CORRECTIONS);
         const frames = (await page.evaluate('window.__lat.frames')) as FrameSample[];
         const keys = (await page.evaluate('window.__lat.keys')) as KeySample[];
         const arrivals = (await page.evaluate(readSnapshots)) as SnapshotArrival[];
         await page.evaluate('window.__tcvBackToMenu()');
-        const latencies = keys.flatMap((key, i) => {
-          const value = keyToCanvas(frames, key, directions[i] ?? 1);
-          return value === undefined ? [] : [value];
-        });
         const result: PageResult = {
           ...drawnIntervals(arrivals, from),
-          latencies,
+          latencies: pressLatencies(frames, keys, directions),
           presses: keys.length,
         };
         const line = log.map((text) => CORRECTIONS.exec(text)).find(Boolean);
