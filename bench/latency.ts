@@ -14,6 +14,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
 import { TEAM_BLUE } from '../e2e/support/matchCanvas';
+import { guestReady } from '../e2e/support/rooms';
 import { NetworkClient } from '../src/net/index';
 import { CLIENT_EVENTS, parseInputMessage, type RoomSummary } from '../src/net/protocol';
 import { ONLINE_MOTION_KEY, type OnlineMotion } from '../src/services/localSettings';
@@ -121,9 +122,7 @@ async function startMatch(
   roomName: string,
 ): Promise<StandingPlayer> {
   await page.goto(link.url);
-  await page.waitForFunction(() =>
-    /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
-  );
+  await guestReady(page);
   await page.locator('#btn-casual').click();
   await page.locator('#btn-create-room').click();
   await page.locator('#input-room-name').fill(roomName);

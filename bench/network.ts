@@ -31,6 +31,7 @@ import {
 } from '../server/testing/netlab/index';
 import { startGameServerProcess } from '../server/testing/nodeProcess';
 import type { Rgb } from '../e2e/support/matchCanvas';
+import { guestReady, hostMatch } from '../e2e/support/rooms';
 import { followOwnDisc, pressInTurn, pressLatencies, quantile } from './keyToCanvas';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
 import { readSnapshots, recordSnapshots, type SnapshotArrival } from './networkPage';
@@ -147,36 +148,8 @@ async function openPlayer(
   });
   // The page is opened on its server's origin: requests from elsewhere would not reach it.
   await page.goto(`http://${SERVER_ADDRESS}:${PORT}`);
-  await page.waitForFunction(() =>
-    /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
-  );
+  await guestReady(page);
   return { page, color, log, close: () => context.close() };
-}
-
-let rooms = 0;
-
-/** The first page makes a 2v2 room, the second joins it, and the first starts the match. */
-async function startMatch([host, guest]: Player[]): Promise<void> {
-  if (!host || !guest) throw new Error('two players are needed');
-  const name = `Net ${++rooms}`;
-  await host.page.locator('#btn-casual').click();
-  await host.page.locator('#btn-create-room').click();
-  await host.page.locator('#input-room-name').fill(name);
-  await host.page.locator('#input-max-players').selectOption('4');
-  await host.page.locator('#btn-create-confirm').click();
-  await host.page.locator('#dispatch-panel').waitFor({ state: 'visible' });
-  await guest.page.locator('#btn-casual').click();
-  const row = guest.page.locator('.room-row', { hasText: name });
-  await row.locator('.room-join').click({ timeout: 20_000 });
-  await guest.page.locator('#dispatch-panel').waitFor({ state: 'visible' });
-  await host.page.waitForFunction(
-    () => document.querySelectorAll('#dispatch-panel .dispatch-slot.filled').length === 2,
-  );
-  await host.page.locator('#btn-dispatch-start').click();
-  for (const { page } of [host, guest]) {
-    await page.locator('#game canvas').waitFor();
-    await page.waitForFunction(() => document.getElementById('menu-root')?.hidden === true);
-  }
 }
 
 /** Waits until the page has logged a line like `line`; throws after 10 s. */
@@ -186,6 +159,8 @@ async function logged(log: readonly string[], line: RegExp): Promise<void> {
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
+
+let rooms = 0;
 
 /** One case: both pages play a match, then go back to the menu. */
 async function playCase(
@@ -204,7 +179,10 @@ async function playCase(
         lab.setLink(client, roundTrip({ rttMs: RTT_MS, jitterMs: JITTER_MS, lossPercent: loss })),
       ),
     );
-    await startMatch(players);
+    // The first page makes a 2v2 room, the second joins it, and the first starts the match.
+    const [host, guest] = players;
+    if (!host || !guest) throw new Error('two players are needed');
+    await hostMatch(host.page, [guest.page], { name: `Net ${++rooms}`, places: '4' });
     const pages = await Promise.all(
       players.map(async ({ page, color, log }) => {
         await followOwnDisc(page, color, 20);
