@@ -20,7 +20,13 @@ import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { MatchTransport } from '../src/net/protocol';
-import type { OnlineMotion } from '../src/services/localSettings';
+import { HINT_SEEN_KEY, ONLINE_MOTION_KEY, type OnlineMotion } from '../src/services/localSettings';
+import {
+  defaultInventory,
+  INVENTORY_KEY,
+  type OwnedSkin,
+  type SkinInventory,
+} from '../src/services/skinInventory';
 import {
   exitUnlessNetlab,
   roundTrip,
@@ -119,25 +125,24 @@ async function openPlayer(
     deviceScaleFactor: 1,
     serviceWorkers: 'block',
   });
-  const skin = { id: `color-${hex}`, type: 'color', value: hex, remaining: -1 };
-  const inventory = {
-    owned: [
-      { id: 'color-#3498db', type: 'color', value: '#3498db', remaining: -1 },
-      { id: 'color-#e74c3c', type: 'color', value: '#e74c3c', remaining: -1 },
-      skin,
-    ],
+  const skin: OwnedSkin = { id: `color-${hex}`, type: 'color', value: hex, remaining: -1 };
+  const defaults = defaultInventory();
+  const inventory: SkinInventory = {
+    ...defaults,
+    owned: [...defaults.owned, skin],
     equippedBlue: skin.id,
     equippedRed: skin.id,
-    version: 2,
   };
   await context.addInitScript(
-    ([setting, stored]) => {
+    (settings) => {
       localStorage.setItem('tcv_consent_accepted', '1');
-      localStorage.setItem('tcv_hint_seen', '1');
-      localStorage.setItem('tcv_online_motion', setting);
-      localStorage.setItem('tcv_skin_inventory', stored);
+      for (const [key, value] of settings) localStorage.setItem(key, value);
     },
-    [motion, JSON.stringify(inventory)] as const,
+    [
+      [HINT_SEEN_KEY, '1'],
+      [ONLINE_MOTION_KEY, motion],
+      [INVENTORY_KEY, JSON.stringify(inventory)],
+    ] as const,
   );
   await context.addInitScript(instrumentPage(0, color));
   await context.addInitScript(recordSnapshots);
