@@ -19,7 +19,7 @@ import { once } from 'node:events';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { freeUdpPorts } from '../server/testing/nodeProcess';
-import { REDIS_SERVER } from '../server/testing/redisServer';
+import { startRedisServer } from '../server/testing/redisServer';
 import { LatencyHistogram } from './LatencyHistogram';
 import {
   startPlainNetwork,
@@ -402,7 +402,7 @@ async function oneMachine(processes: number, rtcPort?: number): Promise<Servers>
 }
 
 /** K machines on hosts of their own, Redis on another, the players on the last one. */
-async function cluster(): Promise<Servers & { close(): void }> {
+async function cluster(): Promise<Servers & { close(): Promise<void> }> {
   const why = plainNetworkUnavailable();
   if (why) {
     console.error(`bench:server --cluster cannot run here: ${why}`);
@@ -412,40 +412,18 @@ async function cluster(): Promise<Servers & { close(): void }> {
   const [redisHost, ...rest] = network.hosts as [Host, ...Host[]];
   const generator = rest[NODES] as Host;
   const nodeHosts = rest.slice(0, NODES);
-  let redis: ChildProcess | undefined;
-  const startRedis = async () => {
-    redis = network.spawn(
-      redisHost,
-      REDIS_SERVER,
-      [
-        '--port',
-        '6379',
-        '--bind',
-        '0.0.0.0',
-        '--protected-mode',
-        'no',
-        '--save',
-        '',
-        '--appendonly',
-        'no',
-      ],
-      { stdio: 'ignore' },
-    );
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  };
-  const stopRedis = async () => {
-    const exited = redis ? once(redis, 'exit') : Promise.resolve();
-    redis?.kill('SIGKILL');
-    await exited;
-  };
-  await startRedis();
+  const redis = await startRedisServer({
+    spawn: (command, redisArgs, options) => network.spawn(redisHost, command, redisArgs, options),
+    host: redisHost.address,
+    port: 6379,
+  });
   const nodes = await Promise.all(
     nodeHosts.map((host, i) =>
       startServerProcess(
         `node ${i}`,
         {
           ...LIMITS,
-          REDIS_URL: `redis://${redisHost.address}:6379`,
+          REDIS_URL: redis.url,
           CLUSTER_KEY,
           SERVER_PROCESSES: String(NODE_PROCESSES),
           PUBLIC_URL: `http://${host.address}:8080`,
@@ -464,11 +442,12 @@ async function cluster(): Promise<Servers & { close(): void }> {
       through.send({ type: 'scrape', url: nodes[i]?.url ?? '' });
       return parseMetrics((await through.next<{ text: string }>()).text);
     },
-    redisPid: () => redis?.pid,
-    stopRedis,
-    startRedis,
-    close() {
-      redis?.kill('SIGKILL');
+    redisPid: () => redis.pid,
+    stopRedis: () => redis.stop('SIGKILL'),
+    startRedis: () => redis.start(),
+    async close() {
+      await redis.stop('SIGKILL');
+      await redis.remove();
       network.close();
     },
   };
@@ -503,7 +482,7 @@ for (const processes of PROCESS_SERIES) {
       }
     } finally {
       await Promise.all(servers.nodes.map((node) => node.stop()));
-      (servers as { close?: () => void }).close?.();
+      await (servers as { close?: () => Promise<void> }).close?.();
     }
   }
 }
