@@ -18,19 +18,14 @@ import {
   type MoveInput,
 } from '../src/match/index';
 import { StepClock, playSolo, printColumns, seededRandom } from './headlessMatch';
+import { option } from './options';
 
 const FORMATS_MEASURED: readonly Format[] = ['1v1', '3v3'];
 /** Matches per format and level: 50, or `-- --matches N`. */
-const MATCHES = matchesOption(process.argv.slice(2));
+const MATCHES = Number(option('matches', '50'));
+if (!Number.isInteger(MATCHES) || MATCHES < 1) throw new Error('--matches takes a whole number');
 /** Clearly more: Hard's bots must win at least this many times as many matches as Normal's. */
 const MIN_WIN_RATIO = 2;
-
-function matchesOption(args: readonly string[]): number {
-  const at = args.indexOf('--matches');
-  const value = at >= 0 ? Number(args[at + 1]) : 50;
-  if (!Number.isInteger(value) || value < 1) throw new Error('--matches takes a whole number');
-  return value;
-}
 
 /** How far behind the ball, seen from the goal, the player lines up. */
 const LINE_UP_DISTANCE = 30;

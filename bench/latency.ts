@@ -29,12 +29,8 @@ import {
 } from './keyToCanvas';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
 import { scrape, startServerProcess } from './serverProcess';
+import { option } from './options';
 
-const args = process.argv.slice(2);
-function option(name: string, fallback: string): string {
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
-}
 const TRIALS = Math.min(100, Math.max(3, Number(option('trials', '20'))));
 
 const VIEWPORT = { width: 390, height: 844 };

@@ -41,14 +41,10 @@ import { guestReady, hostMatch } from '../e2e/support/rooms';
 import { followOwnDisc, pressInTurn, pressLatencies, quantile } from './keyToCanvas';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
 import { readSnapshots, recordSnapshots, type SnapshotArrival } from './networkPage';
+import { option } from './options';
 
 exitUnlessNetlab('bench:network');
 
-const args = process.argv.slice(2);
-function option(name: string, fallback: string): string {
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
-}
 const SECONDS = Math.max(10, Number(option('seconds', '60')));
 const LOSSES = option('loss', '0,1,3').split(',').map(Number);
 const TRANSPORTS = option('transports', 'websocket,datachannel').split(',') as MatchTransport[];

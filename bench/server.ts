@@ -38,25 +38,21 @@ import {
   threadCpuByName,
   type ServerProcess,
 } from './serverProcess';
+import { flag, option } from './options';
 
-const args = process.argv.slice(2);
-function option(name: string, fallback: string): string {
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
-}
 const list = (text: string) =>
   text
     .split(',')
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0 && n <= 5000);
 
-const CLUSTER = args.includes('--cluster');
+const CLUSTER = flag('cluster');
 const NODES = CLUSTER ? Math.min(8, Math.max(2, Number(option('cluster', '3')) || 3)) : 1;
 const NODE_PROCESSES = Math.max(1, Number(option('node-processes', '2')) || 2);
 const PROCESS_SERIES = CLUSTER ? [NODE_PROCESSES] : list(option('processes', '1,2,4'));
 const ACROSS = CLUSTER ? Math.min(1, Math.max(0, Number(option('across', String(1 / 3))))) : 0;
 const WINDOW_S = Math.min(60, Math.max(2, Number(option('seconds', '10'))));
-const REDIS_OUTAGE = CLUSTER && args.includes('--redis-outage');
+const REDIS_OUTAGE = CLUSTER && flag('redis-outage');
 type Transport = 'websocket' | 'rtc';
 const TRANSPORTS: Transport[] =
   option('transport', '') === 'rtc' ? ['websocket', 'rtc'] : ['websocket'];
@@ -378,7 +374,7 @@ const LIMITS = {
 };
 
 const profileArgs = () =>
-  args.includes('--profile') ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`] : [];
+  flag('profile') ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`] : [];
 
 /**
  * One machine: the server on 127.0.0.1 with `processes` processes behind its port; with data
