@@ -23,10 +23,9 @@ import { NetworkClient } from '../src/net/index';
 import { LatencyHistogram } from './LatencyHistogram';
 import { BenchSocket } from './BenchSocket';
 import { processTree, startServerProcess, type ServerProcess } from './serverProcess';
+import { option } from './options';
 
-const args = process.argv.slice(2);
-const index = args.indexOf('--seconds');
-const WINDOW_S = Math.min(300, Math.max(5, Number(index >= 0 ? args[index + 1] : 30) || 30));
+const WINDOW_S = Math.min(300, Math.max(5, Number(option('seconds', '30')) || 30));
 // Memory may rise and fall with garbage collection; an unbounded server grew by 600 MB a minute.
 const TARGET = { rssGrowthMb: 150, victimP99Ms: 100, connectUnderHalfOpenMs: 1000 };
 /** Half-open sockets of each kind, from one address, each kind from a process of its own. */

@@ -12,41 +12,20 @@
  */
 import {
   MatchSimulation,
-  PHYSICS_STEP_MS,
-  msToSteps,
   type BotLevel,
   type Format,
   type MatchPlayer,
   type MoveInput,
 } from '../src/match/index';
-import { GOAL_PAUSE_MS } from '../src/net/protocol';
+import { StepClock, playSolo, printColumns, seededRandom } from './headlessMatch';
+import { option } from './options';
 
 const FORMATS_MEASURED: readonly Format[] = ['1v1', '3v3'];
 /** Matches per format and level: 50, or `-- --matches N`. */
-const MATCHES = matchesOption(process.argv.slice(2));
-/** Ticks from "goal-reset-needed" to the restart: the scene's delay and replay. */
-const RESTART_DELAY_TICKS = msToSteps(GOAL_PAUSE_MS);
+const MATCHES = Number(option('matches', '50'));
+if (!Number.isInteger(MATCHES) || MATCHES < 1) throw new Error('--matches takes a whole number');
 /** Clearly more: Hard's bots must win at least this many times as many matches as Normal's. */
 const MIN_WIN_RATIO = 2;
-
-function matchesOption(args: readonly string[]): number {
-  const at = args.indexOf('--matches');
-  const value = at >= 0 ? Number(args[at + 1]) : 50;
-  if (!Number.isInteger(value) || value < 1) throw new Error('--matches takes a whole number');
-  return value;
-}
-
-/** A deterministic uniform draw (mulberry32). */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 /** How far behind the ball, seen from the goal, the player lines up. */
 const LINE_UP_DISTANCE = 30;
@@ -115,18 +94,16 @@ interface Tally {
 
 function playMatch(format: Format, level: BotLevel, seed: number, tally: Tally): void {
   const random = seededRandom(seed);
-  let clock = 0;
+  const clock = new StepClock();
   const sim = new MatchSimulation(
     { format, orientation: 'vertical', pitchShape: 'rounded', botLevel: level },
-    { random, now: () => clock },
+    { random, now: clock.now },
   );
   sim.addDefaultPlayers(1);
   const human = sim.players.find((player) => player.isHuman);
   if (!human) throw new Error('no human player');
   const teamOf = new Map(sim.players.map((player) => [player.id, player.team]));
   const player = new ScriptedPlayer(sim, human, random);
-  let ticks = 0;
-  let restartAt = -1;
   sim.on('goal', (goal) => {
     if (goal.scoringTeam === human.team) tally.goalsFor += 1;
     else tally.goalsAgainst += 1;
@@ -134,19 +111,13 @@ function playMatch(format: Format, level: BotLevel, seed: number, tally: Tally):
     if (teamOf.get(goal.ownGoalBy) === human.team) tally.playerSideOwnGoals += 1;
     else tally.botOwnGoals += 1;
   });
-  sim.on('goal-reset-needed', () => (restartAt = ticks + RESTART_DELAY_TICKS));
   sim.on('end', ({ winner }) => {
     if (winner === null) tally.draws += 1;
     else if (winner === human.team) tally.playerWins += 1;
     else tally.botWins += 1;
   });
   sim.start();
-  while (sim.state === 'playing') {
-    sim.tick(player.step());
-    ticks += 1;
-    clock += PHYSICS_STEP_MS;
-    if (ticks === restartAt) sim.resetAfterGoal();
-  }
+  playSolo(sim, clock, () => player.step());
   sim.destroy();
 }
 
@@ -199,16 +170,9 @@ for (const format of FORMATS_MEASURED) {
   );
 }
 
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-const line = (cells: readonly string[]) =>
-  cells
-    .map((cell, i) => cell.padEnd(widths[i] ?? 0))
-    .join('  ')
-    .trimEnd();
 console.log(
   `Bot levels: ${MATCHES} seeded matches per format and level against one scripted player`,
 );
-console.log(line(header));
-for (const row of rows) console.log(line(row));
+printColumns(header, rows);
 for (const verdict of verdicts) console.log(verdict);
 if (!allMet) process.exitCode = 1;

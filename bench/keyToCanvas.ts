@@ -1,7 +1,13 @@
 // Key to canvas, read from what the page drew: the own disc's centre after every frame (see
 // latencyPage.ts) against the keydowns' timestamps.
 import type { Page } from 'playwright-core';
+import { colorBlob, type Rgb } from '../e2e/support/matchCanvas';
 import type { FrameSample, KeySample } from './latencyPage';
+
+/** The kickoff overlay shades the pitch for the first 3 s of a kickoff. */
+const KICKOFF_OVERLAY_MS = 3500;
+/** How long each press holds its key. */
+export const HOLD_MS = 200;
 
 /** The disc counts as standing when its centre moved less than this in the last STILL_MS. */
 const STILL_PX = 0.01;
@@ -46,6 +52,61 @@ export function keyToCanvas(
     }
   }
   return undefined;
+}
+
+/** Key to canvas of each press that could be measured, in ms (see keyToCanvas). */
+export function pressLatencies(
+  frames: readonly FrameSample[],
+  keys: readonly KeySample[],
+  directions: readonly (1 | -1)[],
+): number[] {
+  return keys.flatMap((key, i) => {
+    const value = keyToCanvas(frames, key, directions[i] ?? 1);
+    return value === undefined ? [] : [value];
+  });
+}
+
+/**
+ * Switches the match to the whole pitch, standing still (the HUD's eye button), so that only
+ * discs and the ball move; waits out the kickoff overlay, then has the page follow the own disc,
+ * found by its colour (more than `minPixels` of it below the HUD).
+ */
+export async function followOwnDisc(page: Page, color: Rgb, minPixels: number): Promise<void> {
+  const viewport = page.viewportSize();
+  if (!viewport) throw new Error('the page has no viewport');
+  await page.mouse.click(viewport.width / 2 - 112, 30);
+  await page.waitForTimeout(KICKOFF_OVERLAY_MS);
+  const disc = await colorBlob(page, color, {
+    x: 0,
+    y: 80,
+    w: viewport.width,
+    h: viewport.height - 200,
+  });
+  if (!(disc.count > minPixels)) throw new Error('the own disc is not on the canvas');
+  await page.evaluate((at) => {
+    (window as unknown as { __lat: { box: unknown } }).__lat.box = at;
+  }, disc);
+}
+
+/**
+ * Presses → and ← in turn, each for HOLD_MS once the own disc stands, while `more` says so (given
+ * the presses made); returns each press's direction (+1 right, −1 left).
+ */
+export async function pressInTurn(
+  page: Page,
+  more: (presses: number) => boolean,
+): Promise<(1 | -1)[]> {
+  const directions: (1 | -1)[] = [];
+  while (more(directions.length)) {
+    await waitForStandingDisc(page);
+    const direction = directions.length % 2 === 0 ? 1 : -1;
+    directions.push(direction);
+    const key = direction === 1 ? 'ArrowRight' : 'ArrowLeft';
+    await page.keyboard.down(key);
+    await page.waitForTimeout(HOLD_MS);
+    await page.keyboard.up(key);
+  }
+  return directions;
 }
 
 /** Waits until the own disc has stood still for STILL_MS (or gives up after 5 s). */

@@ -13,27 +13,28 @@ import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { launchBrowser } from '../e2e/support/browser';
-import { TEAM_BLUE, colorBlob } from '../e2e/support/matchCanvas';
+import { TEAM_BLUE } from '../e2e/support/matchCanvas';
+import { guestReady } from '../e2e/support/rooms';
 import { NetworkClient } from '../src/net/index';
 import { CLIENT_EVENTS, parseInputMessage, type RoomSummary } from '../src/net/protocol';
 import { ONLINE_MOTION_KEY, type OnlineMotion } from '../src/services/localSettings';
 import { startDelayProxy } from './delayProxy';
-import { keyToCanvas, quantile, waitForStandingDisc } from './keyToCanvas';
+import {
+  HOLD_MS,
+  followOwnDisc,
+  pressInTurn,
+  pressLatencies,
+  quantile,
+  waitForStandingDisc,
+} from './keyToCanvas';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
 import { scrape, startServerProcess } from './serverProcess';
+import { option } from './options';
 
-const args = process.argv.slice(2);
-function option(name: string, fallback: string): string {
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
-}
 const TRIALS = Math.min(100, Math.max(3, Number(option('trials', '20'))));
 
 const VIEWPORT = { width: 390, height: 844 };
 const ONE_WAY_DELAY_MS = 50;
-/** The kickoff overlay shades the pitch for the first 3 s of a kickoff. */
-const KICKOFF_OVERLAY_MS = 3500;
-const HOLD_MS = 200;
 /** Time for inputs still on their way to the server once the page stopped sending. */
 const IN_FLIGHT_MS = 500;
 
@@ -117,9 +118,7 @@ async function startMatch(
   roomName: string,
 ): Promise<StandingPlayer> {
   await page.goto(link.url);
-  await page.waitForFunction(() =>
-    /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
-  );
+  await guestReady(page);
   await page.locator('#btn-casual').click();
   await page.locator('#btn-create-room').click();
   await page.locator('#input-room-name').fill(roomName);
@@ -204,30 +203,8 @@ async function measure(
 
     const before = await scrape(serverUrl);
     idle = await startMatch(page, link, serverUrl, `Latency ${++matches}`);
-    // The eye button of the HUD: the whole pitch, standing still, so that only discs move.
-    await page.mouse.click(VIEWPORT.width / 2 - 112, 30);
-    await page.waitForTimeout(KICKOFF_OVERLAY_MS);
-    const disc = await colorBlob(page, TEAM_BLUE, {
-      x: 0,
-      y: 80,
-      w: VIEWPORT.width,
-      h: VIEWPORT.height - 200,
-    });
-    if (!(disc.count > 100)) throw new Error('the own disc is not on the canvas');
-    await page.evaluate((at) => {
-      (window as unknown as { __lat: { box: unknown } }).__lat.box = at;
-    }, disc);
-
-    const directions: (1 | -1)[] = [];
-    for (let i = 0; i < TRIALS; i++) {
-      await waitForStandingDisc(page);
-      const direction = i % 2 === 0 ? 1 : -1;
-      const key = direction === 1 ? 'ArrowRight' : 'ArrowLeft';
-      directions.push(direction);
-      await page.keyboard.down(key);
-      await page.waitForTimeout(HOLD_MS);
-      await page.keyboard.up(key);
-    }
+    await followOwnDisc(page, TEAM_BLUE, 100);
+    const directions = await pressInTurn(page, (presses) => presses < TRIALS);
     await waitForStandingDisc(page);
     await page.evaluate('window.__lat.frozen = true');
     idle.stop();
@@ -238,10 +215,7 @@ async function measure(
 
     const frames = await readLat<FrameSample[]>(page, 'window.__lat.frames');
     const keys = await readLat<KeySample[]>(page, 'window.__lat.keys');
-    const latencies = keys.flatMap((key, i) => {
-      const value = keyToCanvas(frames, key, directions[i] ?? 1);
-      return value === undefined ? [] : [value];
-    });
+    const latencies = pressLatencies(frames, keys, directions);
     const first = frames[0];
     const last = frames.at(-1);
     return {

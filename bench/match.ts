@@ -8,33 +8,16 @@
  * from fixed seams, so every run plays the same matches.
  */
 import Matter from 'matter-js';
-import { MatchSimulation, PHYSICS_STEP_MS, msToSteps } from '../src/match/index';
+import { MatchSimulation } from '../src/match/index';
 import type { Format } from '../src/match/index';
-import { GOAL_REPLAY_DELAY_MS } from '../src/net/protocol';
+import { StepClock, playSolo, printColumns, seededRandom } from './headlessMatch';
 
 const FORMATS_MEASURED: readonly Format[] = ['1v1', '3v3', '11v11'];
 /** Whole matches are played until a round has at least this many ticks. */
 const TICKS_PER_ROUND = 30_000;
 const ROUNDS = 5;
-/**
- * Ticks from "goal-reset-needed" to the restart: the scene ticks through its delay before the
- * replay, and not at all while the replay plays.
- */
-const RESTART_DELAY_TICKS = msToSteps(GOAL_REPLAY_DELAY_MS);
 const MAX_RATIO = 1.2;
 const MIN_TICKS_PER_SECOND: Partial<Record<Format, number>> = { '3v3': 30_000, '11v11': 15_000 };
-
-/** A deterministic uniform draw (mulberry32). */
-function seededRandom(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 let physicsMs = 0;
 const engineUpdate = Matter.Engine.update;
@@ -55,28 +38,20 @@ interface Round {
 
 function playRound(format: Format): Round {
   const random = seededRandom(7);
-  let clock = 0;
+  const clock = new StepClock();
   const round: Round = { ticks: 0, matches: 0, goals: 0, tickMs: 0, physicsMs: 0 };
   const idle = { x: 0, y: 0 };
   while (round.ticks < TICKS_PER_ROUND) {
     const sim = new MatchSimulation(
       { format, orientation: 'vertical', pitchShape: 'rounded' },
-      { random, now: () => clock },
+      { random, now: clock.now },
     );
     sim.addDefaultPlayers(1);
-    let ticks = 0;
-    let restartAt = -1;
     sim.on('goal', () => (round.goals += 1));
-    sim.on('goal-reset-needed', () => (restartAt = ticks + RESTART_DELAY_TICKS));
     sim.start();
     physicsMs = 0;
     const start = performance.now();
-    while (sim.state === 'playing') {
-      sim.tick(idle);
-      ticks += 1;
-      clock += PHYSICS_STEP_MS;
-      if (ticks === restartAt) sim.resetAfterGoal();
-    }
+    const ticks = playSolo(sim, clock, () => idle);
     round.tickMs += performance.now() - start;
     round.physicsMs += physicsMs;
     round.ticks += ticks;
@@ -126,15 +101,8 @@ const header = [
   'target',
   '',
 ];
-const widths = header.map((h, i) => Math.max(h.length, ...rows.map((r) => (r[i] ?? '').length)));
-const line = (cells: readonly string[]) =>
-  cells
-    .map((cell, i) => cell.padEnd(widths[i] ?? 0))
-    .join('  ')
-    .trimEnd();
 console.log(
   `Headless match: ${ROUNDS} rounds of whole matches, ≥ ${TICKS_PER_ROUND.toLocaleString('en-US')} ticks each (medians)`,
 );
-console.log(line(header));
-for (const row of rows) console.log(line(row));
+printColumns(header, rows);
 if (!allMet) process.exitCode = 1;

@@ -20,7 +20,13 @@ import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import type { MatchTransport } from '../src/net/protocol';
-import type { OnlineMotion } from '../src/services/localSettings';
+import { HINT_SEEN_KEY, ONLINE_MOTION_KEY, type OnlineMotion } from '../src/services/localSettings';
+import {
+  defaultInventory,
+  INVENTORY_KEY,
+  type OwnedSkin,
+  type SkinInventory,
+} from '../src/services/skinInventory';
 import {
   exitUnlessNetlab,
   roundTrip,
@@ -30,18 +36,15 @@ import {
   type Netlab,
 } from '../server/testing/netlab/index';
 import { startGameServerProcess } from '../server/testing/nodeProcess';
-import { colorBlob, type Rgb } from '../e2e/support/matchCanvas';
-import { keyToCanvas, quantile, waitForStandingDisc } from './keyToCanvas';
+import type { Rgb } from '../e2e/support/matchCanvas';
+import { guestReady, hostMatch } from '../e2e/support/rooms';
+import { followOwnDisc, pressInTurn, pressLatencies, quantile } from './keyToCanvas';
 import { instrumentPage, type FrameSample, type KeySample } from './latencyPage';
 import { readSnapshots, recordSnapshots, type SnapshotArrival } from './networkPage';
+import { option } from './options';
 
 exitUnlessNetlab('bench:network');
 
-const args = process.argv.slice(2);
-function option(name: string, fallback: string): string {
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
-}
 const SECONDS = Math.max(10, Number(option('seconds', '60')));
 const LOSSES = option('loss', '0,1,3').split(',').map(Number);
 const TRANSPORTS = option('transports', 'websocket,datachannel').split(',') as MatchTransport[];
@@ -52,9 +55,6 @@ const JITTER_MS = 20;
 const FREEZE_MS = 150;
 const PORT = 8080;
 const VIEWPORT = { width: 390, height: 844 };
-const HOLD_MS = 200;
-/** The kickoff overlay shades the pitch for the first 3 s of a kickoff. */
-const KICKOFF_OVERLAY_MS = 3500;
 /** Each page's own disc wears a colour no other disc has, so that its drawing can be followed. */
 const OWN_COLORS: readonly [[Rgb, string], [Rgb, string]] = [
   [[255, 0, 255], '#ff00ff'],
@@ -121,25 +121,24 @@ async function openPlayer(
     deviceScaleFactor: 1,
     serviceWorkers: 'block',
   });
-  const skin = { id: `color-${hex}`, type: 'color', value: hex, remaining: -1 };
-  const inventory = {
-    owned: [
-      { id: 'color-#3498db', type: 'color', value: '#3498db', remaining: -1 },
-      { id: 'color-#e74c3c', type: 'color', value: '#e74c3c', remaining: -1 },
-      skin,
-    ],
+  const skin: OwnedSkin = { id: `color-${hex}`, type: 'color', value: hex, remaining: -1 };
+  const defaults = defaultInventory();
+  const inventory: SkinInventory = {
+    ...defaults,
+    owned: [...defaults.owned, skin],
     equippedBlue: skin.id,
     equippedRed: skin.id,
-    version: 2,
   };
   await context.addInitScript(
-    ([setting, stored]) => {
+    (settings) => {
       localStorage.setItem('tcv_consent_accepted', '1');
-      localStorage.setItem('tcv_hint_seen', '1');
-      localStorage.setItem('tcv_online_motion', setting);
-      localStorage.setItem('tcv_skin_inventory', stored);
+      for (const [key, value] of settings) localStorage.setItem(key, value);
     },
-    [motion, JSON.stringify(inventory)] as const,
+    [
+      [HINT_SEEN_KEY, '1'],
+      [ONLINE_MOTION_KEY, motion],
+      [INVENTORY_KEY, JSON.stringify(inventory)],
+    ] as const,
   );
   await context.addInitScript(instrumentPage(0, color));
   await context.addInitScript(recordSnapshots);
@@ -150,36 +149,8 @@ async function openPlayer(
   });
   // The page is opened on its server's origin: requests from elsewhere would not reach it.
   await page.goto(`http://${SERVER_ADDRESS}:${PORT}`);
-  await page.waitForFunction(() =>
-    /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
-  );
+  await guestReady(page);
   return { page, color, log, close: () => context.close() };
-}
-
-let rooms = 0;
-
-/** The first page makes a 2v2 room, the second joins it, and the first starts the match. */
-async function startMatch([host, guest]: Player[]): Promise<void> {
-  if (!host || !guest) throw new Error('two players are needed');
-  const name = `Net ${++rooms}`;
-  await host.page.locator('#btn-casual').click();
-  await host.page.locator('#btn-create-room').click();
-  await host.page.locator('#input-room-name').fill(name);
-  await host.page.locator('#input-max-players').selectOption('4');
-  await host.page.locator('#btn-create-confirm').click();
-  await host.page.locator('#dispatch-panel').waitFor({ state: 'visible' });
-  await guest.page.locator('#btn-casual').click();
-  const row = guest.page.locator('.room-row', { hasText: name });
-  await row.locator('.room-join').click({ timeout: 20_000 });
-  await guest.page.locator('#dispatch-panel').waitFor({ state: 'visible' });
-  await host.page.waitForFunction(
-    () => document.querySelectorAll('#dispatch-panel .dispatch-slot.filled').length === 2,
-  );
-  await host.page.locator('#btn-dispatch-start').click();
-  for (const { page } of [host, guest]) {
-    await page.locator('#game canvas').waitFor();
-    await page.waitForFunction(() => document.getElementById('menu-root')?.hidden === true);
-  }
 }
 
 /** Waits until the page has logged a line like `line`; throws after 10 s. */
@@ -190,20 +161,7 @@ async function logged(log: readonly string[], line: RegExp): Promise<void> {
   }
 }
 
-/** Presses ← and → in turn, each once the own disc stands, until the match is over. */
-async function pressKeys(page: Page, log: readonly string[]): Promise<(1 | -1)[]> {
-  const directions: (1 | -1)[] = [];
-  while (!log.some((line) => MATCH_OVER.test(line))) {
-    await waitForStandingDisc(page);
-    const direction = directions.length % 2 === 0 ? 1 : -1;
-    directions.push(direction);
-    const key = direction === 1 ? 'ArrowRight' : 'ArrowLeft';
-    await page.keyboard.down(key);
-    await page.waitForTimeout(HOLD_MS);
-    await page.keyboard.up(key);
-  }
-  return directions;
-}
+let rooms = 0;
 
 /** One case: both pages play a match, then go back to the menu. */
 async function playCase(
@@ -222,41 +180,29 @@ async function playCase(
         lab.setLink(client, roundTrip({ rttMs: RTT_MS, jitterMs: JITTER_MS, lossPercent: loss })),
       ),
     );
-    await startMatch(players);
+    // The first page makes a 2v2 room, the second joins it, and the first starts the match.
+    const [host, guest] = players;
+    if (!host || !guest) throw new Error('two players are needed');
+    await hostMatch(host.page, [guest.page], { name: `Net ${++rooms}`, places: '4' });
     const pages = await Promise.all(
       players.map(async ({ page, color, log }) => {
-        // The whole pitch, standing still: only discs and the ball move on it.
-        await page.mouse.click(VIEWPORT.width / 2 - 112, 30);
-        await page.waitForTimeout(KICKOFF_OVERLAY_MS);
-        const disc = await colorBlob(page, color, {
-          x: 0,
-          y: 80,
-          w: VIEWPORT.width,
-          h: VIEWPORT.height - 200,
-        });
-        if (!(disc.count > 20)) throw new Error('the own disc is not on the canvas');
-        await page.evaluate((at) => {
-          (window as unknown as { __lat: { box: unknown } }).__lat.box = at;
-        }, disc);
+        await followOwnDisc(page, color, 20);
         // The match's traffic is on the case's transport before the count begins.
         await logged(
           log,
           transport === 'websocket' ? /No data channel/ : /Match traffic on the data channel/,
         );
         const from = await page.evaluate(() => performance.now());
-        const directions = await pressKeys(page, log);
+        const over = () => log.some((line) => MATCH_OVER.test(line));
+        const directions = await pressInTurn(page, () => !over());
         if (motion === 'smooth') await logged(log, CORRECTIONS);
         const frames = (await page.evaluate('window.__lat.frames')) as FrameSample[];
         const keys = (await page.evaluate('window.__lat.keys')) as KeySample[];
         const arrivals = (await page.evaluate(readSnapshots)) as SnapshotArrival[];
         await page.evaluate('window.__tcvBackToMenu()');
-        const latencies = keys.flatMap((key, i) => {
-          const value = keyToCanvas(frames, key, directions[i] ?? 1);
-          return value === undefined ? [] : [value];
-        });
         const result: PageResult = {
           ...drawnIntervals(arrivals, from),
-          latencies,
+          latencies: pressLatencies(frames, keys, directions),
           presses: keys.length,
         };
         const line = log.map((text) => CORRECTIONS.exec(text)).find(Boolean);

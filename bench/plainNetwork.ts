@@ -1,9 +1,14 @@
 // Hosts of their own for the cluster benchmark: network namespaces on one bridge, with plain
 // veth links (no delay, no loss), so that nodes, Redis and the simulated players talk over a
 // real network stack rather than one loopback. Each run names its namespaces after its process,
-// removes what a dead run left, and removes its own at exit.
-import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
+// removes what a dead run left (with whatever still runs in it), and removes its own at exit.
+import { spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { teardownOnExit } from '../server/testing/netlab/exitTeardown';
+import {
+  namespacesNamed,
+  removeNamespaces,
+  spawnInNamespace,
+} from '../server/testing/netlab/namespaces';
 
 const PREFIX = 'tocavo-bench-';
 
@@ -26,14 +31,6 @@ function ip(args: string[]): void {
   }
 }
 
-function namespaces(): string[] {
-  const listed = spawnSync('ip', ['netns', 'list'], { encoding: 'utf8' }).stdout ?? '';
-  return listed
-    .split('\n')
-    .map((line) => line.split(' ')[0] ?? '')
-    .filter((name) => name.startsWith(PREFIX));
-}
-
 const alive = (pid: number) => {
   try {
     process.kill(pid, 0);
@@ -43,12 +40,13 @@ const alive = (pid: number) => {
   }
 };
 
-/** Removes the namespaces of benchmark runs whose process is gone. */
+/** Removes the namespaces of benchmark runs whose process is gone, and what runs in them. */
 function removeStale(): void {
-  for (const name of namespaces()) {
-    const pid = Number(name.slice(PREFIX.length).split('-')[0]);
-    if (!alive(pid)) spawnSync('ip', ['netns', 'del', name]);
-  }
+  removeNamespaces(
+    namespacesNamed(PREFIX).filter(
+      (name) => !alive(Number(name.slice(PREFIX.length).split('-')[0])),
+    ),
+  );
 }
 
 /** Why the network cannot be made here, or undefined when it can. */
@@ -64,9 +62,7 @@ export function startPlainNetwork(count: number): PlainNetwork {
   const base = `${PREFIX}${process.pid}`;
   const hub = `${base}-hub`;
   const made: string[] = [];
-  const close = () => {
-    for (const name of made.splice(0).reverse()) spawnSync('ip', ['netns', 'del', name]);
-  };
+  const close = () => removeNamespaces(made.splice(0).reverse());
   const cancel = teardownOnExit(close);
   try {
     ip(['netns', 'add', hub]);
@@ -100,8 +96,7 @@ export function startPlainNetwork(count: number): PlainNetwork {
     });
     return {
       hosts,
-      spawn: (host, command, args, options = {}) =>
-        spawn('ip', ['netns', 'exec', host.name, command, ...args], options),
+      spawn: spawnInNamespace,
       close() {
         close();
         cancel();

@@ -10,12 +10,8 @@ import { availableParallelism, loadavg } from 'node:os';
 import { CLIENT_EVENTS, isErrorReply, parseMoveReply, type RoomEntry } from '../src/net/protocol';
 import { BenchSocket } from './BenchSocket';
 import { startServerProcess } from './serverProcess';
+import { flag, option } from './options';
 
-const args = process.argv.slice(2);
-function option(name: string, fallback: string): string {
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
-}
 const PLAYERS = Math.max(4, Number(option('players', '1000')) || 1000);
 const SPREADS = option('spreads', '0,2000,10000').split(',').map(Number);
 const PLAYERS_PER_NETWORK = 4;
@@ -112,7 +108,7 @@ const load = loadavg()[0] ?? NaN;
 for (const spreadMs of SPREADS) {
   // A fresh server for each case, with the defaults of `npm start`.
   const server = await startServerProcess('server', {
-    ...(args.includes('--processes') ? { SERVER_PROCESSES: option('processes', '4') } : {}),
+    ...(flag('processes') ? { SERVER_PROCESSES: option('processes', '4') } : {}),
   });
   try {
     rows.push(await burst(server.url, spreadMs));

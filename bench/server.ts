@@ -19,7 +19,7 @@ import { once } from 'node:events';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
 import { freeUdpPorts } from '../server/testing/nodeProcess';
-import { REDIS_SERVER } from '../server/testing/redisServer';
+import { startRedisServer } from '../server/testing/redisServer';
 import { LatencyHistogram } from './LatencyHistogram';
 import {
   startPlainNetwork,
@@ -32,30 +32,27 @@ import {
   parseMetrics,
   processCpu,
   processTree,
+  scrape,
   startServerProcess,
   threadCpu,
   threadCpuByName,
   type ServerProcess,
 } from './serverProcess';
+import { flag, option } from './options';
 
-const args = process.argv.slice(2);
-function option(name: string, fallback: string): string {
-  const index = args.indexOf(`--${name}`);
-  return index >= 0 ? (args[index + 1] ?? fallback) : fallback;
-}
 const list = (text: string) =>
   text
     .split(',')
     .map(Number)
     .filter((n) => Number.isInteger(n) && n > 0 && n <= 5000);
 
-const CLUSTER = args.includes('--cluster');
+const CLUSTER = flag('cluster');
 const NODES = CLUSTER ? Math.min(8, Math.max(2, Number(option('cluster', '3')) || 3)) : 1;
 const NODE_PROCESSES = Math.max(1, Number(option('node-processes', '2')) || 2);
 const PROCESS_SERIES = CLUSTER ? [NODE_PROCESSES] : list(option('processes', '1,2,4'));
 const ACROSS = CLUSTER ? Math.min(1, Math.max(0, Number(option('across', String(1 / 3))))) : 0;
 const WINDOW_S = Math.min(60, Math.max(2, Number(option('seconds', '10'))));
-const REDIS_OUTAGE = CLUSTER && args.includes('--redis-outage');
+const REDIS_OUTAGE = CLUSTER && flag('redis-outage');
 type Transport = 'websocket' | 'rtc';
 const TRANSPORTS: Transport[] =
   option('transport', '') === 'rtc' ? ['websocket', 'rtc'] : ['websocket'];
@@ -377,7 +374,7 @@ const LIMITS = {
 };
 
 const profileArgs = () =>
-  args.includes('--profile') ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`] : [];
+  flag('profile') ? ['--cpu-prof', `--cpu-prof-dir=${here('../bench-profiles')}`] : [];
 
 /**
  * One machine: the server on 127.0.0.1 with `processes` processes behind its port; with data
@@ -395,13 +392,13 @@ async function oneMachine(processes: number, rtcPort?: number): Promise<Servers>
   );
   return {
     nodes: [node],
-    scrape: async () => parseMetrics(await (await fetch(`${node.url}/metrics`)).text()),
+    scrape: () => scrape(node.url),
     redisPid: () => undefined,
   };
 }
 
 /** K machines on hosts of their own, Redis on another, the players on the last one. */
-async function cluster(): Promise<Servers & { close(): void }> {
+async function cluster(): Promise<Servers & { close(): Promise<void> }> {
   const why = plainNetworkUnavailable();
   if (why) {
     console.error(`bench:server --cluster cannot run here: ${why}`);
@@ -411,40 +408,18 @@ async function cluster(): Promise<Servers & { close(): void }> {
   const [redisHost, ...rest] = network.hosts as [Host, ...Host[]];
   const generator = rest[NODES] as Host;
   const nodeHosts = rest.slice(0, NODES);
-  let redis: ChildProcess | undefined;
-  const startRedis = async () => {
-    redis = network.spawn(
-      redisHost,
-      REDIS_SERVER,
-      [
-        '--port',
-        '6379',
-        '--bind',
-        '0.0.0.0',
-        '--protected-mode',
-        'no',
-        '--save',
-        '',
-        '--appendonly',
-        'no',
-      ],
-      { stdio: 'ignore' },
-    );
-    await new Promise((resolve) => setTimeout(resolve, 300));
-  };
-  const stopRedis = async () => {
-    const exited = redis ? once(redis, 'exit') : Promise.resolve();
-    redis?.kill('SIGKILL');
-    await exited;
-  };
-  await startRedis();
+  const redis = await startRedisServer({
+    spawn: (command, redisArgs, options) => network.spawn(redisHost, command, redisArgs, options),
+    host: redisHost.address,
+    port: 6379,
+  });
   const nodes = await Promise.all(
     nodeHosts.map((host, i) =>
       startServerProcess(
         `node ${i}`,
         {
           ...LIMITS,
-          REDIS_URL: `redis://${redisHost.address}:6379`,
+          REDIS_URL: redis.url,
           CLUSTER_KEY,
           SERVER_PROCESSES: String(NODE_PROCESSES),
           PUBLIC_URL: `http://${host.address}:8080`,
@@ -463,11 +438,12 @@ async function cluster(): Promise<Servers & { close(): void }> {
       through.send({ type: 'scrape', url: nodes[i]?.url ?? '' });
       return parseMetrics((await through.next<{ text: string }>()).text);
     },
-    redisPid: () => redis?.pid,
-    stopRedis,
-    startRedis,
-    close() {
-      redis?.kill('SIGKILL');
+    redisPid: () => redis.pid,
+    stopRedis: () => redis.stop('SIGKILL'),
+    startRedis: () => redis.start(),
+    async close() {
+      await redis.stop('SIGKILL');
+      await redis.remove();
       network.close();
     },
   };
@@ -502,7 +478,7 @@ for (const processes of PROCESS_SERIES) {
       }
     } finally {
       await Promise.all(servers.nodes.map((node) => node.stop()));
-      (servers as { close?: () => void }).close?.();
+      await (servers as { close?: () => Promise<void> }).close?.();
     }
   }
 }

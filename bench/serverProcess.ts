@@ -2,9 +2,9 @@
 // (dist-server/main.js, built once per run), in a process of its own (on a host of the
 // benchmark's network, or on this one), and what they read of it.
 import { execFileSync, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
-import { once } from 'node:events';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { announced, stopper } from '../server/testing/nodeProcess';
 import type { Host, PlainNetwork } from './plainNetwork';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
@@ -61,36 +61,12 @@ export async function startServerProcess(
     network && host
       ? network.spawn(host, process.execPath, args, options)
       : spawn(process.execPath, args, options);
-  let text = '';
-  const collect = (chunk: Buffer) => (text += chunk.toString());
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
-  const port = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`${name} did not start:\n${text}`)), 60_000);
-    const look = () => {
-      const match = /Tocavo on http:\/\/\S+:(\d+)/.exec(text);
-      if (!match?.[1]) return;
-      clearTimeout(timer);
-      // Once announced, the rest of the output (a line per room) is read and dropped.
-      child.stdout?.off('data', look).off('data', collect).resume();
-      resolve(match[1]);
-    };
-    child.stdout?.on('data', look);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`${name} exited with ${code}:\n${text}`));
-    });
-  });
-  child.stderr?.off('data', collect).pipe(process.stderr);
+  // Its output after the announcement (a line per room) is read and dropped.
+  const { url } = await announced(child, name, 60_000);
   return {
-    url: `http://${host?.address ?? '127.0.0.1'}:${port}`,
+    url: `http://${host?.address ?? '127.0.0.1'}:${new URL(url).port}`,
     child,
-    async stop(signal = 'SIGTERM') {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = once(child, 'exit');
-      child.kill(signal);
-      await exited;
-    },
+    stop: stopper(child),
   };
 }
 
@@ -110,24 +86,13 @@ const TICKS_PER_SECOND = 100;
 /** Seconds of CPU of every thread of a process, user and kernel; 0 where /proc is missing. */
 export function processCpu(pid: number | undefined): number {
   if (!pid) return 0;
-  let total = 0;
   let tids: string[];
   try {
     tids = readdirSync(`/proc/${pid}/task`);
   } catch {
     return 0;
   }
-  for (const tid of tids) {
-    try {
-      const stat = readFileSync(`/proc/${pid}/task/${tid}/stat`, 'utf8');
-      // Fields after the command name, which is in parentheses: utime and stime are 12th, 13th.
-      const fields = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-      total += (Number(fields[11]) + Number(fields[12])) / TICKS_PER_SECOND;
-    } catch {
-      // The thread ended meanwhile.
-    }
-  }
-  return total;
+  return tids.reduce((total, tid) => total + threadCpu(pid, Number(tid)), 0);
 }
 
 /** Seconds of CPU of one thread (a process's main thread has the process's id). */

@@ -15,6 +15,7 @@ import {
 import { startGameServerProcess, type NodeProcess } from '../server/testing/nodeProcess';
 import type { ServerSnapshot } from '../src/net/protocol';
 import { chromiumPath, describeBrowser } from './support/browser';
+import { guestReady, hostMatch } from './support/rooms';
 
 const PORT = 8080;
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
@@ -119,35 +120,15 @@ describeInLab('online play over data channels, in the network lab', () => {
     await context.addInitScript(RECORD);
     const page = await context.newPage();
     await page.goto(`http://${SERVER_ADDRESS}:${PORT}`);
-    await page.waitForFunction(() =>
-      /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
-    );
+    await guestReady(page);
     return page;
   }
 
   let rooms = 0;
 
   /** `host` makes a room of `places`, the guests join, and `host` starts the match. */
-  async function play(host: Page, guests: Page[], places: '2' | '4'): Promise<void> {
-    const name = `Lab ${++rooms}`;
-    await host.locator('#btn-casual').click();
-    await host.locator('#btn-create-room').click();
-    await host.locator('#input-room-name').fill(name);
-    await host.locator('#input-max-players').selectOption(places);
-    await host.locator('#btn-create-confirm').click();
-    await host.locator('#dispatch-panel').waitFor({ state: 'visible' });
-    for (const guest of guests) {
-      await guest.locator('#btn-casual').click();
-      await guest.locator('.room-row', { hasText: name }).locator('.room-join').click();
-      await guest.locator('#dispatch-panel').waitFor({ state: 'visible' });
-    }
-    await host.waitForFunction(
-      (members) => document.querySelectorAll('.dispatch-slot.filled').length === members,
-      guests.length + 1,
-    );
-    await host.locator('#btn-dispatch-start').click();
-    for (const page of [host, ...guests]) await page.locator('#game canvas').waitFor();
-  }
+  const play = (host: Page, guests: Page[], places: '2' | '4') =>
+    hostMatch(host, guests, { name: `Lab ${++rooms}`, places });
 
   /**
    * The inputs the server applied for each human over a second, as the page's snapshots

@@ -4,6 +4,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createSocket } from 'node:dgram';
 import { once } from 'node:events';
 import { fileURLToPath } from 'node:url';
+import { spawnInNamespace } from './netlab/namespaces';
 
 export interface NodeProcess {
   url: string;
@@ -31,14 +32,63 @@ export function spawnNode(
   execArgv: string[] = [],
   { script = MAIN, namespace }: NodePlace = {},
 ): ChildProcess {
-  const command = [process.execPath, ...execArgv, '--import', 'tsx', script];
+  const args = [...execArgv, '--import', 'tsx', script];
   const options = {
     env: { ...process.env, PORT: '0', HOST: '127.0.0.1', LOG_LEVEL: 'info', ...env },
     stdio: ['ignore', 'pipe', 'pipe'] as ['ignore', 'pipe', 'pipe'],
   };
   return namespace
-    ? spawn('ip', ['netns', 'exec', namespace, ...command], options)
-    : spawn(process.execPath, command.slice(1), options);
+    ? spawnInNamespace({ name: namespace }, process.execPath, args, options)
+    : spawn(process.execPath, args, options);
+}
+
+/** What a starting server wrote until it announced its address, and that address. */
+export interface Announcement {
+  url: string;
+  text: string;
+}
+
+/**
+ * Resolves once the child prints "Tocavo on <url>", with the URL and what it wrote until then;
+ * rejects with that output when it exits first or does not announce within timeoutMs. From then
+ * on its standard output is read and dropped and its standard error goes to this process's.
+ */
+export function announced(
+  child: ChildProcess,
+  name: string,
+  timeoutMs: number,
+): Promise<Announcement> {
+  let text = '';
+  const collect = (chunk: Buffer) => (text += chunk.toString());
+  child.stdout?.on('data', collect);
+  child.stderr?.on('data', collect);
+  return new Promise((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`${name} did not start:\n${text}`)), timeoutMs);
+    const look = () => {
+      // The address counts once the whitespace after it shows that it came whole.
+      const match = /Tocavo on (http:\/\/\S+)(?=\s)/.exec(text);
+      if (!match?.[1]) return;
+      clearTimeout(timer);
+      child.stdout?.off('data', collect).off('data', look).resume();
+      child.stderr?.off('data', collect).pipe(process.stderr);
+      resolve({ url: match[1], text });
+    };
+    child.stdout?.on('data', look);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`${name} exited with ${code}:\n${text}`));
+    });
+  });
+}
+
+/** Sends the child a signal (SIGTERM by default) and waits for its exit; no-op once it exited. */
+export function stopper(child: ChildProcess): (signal?: NodeJS.Signals) => Promise<void> {
+  return async (signal = 'SIGTERM') => {
+    if (child.exitCode !== null || child.signalCode !== null) return;
+    const exited = once(child, 'exit');
+    child.kill(signal);
+    await exited;
+  };
 }
 
 /** Starts a node and resolves once it listens; rejects with its output when it exits first. */
@@ -48,38 +98,8 @@ export async function startNodeProcess(
   place: NodePlace = {},
 ): Promise<NodeProcess> {
   const child = spawnNode(env, execArgv, place);
-  let text = '';
-  const collect = (chunk: Buffer) => (text += chunk.toString());
-  child.stdout?.on('data', collect);
-  child.stderr?.on('data', collect);
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`node did not start:\n${text}`)), 30_000);
-    const look = () => {
-      const match = /Tocavo on (http:\/\/\S+)/.exec(text);
-      if (!match?.[1]) return;
-      clearTimeout(timer);
-      // Once announced, the rest of the output is read and dropped.
-      child.stdout?.off('data', collect).off('data', look);
-      child.stderr?.off('data', collect).pipe(process.stderr);
-      resolve(match[1]);
-    };
-    child.stdout?.on('data', look);
-    child.once('exit', (code) => {
-      clearTimeout(timer);
-      reject(new Error(`node exited with ${code}:\n${text}`));
-    });
-  });
-  return {
-    url,
-    child,
-    startup: text,
-    async stop(signal = 'SIGTERM') {
-      if (child.exitCode !== null || child.signalCode !== null) return;
-      const exited = once(child, 'exit');
-      child.kill(signal);
-      await exited;
-    },
-  };
+  const { url, text } = await announced(child, 'node', 30_000);
+  return { url, child, startup: text, stop: stopper(child) };
 }
 
 /** A node alone in a process of its own, with short matches (see gameServerProcess.ts). */

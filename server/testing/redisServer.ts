@@ -1,6 +1,6 @@
-// A throwaway redis-server for tests and benchmarks: a free port, a temporary folder, nothing
-// saved to disk.
-import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+// A throwaway redis-server for tests and benchmarks: a free port (or one asked for), a temporary
+// folder, nothing saved to disk.
+import { spawn, spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -45,19 +45,36 @@ export async function freePort(): Promise<number> {
   return address.port;
 }
 
-export async function startRedisServer(): Promise<RedisServer> {
-  const port = await freePort();
+/** Where a redis-server runs: by default on 127.0.0.1, on a free port, spawned here. */
+export interface RedisPlace {
+  /** Starts the command: on a host of a benchmark's network, say. */
+  spawn?: (command: string, args: string[], options: SpawnOptions) => ChildProcess;
+  /** The address it listens on, and its URL's. */
+  host?: string;
+  port?: number;
+}
+
+/** Starts a redis-server and resolves once it is ready to accept connections. */
+export async function startRedisServer({
+  spawn: spawnRedis = spawn,
+  host = '127.0.0.1',
+  port: asked,
+}: RedisPlace = {}): Promise<RedisServer> {
+  const port = asked ?? (await freePort());
   const dir = mkdtempSync(join(tmpdir(), 'tocavo-redis-'));
   let child: ChildProcess | undefined;
 
   const start = async () => {
-    const proc = spawn(
+    const proc = spawnRedis(
       REDIS_SERVER,
       [
         '--port',
         String(port),
         '--bind',
-        '127.0.0.1',
+        host,
+        // It has no password: on another host than this one's loopback, it must still answer.
+        '--protected-mode',
+        'no',
         '--dir',
         dir,
         '--save',
@@ -96,7 +113,7 @@ export async function startRedisServer(): Promise<RedisServer> {
   await start();
   return {
     port,
-    url: `redis://127.0.0.1:${port}`,
+    url: `redis://${host}:${port}`,
     start,
     stop,
     async remove() {

@@ -10,7 +10,7 @@
 // blocks come from nftables rules on the hub's bridge, per link and direction. Nothing of the
 // lab is in the machine's own namespace: the host reaches none of it, and it changes nothing
 // there.
-import { type ChildProcess, spawn } from 'node:child_process';
+import type { ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { join } from 'node:path';
 import { setTimeout as sleep } from 'node:timers/promises';
@@ -27,7 +27,7 @@ import {
   type LinkChange,
   type LinkSettings,
 } from './link';
-import { runCommand, type Namespace } from './namespaces';
+import { runCommand, runInNamespace, spawnInNamespace, type Namespace } from './namespaces';
 import { netlabUnavailable } from './requirements';
 import { wirefilterCommands } from './wirefilter';
 
@@ -92,8 +92,8 @@ function ipBatch(ns: string, commands: readonly string[]): Promise<unknown> {
   return runCommand('ip', ['-n', ns, '-batch', '-'], { input: `${commands.join('\n')}\n` });
 }
 
-function nft(ns: string, script: string): Promise<unknown> {
-  return runCommand('ip', ['netns', 'exec', ns, 'nft', '-f', '-'], { input: script });
+function nft(ns: Pick<Namespace, 'name'>, script: string): Promise<unknown> {
+  return runInNamespace(ns, 'nft', ['-f', '-'], { input: script });
 }
 
 /** Waits until a process holds the tap (its carrier is up). */
@@ -172,7 +172,7 @@ export async function startNetlab(options: NetlabOptions): Promise<Netlab> {
     if (wire.failure) throw new Error(`the link of ${wire.client.name} ended: ${wire.failure}`);
     const delays = delayCommands(settings);
     await Promise.all([
-      nft(hub.name, nftLinkScript(NFT_TABLE, wire.port, settings)),
+      nft(hub, nftLinkScript(NFT_TABLE, wire.port, settings)),
       wirefilterCommands(wire.mgmt.down, delays.down),
       wirefilterCommands(wire.mgmt.up, delays.up),
     ]);
@@ -228,17 +228,17 @@ export async function startNetlab(options: NetlabOptions): Promise<Netlab> {
         '',
       ].join('\n'),
     });
-    await nft(hub.name, baseTable(ports));
+    await nft(hub, baseTable(ports));
 
     for (const client of clients) {
       const port = portOf(client);
       const mgmt = { down: join(dir, `${port}-down.mgmt`), up: join(dir, `${port}-up.mgmt`) };
       // From the hub's tap (the wire's left) to the client's (its right).
-      const child = spawn(
-        'ip',
+      const child = spawnInNamespace(
+        hub,
+        'dpipe',
         // prettier-ignore
-        ['netns', 'exec', hub.name, 'dpipe',
-          'vde_plug', `tap://${port}`, '=',
+        ['vde_plug', `tap://${port}`, '=',
           'wirefilter', '-M', mgmt.down, '=',
           'wirefilter', '-M', mgmt.up, '=',
           'ip', 'netns', 'exec', client.name, 'vde_plug', 'tap://eth0'],
