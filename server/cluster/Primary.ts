@@ -3,8 +3,8 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { AggregatorRegistry } from 'prom-client';
 import { ROOM_QUERY, roomCodeOf } from '../../src/net/protocol';
-import type { Logger } from '../core/index';
-import { CountPerKey, networkOf } from '../limits/index';
+import { realScheduler, type Logger } from '../core/index';
+import { CountPerKey, limitRepeats, networkOf } from '../limits/index';
 import { codeOwnerOf, type RoomListing, type Score } from '../lobby/index';
 import { LOST_MATCH_MS } from './RedisRoomDirectory';
 import { readRequestHead, stopReading, type RequestHead } from './requestHead';
@@ -22,9 +22,8 @@ export interface PrimaryOptions {
   trustProxy: boolean;
   /** How long a connection may take to send its first request's headers. */
   headersTimeoutMs: number;
+  /** Written to through `limitRepeats`, as a node's logger is: refusals cannot flood it. */
   logger: Logger;
-  /** Counts a refused connection (too many from its network) in the metrics of a process. */
-  onRefused?: (network: string) => void;
 }
 
 export interface RunningPrimary {
@@ -56,7 +55,7 @@ interface Process {
  * accepted until the process that took it reports it closed. It serves nothing itself.
  */
 export async function startPrimary(options: PrimaryOptions): Promise<RunningPrimary> {
-  const { logger } = options;
+  const logger = limitRepeats(options.logger, realScheduler);
   const ticketKey = randomBytes(32).toString('base64');
   const processes: (Process | undefined)[] = [];
   const connections = new CountPerKey(options.maxConnectionsPerAddress);
@@ -242,10 +241,8 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     return undefined;
   }
 
-  const refuse = (network: string) => {
-    options.onRefused?.(network);
+  const refuse = (network: string) =>
     logger.warn('connection refused: too many from one network', { network });
-  };
 
   async function route(socket: Socket): Promise<void> {
     const peer = networkOf(socket.remoteAddress ?? '');
@@ -302,6 +299,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
       for (const each of processes) each?.worker.process.kill('SIGTERM');
     }
     await done.promise;
+    logger.flush();
   }
 
   await new Promise<void>((resolve, reject) => {
