@@ -191,7 +191,7 @@ async function surroundingsOf(
       'A node on Redis needs CLUSTER_KEY: at least 32 characters, the same on every node',
     );
   }
-  const redis = await connectRedis(redisUrl, logger, 'directory');
+  const redis = await connectRedis(redisUrl, logger);
   const node = randomBytes(6).toString('hex');
   const roomsPerAddress = new RedisCounts(
     redis,
