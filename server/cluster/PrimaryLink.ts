@@ -11,9 +11,15 @@ import {
   type Score,
 } from '../lobby/index';
 import type { KeyCounts } from '../limits/index';
-import { isMessage, type CountKind, type ToPrimary, type ToProcess } from './machineMessages';
+import { LostMatches } from './LostMatches';
+import {
+  applyListings,
+  isMessage,
+  type CountKind,
+  type ToPrimary,
+  type ToProcess,
+} from './machineMessages';
 import type { MachineLink } from './MachineLink';
-import { LOST_MATCH_MS } from './RedisRoomDirectory';
 
 /** The IPC channel to the primary: this process's own, or a stand-in in tests. */
 export interface PrimaryChannel {
@@ -49,7 +55,7 @@ class ProcessDirectory implements RoomDirectory {
   readonly node: string;
   /** The siblings' rooms, by code. */
   readonly byCode = new Map<string, RoomListing>();
-  readonly lost = new Map<string, { score: Score; until: number }>();
+  readonly lost = new LostMatches();
   private readonly letters: string;
   private readonly inUse = new Set<string>();
   /** This process's rooms that changed since the primary was last told. */
@@ -93,10 +99,7 @@ class ProcessDirectory implements RoomDirectory {
   }
 
   lostMatch(code: string): Score | undefined {
-    const entry = this.lost.get(code);
-    if (entry && entry.until > this.now()) return entry.score;
-    this.lost.delete(code);
-    return undefined;
+    return this.lost.get(code, this.now());
   }
 
   /** The changed rooms go to the primary once per turn of the event loop, each once. */
@@ -107,8 +110,7 @@ class ProcessDirectory implements RoomDirectory {
 
   /** A sibling's changed rooms and the codes of its rooms gone. */
   update(changed: RoomListing[], removed: string[]): void {
-    for (const code of removed) this.byCode.delete(code);
-    for (const listing of changed) this.byCode.set(listing.summary.code, listing);
+    applyListings(this.byCode, changed, removed);
   }
 
   async close(): Promise<void> {}
@@ -211,12 +213,9 @@ class PrimaryLink implements MachineLink {
       case 'listings':
         if (message.index !== this.index) this.directory.update(message.changed, message.removed);
         return;
-      case 'lost': {
-        const until = Date.now() + LOST_MATCH_MS;
-        for (const [code, score] of message.matches)
-          this.directory.lost.set(code, { score, until });
+      case 'lost':
+        this.directory.lost.add(message.matches, Date.now());
         return;
-      }
       case 'reply': {
         const resolve = this.pending.get(message.id);
         this.pending.delete(message.id);
