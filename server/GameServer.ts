@@ -176,7 +176,7 @@ async function surroundingsOf(
   const maxRooms = options.maxRooms ?? 1000;
   const perAddress = options.maxRoomsPerAddress ?? 10;
   const { machine, redisUrl } = options;
-  machine?.setListings(listings, (code) => listing(code));
+  machine?.setListings((code) => listing(code));
   if (!redisUrl) {
     return {
       directory: machine?.directory ?? new LocalDirectory(rooms),

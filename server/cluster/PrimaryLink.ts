@@ -35,7 +35,7 @@ type Hello = Extract<ToProcess, { type: 'hello' }>;
  * process's `MachineLink`: the connections the primary hands over, the siblings' rooms as the
  * primary relays their listings, counts and status asked of the primary.
  */
-export function linkToPrimary(channel: PrimaryChannel, now = Date.now): Promise<MachineLink> {
+export function linkToPrimary(channel: PrimaryChannel): Promise<MachineLink> {
   return new Promise((resolve) => {
     const early: [unknown, unknown][] = [];
     const first = (message: unknown, handle?: unknown) => {
@@ -43,7 +43,7 @@ export function linkToPrimary(channel: PrimaryChannel, now = Date.now): Promise<
         early.push([message, handle]);
         return;
       }
-      const link = new PrimaryLink(channel, message, now);
+      const link = new PrimaryLink(channel, message);
       for (const [each, eachHandle] of early) link.receive(each, eachHandle);
       resolve(link);
     };
@@ -65,7 +65,6 @@ class ProcessDirectory implements RoomDirectory {
     private readonly link: PrimaryLink,
     private readonly index: number,
     private readonly count: number,
-    private readonly now: () => number,
   ) {
     this.node = `p${index}`;
     this.letters = codeLettersOf(index, count);
@@ -99,7 +98,7 @@ class ProcessDirectory implements RoomDirectory {
   }
 
   lostMatch(code: string): Score | undefined {
-    return this.lost.get(code, this.now());
+    return this.lost.get(code, Date.now());
   }
 
   /** The changed rooms go to the primary once per turn of the event loop, each once. */
@@ -153,12 +152,11 @@ class PrimaryLink implements MachineLink {
   constructor(
     private readonly channel: PrimaryChannel,
     hello: Hello,
-    now: () => number,
   ) {
     this.index = hello.index;
     this.count = hello.count;
     this.ticketKey = Buffer.from(hello.ticketKey, 'base64');
-    this.directory = new ProcessDirectory(this, hello.index, hello.count, now);
+    this.directory = new ProcessDirectory(this, hello.index, hello.count);
     this.roomsPerAddress = new MachineCounts(this, 'rooms-per-address', Infinity);
     channel.on('message', (message, handle) => this.receive(message, handle));
     channel.once('disconnect', () => {
@@ -230,10 +228,7 @@ class PrimaryLink implements MachineLink {
     this.accept = accept;
   }
 
-  setListings(
-    _all: () => Iterable<RoomListing>,
-    listing: (code: string) => RoomListing | undefined,
-  ): void {
+  setListings(listing: (code: string) => RoomListing | undefined): void {
     this.listing = listing;
   }
 
