@@ -177,11 +177,12 @@ async function surroundingsOf(
   const perAddress = options.maxRoomsPerAddress ?? 10;
   const { machine, redisUrl } = options;
   machine?.setListings((code) => listing(code));
+  const roomCount = machine?.roomCount ?? new CountPerKey(maxRooms);
   if (!redisUrl) {
     return {
       directory: machine?.directory ?? new LocalDirectory(rooms),
       roomsPerAddress: machine?.roomsPerAddress ?? new CountPerKey(perAddress),
-      roomCount: machine?.roomCount(maxRooms) ?? new CountPerKey(maxRooms),
+      roomCount,
       tickets: new JoinTickets(machine?.ticketKey ?? randomBytes(32)),
       close: async () => machine?.close(),
     };
@@ -215,7 +216,7 @@ async function surroundingsOf(
     // The machine's primary routes by the rooms its processes tell it of.
     directory: machine ? alsoTelling(directory, machine.directory) : directory,
     roomsPerAddress,
-    roomCount: machine?.roomCount(maxRooms) ?? new CountPerKey(maxRooms),
+    roomCount,
     tickets: new JoinTickets(Buffer.from(options.clusterKey)),
     async close() {
       await directory.close();
@@ -480,7 +481,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   if (listener) {
     port = await new Promise<number>((resolveListen, rejectListen) => {
       listener.once('error', rejectListen);
-      listener.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
+      listener.listen(options.port ?? 8080, host, () => {
         listener.off('error', rejectListen);
         listener.on('error', (error) => logger.error('listener failed', { error: String(error) }));
         resolveListen((listener.address() as AddressInfo).port);
@@ -490,7 +491,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       throw error;
     });
     listeningPort = port;
-    publicUrl ??= `http://${options.host ?? '127.0.0.1'}:${port}`;
+    publicUrl ??= `http://${host}:${port}`;
   }
   await directory.start?.();
   machine?.ready();

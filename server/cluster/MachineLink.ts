@@ -14,8 +14,8 @@ export interface MachineLink {
   readonly count: number;
   readonly directory: RoomDirectory;
   readonly roomsPerAddress: KeyCounts;
-  /** The rooms of the whole machine, against `max`. */
-  roomCount(max: number): KeyCounts;
+  /** The rooms of the whole machine. */
+  readonly roomCount: KeyCounts;
   readonly ticketKey: Buffer;
   /** Every connection routed here, with the bytes the primary read of it before. */
   onConnection(accept: (socket: Socket, head: Buffer) => void): void;

@@ -115,11 +115,11 @@ class ProcessDirectory implements RoomDirectory {
   async close(): Promise<void> {}
 }
 
+/** A count that the primary keeps, against the bound it holds for the whole machine. */
 class MachineCounts implements KeyCounts {
   constructor(
     private readonly link: PrimaryLink,
     private readonly kind: CountKind,
-    readonly max: number,
   ) {}
 
   tryAdd(key: string): Promise<boolean> {
@@ -143,6 +143,7 @@ class PrimaryLink implements MachineLink {
   readonly ticketKey: Buffer;
   readonly directory: ProcessDirectory;
   readonly roomsPerAddress: KeyCounts;
+  readonly roomCount: KeyCounts;
   private accept: ((socket: Socket, head: Buffer) => void) | undefined;
   private listing: (code: string) => RoomListing | undefined = () => undefined;
   private readonly pending = new Map<number, (value: unknown) => void>();
@@ -157,18 +158,14 @@ class PrimaryLink implements MachineLink {
     this.count = hello.count;
     this.ticketKey = Buffer.from(hello.ticketKey, 'base64');
     this.directory = new ProcessDirectory(this, hello.index, hello.count);
-    this.roomsPerAddress = new MachineCounts(this, 'rooms-per-address', Infinity);
+    this.roomsPerAddress = new MachineCounts(this, 'rooms-per-address');
+    this.roomCount = new MachineCounts(this, 'rooms');
     channel.on('message', (message, handle) => this.receive(message, handle));
     channel.once('disconnect', () => {
       this.open = false;
       for (const resolve of this.pending.values()) resolve(undefined);
       this.pending.clear();
     });
-  }
-
-  /** The machine-wide count of rooms, against `max`. */
-  roomCount(max: number): KeyCounts {
-    return new MachineCounts(this, 'rooms', max);
   }
 
   send(message: ToPrimary): void {
