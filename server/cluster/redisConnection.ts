@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 import { type Logger } from '../core/index';
 
 /** The URL with any password masked, for log lines and errors. */
-export function redactRedisUrl(url: string): string {
+function redactRedisUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password) parsed.password = '***';
