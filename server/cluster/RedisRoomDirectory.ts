@@ -14,7 +14,8 @@ export const NODE_TTL_MS = 5000;
 /** Codes a node holds in reserve, so that most new rooms need no round trip to Redis. */
 const SPARE_CODES = 8;
 
-const KEY = {
+/** The directory's keys; `nodes` names every node of the cluster, which the shared counts sum. */
+export const KEY = {
   nodes: 'tocavo:nodes',
   node: (node: string) => `tocavo:node:${node}`,
   rooms: (node: string) => `tocavo:rooms:${node}`,
