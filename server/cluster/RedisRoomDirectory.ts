@@ -2,6 +2,7 @@ import type { Redis } from 'ioredis';
 import type { Logger } from '../core/index';
 import {
   createRoomCode,
+  placeOf,
   type RoomDirectory,
   type RoomListing,
   type RoomPlace,
@@ -129,7 +130,7 @@ export class RedisRoomDirectory implements RoomDirectory {
   locate(code: string): RoomPlace | Promise<RoomPlace | undefined> | undefined {
     if (this.held.has(code) || this.lostMatch(code)) return undefined;
     const listing = this.byCode.get(code);
-    if (listing) return { code, node: listing.node, address: listing.address };
+    if (listing) return placeOf(listing);
     // A room made since the last read: its code names its node, whose heartbeat its address.
     return (async () => {
       const node = await this.redis.get(KEY.code(code)).catch(() => null);
