@@ -52,7 +52,10 @@ import {
   type RoomPlace,
 } from './lobby/index';
 import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
-import { DataChannels, Gateway, MAX_MESSAGE_BYTES, sendSnapshot } from './transport/index';
+import { DataChannels, Gateway, sendSnapshot } from './transport/index';
+
+/** Largest message a client may send; a larger one closes its connection. */
+const MAX_MESSAGE_BYTES = 16 * 1024;
 
 /** Time a connection has to send its request's headers, and the whole request. */
 export const HEADERS_TIMEOUT_MS = 10_000;
@@ -298,8 +301,6 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   const io = new Server(http, {
     transports: ['websocket'],
     perMessageDeflate: false,
-    // The largest message a client may send, as on its data channel; a larger one closes its
-    // connection.
     maxHttpBufferSize: MAX_MESSAGE_BYTES,
     // A lost phone connection shows within 10 s instead of socket.io's 45, so that its seat
     // goes to a bot soon; the app's own socket.io client follows the server's values.

@@ -27,7 +27,7 @@ export interface DataChannelPeerEvents {
 /** Unsent bytes on a channel (about two seconds of snapshots) beyond which a snapshot is skipped. */
 const MAX_BUFFERED_BYTES = 20_000;
 /** Largest message either end may send on the channel, announced in the answer. */
-export const MAX_MESSAGE_BYTES = 16 * 1024;
+const MAX_MESSAGE_BYTES = 16 * 1024;
 /** Gathering host candidates takes a moment; one that never ends fails the answer. */
 const GATHER_TIMEOUT_MS = 2000;
 
