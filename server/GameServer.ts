@@ -55,7 +55,7 @@ import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
 import { DataChannels, Gateway, sendSnapshot } from './transport/index';
 
 /** Largest message a client may send; a larger one closes its connection. */
-export const MAX_MESSAGE_BYTES = 16 * 1024;
+const MAX_MESSAGE_BYTES = 16 * 1024;
 
 /** Time a connection has to send its request's headers, and the whole request. */
 export const HEADERS_TIMEOUT_MS = 10_000;
@@ -176,12 +176,13 @@ async function surroundingsOf(
   const maxRooms = options.maxRooms ?? 1000;
   const perAddress = options.maxRoomsPerAddress ?? 10;
   const { machine, redisUrl } = options;
-  machine?.setListings(listings, (code) => listing(code));
+  machine?.setListings((code) => listing(code));
+  const roomCount = machine?.roomCount ?? new CountPerKey(maxRooms);
   if (!redisUrl) {
     return {
       directory: machine?.directory ?? new LocalDirectory(rooms),
       roomsPerAddress: machine?.roomsPerAddress ?? new CountPerKey(perAddress),
-      roomCount: machine?.roomCount(maxRooms) ?? new CountPerKey(maxRooms),
+      roomCount,
       tickets: new JoinTickets(machine?.ticketKey ?? randomBytes(32)),
       close: async () => machine?.close(),
     };
@@ -191,7 +192,7 @@ async function surroundingsOf(
       'A node on Redis needs CLUSTER_KEY: at least 32 characters, the same on every node',
     );
   }
-  const redis = await connectRedis(redisUrl, logger, 'directory');
+  const redis = await connectRedis(redisUrl, logger);
   const node = randomBytes(6).toString('hex');
   const roomsPerAddress = new RedisCounts(
     redis,
@@ -215,7 +216,7 @@ async function surroundingsOf(
     // The machine's primary routes by the rooms its processes tell it of.
     directory: machine ? alsoTelling(directory, machine.directory) : directory,
     roomsPerAddress,
-    roomCount: machine?.roomCount(maxRooms) ?? new CountPerKey(maxRooms),
+    roomCount,
     tickets: new JoinTickets(Buffer.from(options.clusterKey)),
     async close() {
       await directory.close();
@@ -480,7 +481,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
   if (listener) {
     port = await new Promise<number>((resolveListen, rejectListen) => {
       listener.once('error', rejectListen);
-      listener.listen(options.port ?? 8080, options.host ?? '127.0.0.1', () => {
+      listener.listen(options.port ?? 8080, host, () => {
         listener.off('error', rejectListen);
         listener.on('error', (error) => logger.error('listener failed', { error: String(error) }));
         resolveListen((listener.address() as AddressInfo).port);
@@ -490,7 +491,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       throw error;
     });
     listeningPort = port;
-    publicUrl ??= `http://${options.host ?? '127.0.0.1'}:${port}`;
+    publicUrl ??= `http://${host}:${port}`;
   }
   await directory.start?.();
   machine?.ready();

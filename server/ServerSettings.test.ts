@@ -107,6 +107,10 @@ it.each([
   [{ TRUST_PROXY: 'maybe' }, 'TRUST_PROXY'],
   [{ RTC: 'sometimes' }, 'RTC'],
   [{ RTC_PORT: '65535', SERVER_PROCESSES: '2' }, 'RTC_PORT'],
+  [
+    { PORT: '65535', SERVER_PROCESSES: '2' },
+    'RTC_PORT, by default PORT (65535), must be at most 65534',
+  ],
   [{ RTC_PUBLIC_ADDRESS: 'play.example' }, 'RTC_PUBLIC_ADDRESS'],
 ])('refuses %j, naming %s', (env, name) => {
   expect(() => readServerSettings(env)).toThrow(name);

@@ -116,10 +116,21 @@ export function readServerSettings(env: Env = process.env): ServerSettings {
     clusterKey: clusterKey(env),
     serverProcesses,
     rtc: onOff(env, 'RTC', true),
-    // Processes behind one port take one UDP port each, from RTC_PORT on.
-    rtcPort: whole(env, 'RTC_PORT', port, 0, 65536 - serverProcesses),
+    rtcPort: rtcPort(env, port, serverProcesses),
     rtcPublicAddress: rtcPublicAddress(env),
   };
+}
+
+/** Processes behind one port take one UDP port each, from RTC_PORT (by default PORT) on. */
+function rtcPort(env: Env, port: number, processes: number): number {
+  const max = 65536 - processes;
+  const first = whole(env, 'RTC_PORT', port, 0, max);
+  if (first > max) {
+    throw new Error(
+      `RTC_PORT, by default PORT (${port}), must be at most ${max}: each of the ${processes} processes takes the next UDP port`,
+    );
+  }
+  return first;
 }
 
 function rtcPublicAddress(env: Env): string | undefined {

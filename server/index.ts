@@ -1,10 +1,5 @@
 // The game server's surface: a node (`startGameServer`), the settings of `npm start`, and the
 // manual clock that tests drive it with.
-export {
-  MAX_MESSAGE_BYTES,
-  startGameServer,
-  type GameServerOptions,
-  type RunningGameServer,
-} from './GameServer';
+export { startGameServer, type GameServerOptions, type RunningGameServer } from './GameServer';
 export { ManualScheduler, type Scheduler } from './core/index';
 export { readServerSettings, type ServerSettings } from './ServerSettings';

@@ -14,16 +14,13 @@ export interface MachineLink {
   readonly count: number;
   readonly directory: RoomDirectory;
   readonly roomsPerAddress: KeyCounts;
-  /** The rooms of the whole machine, against `max`. */
-  roomCount(max: number): KeyCounts;
+  /** The rooms of the whole machine. */
+  readonly roomCount: KeyCounts;
   readonly ticketKey: Buffer;
   /** Every connection routed here, with the bytes the primary read of it before. */
   onConnection(accept: (socket: Socket, head: Buffer) => void): void;
-  /** This node's rooms, all of them and one by its code, which the directory reads when they change. */
-  setListings(
-    listings: () => Iterable<RoomListing>,
-    listing: (code: string) => RoomListing | undefined,
-  ): void;
+  /** This node's room of a code, which the directory reads when it changes. */
+  setListings(listing: (code: string) => RoomListing | undefined): void;
   /** The machine's rooms and players, from every process. */
   health(): Promise<{ rooms: number; players: number }>;
   /** The machine's metrics, every process's aggregated, in Prometheus text. */

@@ -3,12 +3,18 @@ import { randomBytes } from 'node:crypto';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { AggregatorRegistry } from 'prom-client';
 import { ROOM_QUERY, roomCodeOf } from '../../src/net/protocol';
-import type { Logger } from '../core/index';
-import { CountPerKey, networkOf } from '../limits/index';
-import { codeOwnerOf, type RoomListing, type Score } from '../lobby/index';
-import { LOST_MATCH_MS } from './RedisRoomDirectory';
+import { realScheduler, type Logger } from '../core/index';
+import { CountPerKey, limitRepeats, networkOf } from '../limits/index';
+import { codeOwnerOf, type RoomListing } from '../lobby/index';
+import { LostMatches } from './LostMatches';
 import { readRequestHead, stopReading, type RequestHead } from './requestHead';
-import { isMessage, type CountKind, type ToPrimary, type ToProcess } from './machineMessages';
+import {
+  applyListings,
+  isMessage,
+  type CountKind,
+  type ToPrimary,
+  type ToProcess,
+} from './machineMessages';
 
 export interface PrimaryOptions {
   port: number;
@@ -22,9 +28,8 @@ export interface PrimaryOptions {
   trustProxy: boolean;
   /** How long a connection may take to send its first request's headers. */
   headersTimeoutMs: number;
+  /** Written to through `limitRepeats`, as a node's logger is: refusals cannot flood it. */
   logger: Logger;
-  /** Counts a refused connection (too many from its network) in the metrics of a process. */
-  onRefused?: (network: string) => void;
 }
 
 export interface RunningPrimary {
@@ -56,7 +61,7 @@ interface Process {
  * accepted until the process that took it reports it closed. It serves nothing itself.
  */
 export async function startPrimary(options: PrimaryOptions): Promise<RunningPrimary> {
-  const { logger } = options;
+  const logger = limitRepeats(options.logger, realScheduler);
   const ticketKey = randomBytes(32).toString('base64');
   const processes: (Process | undefined)[] = [];
   const connections = new CountPerKey(options.maxConnectionsPerAddress);
@@ -66,7 +71,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
   };
   const aggregator = new AggregatorRegistry();
   /** Matches of processes that died, for the rejoins of their players, until they expire. */
-  const lostMatches = new Map<string, { score: Score; until: number }>();
+  const lostMatches = new LostMatches();
   let nextConnection = 1;
   let turn = 0;
   let stopping = false;
@@ -96,14 +101,8 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     worker.on('error', (error) => logger.debug('server process channel', { error: String(error) }));
     worker.once('exit', (code, signal) => ended(process, code, signal));
     send(process, { type: 'hello', index, count: options.processes, ticketKey });
-    const now = Date.now();
-    for (const [code, { until }] of lostMatches) if (until <= now) lostMatches.delete(code);
-    if (lostMatches.size > 0) {
-      send(process, {
-        type: 'lost',
-        matches: [...lostMatches].map(([code, { score }]) => [code, score]),
-      });
-    }
+    const lost = lostMatches.entries(Date.now());
+    if (lost.length > 0) send(process, { type: 'lost', matches: lost });
     for (const other of processes) {
       if (other && other !== process) {
         send(process, {
@@ -178,8 +177,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
   /** A process's rooms that changed or went, passed on to the other processes. */
   function updateListings(process: Process, changed: RoomListing[], removed: string[]): void {
     if (!Array.isArray(changed) || !Array.isArray(removed)) return;
-    for (const code of removed) process.listings.delete(code);
-    for (const listing of changed) process.listings.set(listing.summary.code, listing);
+    applyListings(process.listings, changed, removed);
     for (const other of processes) {
       if (other && other !== process) {
         send(other, { type: 'listings', index: process.index, changed, removed });
@@ -194,14 +192,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
       for (let i = 0; i < held; i++) counts[kind].release(key);
     }
     // Its players may only ask for their seats back: their matches end with the score they had.
-    const lost: [string, Score][] = [];
-    const until = Date.now() + LOST_MATCH_MS;
-    for (const listing of process.listings.values()) {
-      if (listing.state === 'ended') continue;
-      const score = listing.score ?? { left: 0, right: 0 };
-      lost.push([listing.summary.code, score]);
-      lostMatches.set(listing.summary.code, { score, until });
-    }
+    const lost = lostMatches.remember(process.listings.values(), Date.now());
     updateListings(process, [], [...process.listings.keys()]);
     processes[process.index] = undefined;
     if (stopping) {
@@ -242,10 +233,8 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     return undefined;
   }
 
-  const refuse = (network: string) => {
-    options.onRefused?.(network);
+  const refuse = (network: string) =>
     logger.warn('connection refused: too many from one network', { network });
-  };
 
   async function route(socket: Socket): Promise<void> {
     const peer = networkOf(socket.remoteAddress ?? '');
@@ -302,6 +291,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
       for (const each of processes) each?.worker.process.kill('SIGTERM');
     }
     await done.promise;
+    logger.flush();
   }
 
   await new Promise<void>((resolve, reject) => {

@@ -11,9 +11,15 @@ import {
   type Score,
 } from '../lobby/index';
 import type { KeyCounts } from '../limits/index';
-import { isMessage, type CountKind, type ToPrimary, type ToProcess } from './machineMessages';
+import { LostMatches } from './LostMatches';
+import {
+  applyListings,
+  isMessage,
+  type CountKind,
+  type ToPrimary,
+  type ToProcess,
+} from './machineMessages';
 import type { MachineLink } from './MachineLink';
-import { LOST_MATCH_MS } from './RedisRoomDirectory';
 
 /** The IPC channel to the primary: this process's own, or a stand-in in tests. */
 export interface PrimaryChannel {
@@ -29,7 +35,7 @@ type Hello = Extract<ToProcess, { type: 'hello' }>;
  * process's `MachineLink`: the connections the primary hands over, the siblings' rooms as the
  * primary relays their listings, counts and status asked of the primary.
  */
-export function linkToPrimary(channel: PrimaryChannel, now = Date.now): Promise<MachineLink> {
+export function linkToPrimary(channel: PrimaryChannel): Promise<MachineLink> {
   return new Promise((resolve) => {
     const early: [unknown, unknown][] = [];
     const first = (message: unknown, handle?: unknown) => {
@@ -37,7 +43,7 @@ export function linkToPrimary(channel: PrimaryChannel, now = Date.now): Promise<
         early.push([message, handle]);
         return;
       }
-      const link = new PrimaryLink(channel, message, now);
+      const link = new PrimaryLink(channel, message);
       for (const [each, eachHandle] of early) link.receive(each, eachHandle);
       resolve(link);
     };
@@ -49,7 +55,7 @@ class ProcessDirectory implements RoomDirectory {
   readonly node: string;
   /** The siblings' rooms, by code. */
   readonly byCode = new Map<string, RoomListing>();
-  readonly lost = new Map<string, { score: Score; until: number }>();
+  readonly lost = new LostMatches();
   private readonly letters: string;
   private readonly inUse = new Set<string>();
   /** This process's rooms that changed since the primary was last told. */
@@ -59,7 +65,6 @@ class ProcessDirectory implements RoomDirectory {
     private readonly link: PrimaryLink,
     private readonly index: number,
     private readonly count: number,
-    private readonly now: () => number,
   ) {
     this.node = `p${index}`;
     this.letters = codeLettersOf(index, count);
@@ -93,10 +98,7 @@ class ProcessDirectory implements RoomDirectory {
   }
 
   lostMatch(code: string): Score | undefined {
-    const entry = this.lost.get(code);
-    if (entry && entry.until > this.now()) return entry.score;
-    this.lost.delete(code);
-    return undefined;
+    return this.lost.get(code, Date.now());
   }
 
   /** The changed rooms go to the primary once per turn of the event loop, each once. */
@@ -107,18 +109,17 @@ class ProcessDirectory implements RoomDirectory {
 
   /** A sibling's changed rooms and the codes of its rooms gone. */
   update(changed: RoomListing[], removed: string[]): void {
-    for (const code of removed) this.byCode.delete(code);
-    for (const listing of changed) this.byCode.set(listing.summary.code, listing);
+    applyListings(this.byCode, changed, removed);
   }
 
   async close(): Promise<void> {}
 }
 
+/** A count that the primary keeps, against the bound it holds for the whole machine. */
 class MachineCounts implements KeyCounts {
   constructor(
     private readonly link: PrimaryLink,
     private readonly kind: CountKind,
-    readonly max: number,
   ) {}
 
   tryAdd(key: string): Promise<boolean> {
@@ -142,6 +143,7 @@ class PrimaryLink implements MachineLink {
   readonly ticketKey: Buffer;
   readonly directory: ProcessDirectory;
   readonly roomsPerAddress: KeyCounts;
+  readonly roomCount: KeyCounts;
   private accept: ((socket: Socket, head: Buffer) => void) | undefined;
   private listing: (code: string) => RoomListing | undefined = () => undefined;
   private readonly pending = new Map<number, (value: unknown) => void>();
@@ -151,24 +153,19 @@ class PrimaryLink implements MachineLink {
   constructor(
     private readonly channel: PrimaryChannel,
     hello: Hello,
-    now: () => number,
   ) {
     this.index = hello.index;
     this.count = hello.count;
     this.ticketKey = Buffer.from(hello.ticketKey, 'base64');
-    this.directory = new ProcessDirectory(this, hello.index, hello.count, now);
-    this.roomsPerAddress = new MachineCounts(this, 'rooms-per-address', Infinity);
+    this.directory = new ProcessDirectory(this, hello.index, hello.count);
+    this.roomsPerAddress = new MachineCounts(this, 'rooms-per-address');
+    this.roomCount = new MachineCounts(this, 'rooms');
     channel.on('message', (message, handle) => this.receive(message, handle));
     channel.once('disconnect', () => {
       this.open = false;
       for (const resolve of this.pending.values()) resolve(undefined);
       this.pending.clear();
     });
-  }
-
-  /** The machine-wide count of rooms, against `max`. */
-  roomCount(max: number): KeyCounts {
-    return new MachineCounts(this, 'rooms', max);
   }
 
   send(message: ToPrimary): void {
@@ -211,12 +208,9 @@ class PrimaryLink implements MachineLink {
       case 'listings':
         if (message.index !== this.index) this.directory.update(message.changed, message.removed);
         return;
-      case 'lost': {
-        const until = Date.now() + LOST_MATCH_MS;
-        for (const [code, score] of message.matches)
-          this.directory.lost.set(code, { score, until });
+      case 'lost':
+        this.directory.lost.add(message.matches, Date.now());
         return;
-      }
       case 'reply': {
         const resolve = this.pending.get(message.id);
         this.pending.delete(message.id);
@@ -231,10 +225,7 @@ class PrimaryLink implements MachineLink {
     this.accept = accept;
   }
 
-  setListings(
-    _all: () => Iterable<RoomListing>,
-    listing: (code: string) => RoomListing | undefined,
-  ): void {
+  setListings(listing: (code: string) => RoomListing | undefined): void {
     this.listing = listing;
   }
 

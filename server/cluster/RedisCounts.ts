@@ -1,22 +1,21 @@
 import type { Redis } from 'ioredis';
 import { CountPerKey, type KeyCounts } from '../limits/index';
-import { NODE_TTL_MS } from './RedisRoomDirectory';
+import { KEY, NODE_TTL_MS } from './RedisRoomDirectory';
 
-const NODES = 'tocavo:nodes';
 const countKey = (kind: string, node: string) => `tocavo:count:${kind}:${node}`;
 
 /**
  * Adds one to this node's count of ARGV[2] when the counts of every node of the cluster
  * (KEYS[1] names them) hold less than ARGV[4] together; 1 when it did, else 0.
- * ARGV: kind, key, node, max, ttl.
+ * ARGV: the kind's count keys without their node (`countKey(kind, '')`), key, node, max, ttl.
  */
 const TRY_ADD = `
 local total = 0
 for _, node in ipairs(redis.call('SMEMBERS', KEYS[1])) do
-  total = total + (tonumber(redis.call('HGET', 'tocavo:count:' .. ARGV[1] .. ':' .. node, ARGV[2])) or 0)
+  total = total + (tonumber(redis.call('HGET', ARGV[1] .. node, ARGV[2])) or 0)
 end
 if total >= tonumber(ARGV[4]) then return 0 end
-local own = 'tocavo:count:' .. ARGV[1] .. ':' .. ARGV[3]
+local own = ARGV[1] .. ARGV[3]
 redis.call('HINCRBY', own, ARGV[2], 1)
 redis.call('PEXPIRE', own, ARGV[5])
 return 1`;
@@ -55,8 +54,8 @@ export class RedisCounts implements KeyCounts {
     try {
       added = await this.redis.tryAddCount(
         1,
-        NODES,
-        this.kind,
+        KEY.nodes,
+        countKey(this.kind, ''),
         key,
         this.node,
         this.max,

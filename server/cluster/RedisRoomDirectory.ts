@@ -2,20 +2,21 @@ import type { Redis } from 'ioredis';
 import type { Logger } from '../core/index';
 import {
   createRoomCode,
+  placeOf,
   type RoomDirectory,
   type RoomListing,
   type RoomPlace,
   type Score,
 } from '../lobby/index';
+import { LostMatches } from './LostMatches';
 
 /** How long a node's entries live in Redis without being renewed. */
 export const NODE_TTL_MS = 5000;
 /** Codes a node holds in reserve, so that most new rooms need no round trip to Redis. */
 const SPARE_CODES = 8;
-/** How long the last score of a match whose node died is kept, for its players' rejoins. */
-export const LOST_MATCH_MS = 2 * 60_000;
 
-const KEY = {
+/** The directory's keys; `nodes` names every node of the cluster, which the shared counts sum. */
+export const KEY = {
   nodes: 'tocavo:nodes',
   node: (node: string) => `tocavo:node:${node}`,
   rooms: (node: string) => `tocavo:rooms:${node}`,
@@ -79,7 +80,7 @@ export class RedisRoomDirectory implements RoomDirectory {
   /** Codes of this node's rooms and spares, renewed with every beat. */
   private readonly held = new Set<string>();
   private readonly missingSince = new Map<string, number>();
-  private readonly lost = new Map<string, { score: Score; until: number }>();
+  private readonly lost = new LostMatches();
   private readonly redis: RenewingRedis;
   private readonly ttlMs: number;
   private readonly now: () => number;
@@ -129,7 +130,7 @@ export class RedisRoomDirectory implements RoomDirectory {
   locate(code: string): RoomPlace | Promise<RoomPlace | undefined> | undefined {
     if (this.held.has(code) || this.lostMatch(code)) return undefined;
     const listing = this.byCode.get(code);
-    if (listing) return { code, node: listing.node, address: listing.address };
+    if (listing) return placeOf(listing);
     // A room made since the last read: its code names its node, whose heartbeat its address.
     return (async () => {
       const node = await this.redis.get(KEY.code(code)).catch(() => null);
@@ -142,10 +143,7 @@ export class RedisRoomDirectory implements RoomDirectory {
   }
 
   lostMatch(code: string): Score | undefined {
-    const entry = this.lost.get(code);
-    if (entry && entry.until > this.now()) return entry.score;
-    this.lost.delete(code);
-    return undefined;
+    return this.lost.get(code, this.now());
   }
 
   /** The nodes read every beat; a change shows within one. */
@@ -268,7 +266,9 @@ export class RedisRoomDirectory implements RoomDirectory {
         return;
       }
       // Its players can no longer reach it: its matches are over for them, whatever comes.
-      if (!this.missingSince.has(node)) this.remember(this.lastSeen.get(node) ?? []);
+      if (!this.missingSince.has(node)) {
+        this.lost.remember(this.lastSeen.get(node) ?? [], this.now());
+      }
       const since = this.missingSince.get(node) ?? now;
       this.missingSince.set(node, since);
       if (now - since < this.ttlMs) return;
@@ -283,19 +283,6 @@ export class RedisRoomDirectory implements RoomDirectory {
     this.byCode.clear();
     for (const list of listings.values()) {
       for (const listing of list) this.byCode.set(listing.summary.code, listing);
-    }
-  }
-
-  /**
-   * The scores of a lost node's matches, for the rejoins of their players. Its listings may be
-   * a beat old, and only a player whose match ran asks for its seat back: a room listed as
-   * waiting, or without a score yet, ends as it stood, 0–0 if nothing else is known.
-   */
-  private remember(listings: RoomListing[]): void {
-    const until = this.now() + LOST_MATCH_MS;
-    for (const listing of listings) {
-      if (listing.state === 'ended') continue;
-      this.lost.set(listing.summary.code, { score: listing.score ?? { left: 0, right: 0 }, until });
     }
   }
 }

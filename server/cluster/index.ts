@@ -5,5 +5,5 @@ export type { MachineLink } from './MachineLink';
 export { linkToPrimary, type PrimaryChannel } from './PrimaryLink';
 export { startPrimary, type PrimaryOptions, type RunningPrimary } from './Primary';
 export { RedisCounts } from './RedisCounts';
-export { connectRedis, redactRedisUrl } from './redisConnection';
+export { connectRedis } from './redisConnection';
 export { RedisRoomDirectory } from './RedisRoomDirectory';

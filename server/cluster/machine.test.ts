@@ -1,6 +1,8 @@
 // One machine as `npm start` runs it: a primary on the port and node processes behind it, real
 // processes, real sockets. Each player plays on the process of its room.
 import { execFileSync } from 'node:child_process';
+import { once } from 'node:events';
+import { connect as connectTcp, type Socket } from 'node:net';
 import { expect, it, vi } from 'vitest';
 import { inputMessage, type GameEndEvent, type PlayerJoinedEvent } from '../../src/net/protocol';
 import { codeOwnerOf } from '../lobby/index';
@@ -9,8 +11,8 @@ import { processPerTest } from '../testing/serverPerTest';
 
 const perTest = processPerTest('SIGKILL');
 
-async function start(): Promise<NodeProcess> {
-  return perTest.own(await startNodeProcess({ SERVER_PROCESSES: '2', MATCH_WORKERS: '1' }));
+async function start(env: Record<string, string> = {}): Promise<NodeProcess> {
+  return perTest.own(await startNodeProcess({ SERVER_PROCESSES: '2', MATCH_WORKERS: '1', ...env }));
 }
 
 const client = (url: string) => perTest.connect(url);
@@ -87,5 +89,33 @@ it('ends every match with its score on SIGTERM to the primary, and exits 0', asy
   expect(await exited).toBe(0);
   for (const player of [host, guest]) {
     expect(player.last<GameEndEvent>('game-end')).toMatchObject({ scoreLeft: 0 });
+  }
+}, 30_000);
+
+it('writes a flood of refused connections as one line a second', async () => {
+  const { url, child } = await start({ MAX_CONNECTIONS_PER_ADDRESS: '1' });
+  let output = '';
+  child.stdout?.on('data', (chunk: Buffer) => (output += chunk.toString()));
+  const port = Number(new URL(url).port);
+  const sockets: Socket[] = [];
+  const open = async () => {
+    const socket = connectTcp({ port, host: '127.0.0.1' });
+    socket.on('error', () => undefined);
+    sockets.push(socket);
+    await once(socket, 'connect');
+    return socket;
+  };
+  try {
+    // A socket that sends nothing holds the network's one place; the primary refuses the rest.
+    await open();
+    await Promise.all(Array.from({ length: 20 }, async () => once(await open(), 'close')));
+    await waitFor(() => expect(output).toMatch(/ repeated=19$/m));
+    const refused = output.split('\n').filter((line) => line.includes('connection refused'));
+    expect(refused).toHaveLength(2);
+    expect(refused[0]).toMatch(
+      / warn connection refused: too many from one network network="127\.0\.0\.1"$/,
+    );
+  } finally {
+    for (const socket of sockets) socket.destroy();
   }
 }, 30_000);

@@ -36,3 +36,13 @@ export function isMessage<T extends { type: string }>(message: unknown): message
     typeof (message as { type?: unknown }).type === 'string'
   );
 }
+
+/** Applies a `listings` message to the rooms it tells of, kept by code. */
+export function applyListings(
+  rooms: Map<string, RoomListing>,
+  changed: RoomListing[],
+  removed: string[],
+): void {
+  for (const code of removed) rooms.delete(code);
+  for (const listing of changed) rooms.set(listing.summary.code, listing);
+}

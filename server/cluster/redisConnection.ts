@@ -2,7 +2,7 @@ import { Redis } from 'ioredis';
 import { type Logger } from '../core/index';
 
 /** The URL with any password masked, for log lines and errors. */
-export function redactRedisUrl(url: string): string {
+function redactRedisUrl(url: string): string {
   try {
     const parsed = new URL(url);
     if (parsed.password) parsed.password = '***';
@@ -17,25 +17,24 @@ export function redactRedisUrl(url: string): string {
  * command sent while it is down fails at once instead of waiting in a queue. Rejects with a
  * line that names the (masked) address when the first connection fails.
  */
-export async function connectRedis(url: string, logger: Logger, role: string): Promise<Redis> {
+export async function connectRedis(url: string, logger: Logger): Promise<Redis> {
   const where = redactRedisUrl(url);
   const redis = new Redis(url, {
     lazyConnect: true,
     enableOfflineQueue: false,
     connectTimeout: 5000,
     maxRetriesPerRequest: 1,
-    // Commands of one tick (a bus flush's batches to several nodes, the directory's writes)
-    // leave in one write rather than one each.
+    // Commands sent in one tick leave in one write rather than one each.
     enableAutoPipelining: true,
   });
   let lastError = '';
   let connected = false;
   redis.on('error', (error: Error) => {
     lastError = error.message;
-    if (connected) logger.warn('redis connection lost', { redis: where, role, error: lastError });
+    if (connected) logger.warn('redis connection lost', { redis: where, error: lastError });
   });
   redis.on('ready', () => {
-    if (connected) logger.info('redis connection back', { redis: where, role });
+    if (connected) logger.info('redis connection back', { redis: where });
   });
   try {
     await redis.connect();

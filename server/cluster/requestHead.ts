@@ -1,6 +1,5 @@
 import type { Socket } from 'node:net';
-import { isIPv4, isIPv6 } from 'node:net';
-import { networkOf } from '../limits/index';
+import { lastForwarded, networkOf } from '../limits/index';
 
 /** Longest request head read before the connection is given up (Node's own header limit). */
 export const MAX_HEAD_BYTES = 16 * 1024;
@@ -76,12 +75,12 @@ function parseHead(bytes: Buffer, end: number): RequestHead | undefined {
   } catch {
     return undefined;
   }
-  const forwarded = lines
-    .slice(1)
-    .filter((line) => /^x-forwarded-for:/i.test(line))
-    .map((line) => line.slice(line.indexOf(':') + 1))
-    .join(',');
-  const last = forwarded.split(',').pop()?.trim();
-  const forwardedNetwork = last && (isIPv4(last) || isIPv6(last)) ? networkOf(last) : undefined;
+  const last = lastForwarded(
+    lines
+      .slice(1)
+      .filter((line) => /^x-forwarded-for:/i.test(line))
+      .map((line) => line.slice(line.indexOf(':') + 1)),
+  );
+  const forwardedNetwork = last === undefined ? undefined : networkOf(last);
   return { bytes, query, forwardedNetwork };
 }

@@ -1,4 +1,4 @@
-export const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
+const LOG_LEVELS = ['silent', 'error', 'warn', 'info', 'debug'] as const;
 export type LogLevel = (typeof LOG_LEVELS)[number];
 
 export type LogFields = Record<string, string | number | boolean | undefined>;
@@ -17,7 +17,7 @@ export interface Logger {
   readonly level?: LogLevel;
 }
 
-export const FIELD_TEXT_MAX = 100;
+const FIELD_TEXT_MAX = 100;
 
 /** True when a logger at `level` writes lines of level `line`. */
 export function writesAt(level: LogLevel, line: Exclude<LogLevel, 'silent'>): boolean {

@@ -61,26 +61,9 @@ export class Metrics {
     registers: [this.registry],
     collect: () => {
       this.workerMatches().forEach((count, worker) =>
-        this.workerMatchCount.set({ worker: String(this.firstWorker + worker) }, count),
+        this.workerMatchCount.set({ worker: String(worker) }, count),
       );
     },
-  });
-  readonly clusterMessages = new Counter({
-    name: 'tocavo_cluster_messages_total',
-    help: 'Messages to and from the other nodes of the cluster, by direction.',
-    labelNames: ['direction'] as const,
-    registers: [this.registry],
-  });
-  readonly clusterPublishes = new Counter({
-    name: 'tocavo_cluster_publishes_total',
-    help: 'Transfers that carried them (Redis publishes, or messages between threads).',
-    registers: [this.registry],
-  });
-  readonly clusterBytes = new Counter({
-    name: 'tocavo_cluster_bytes_total',
-    help: 'Bytes of those messages, by direction.',
-    labelNames: ['direction'] as const,
-    registers: [this.registry],
   });
   readonly stepsSkipped = new Counter({
     name: 'tocavo_match_steps_skipped_total',
@@ -167,25 +150,7 @@ export class Metrics {
     registers: [this.registry],
   });
 
-  /** This thread's open connections, read when the metrics are collected. */
-  threadConnectionCount: () => number = () => 0;
-
-  /**
-   * @param firstWorker The number of this registry's first match worker in the process.
-   * @param thread The connection thread of the process this registry counts for, if any.
-   */
-  constructor(
-    private readonly firstWorker = 0,
-    thread?: number,
-  ) {
+  constructor() {
     collectDefaultMetrics({ register: this.registry });
-    if (thread === undefined) return;
-    const perThread: Gauge<'thread'> = new Gauge({
-      name: 'tocavo_thread_connections',
-      help: 'Open socket connections of each connection thread.',
-      labelNames: ['thread'] as const,
-      registers: [this.registry],
-      collect: () => perThread.set({ thread: String(thread) }, this.threadConnectionCount()),
-    });
   }
 }

@@ -2,7 +2,6 @@
 export {
   createLogger,
   isLogLevel,
-  LOG_LEVELS,
   writesAt,
   type LogFields,
   type Logger,

@@ -1,10 +1,9 @@
 /**
- * At most `max` of something at a time per key (a network): open connections, rooms. A count
+ * A bounded count of something at a time per key (a network): open connections, rooms. A count
  * that several processes or machines share answers with a promise.
  */
 export interface KeyCounts {
-  readonly max: number;
-  /** Counts one more for `key`; false, and nothing counted, when it already holds `max`. */
+  /** Counts one more for `key`; false, and nothing counted, when it already holds the most. */
   tryAdd(key: string): boolean | Promise<boolean>;
   release(key: string): void;
 }

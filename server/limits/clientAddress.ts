@@ -12,7 +12,11 @@ export function clientAddress(req: IncomingMessage, trustProxy: boolean): string
   return networkOf(forwarded ?? req.socket.remoteAddress ?? '');
 }
 
-function lastForwarded(header: string | string[] | undefined): string | undefined {
+/**
+ * The address a proxy appended last to `X-Forwarded-For` (its lines, when it came in several),
+ * if it is one.
+ */
+export function lastForwarded(header: string | string[] | undefined): string | undefined {
   const joined = Array.isArray(header) ? header.join(',') : header;
   const last = joined?.split(',').pop()?.trim();
   return last && (isIPv4(last) || isIPv6(last)) ? last : undefined;
