@@ -436,6 +436,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
       });
   machine?.onConnection(serve);
   machine?.serveMetrics(metrics.registry);
+  machine?.onRefused((refused) => metrics.connectionsRefused.inc({ reason: 'address' }, refused));
 
   let ending: Promise<void> | undefined;
   const endMatches = (): Promise<void> => {

@@ -23,6 +23,8 @@ export interface MachineLink {
   setListings(listing: (code: string) => RoomListing | undefined): void;
   /** The machine's rooms and players, from every process. */
   health(): Promise<{ rooms: number; players: number }>;
+  /** Connections the primary refused for their network, counted in this process's metrics. */
+  onRefused(count: (refused: number) => void): void;
   /** The machine's metrics, every process's aggregated, in Prometheus text. */
   metrics(): Promise<string>;
   /** The registry whose metrics this process gives for the machine's. */

@@ -72,6 +72,8 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
   const aggregator = new AggregatorRegistry();
   /** Matches of processes that died, for the rejoins of their players, until they expire. */
   const lostMatches = new LostMatches();
+  /** Connections refused here that no process has counted in its metrics yet. */
+  let refusedUncounted = 0;
   let nextConnection = 1;
   let turn = 0;
   let stopping = false;
@@ -152,6 +154,10 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
         return;
       }
       case 'metrics':
+        // The asking process counts the refusals before it answers the aggregation, which
+        // comes after this message on the same channel.
+        if (refusedUncounted > 0) send(process, { type: 'refused', count: refusedUncounted });
+        refusedUncounted = 0;
         aggregator.clusterMetrics().then(
           (text) => reply(message.id, text),
           (error: unknown) => {
@@ -233,8 +239,10 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     return undefined;
   }
 
-  const refuse = (network: string) =>
+  const refuse = (network: string) => {
+    refusedUncounted += 1;
     logger.warn('connection refused: too many from one network', { network });
+  };
 
   async function route(socket: Socket): Promise<void> {
     const peer = networkOf(socket.remoteAddress ?? '');

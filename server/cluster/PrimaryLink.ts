@@ -146,6 +146,7 @@ class PrimaryLink implements MachineLink {
   readonly roomCount: KeyCounts;
   private accept: ((socket: Socket, head: Buffer) => void) | undefined;
   private listing: (code: string) => RoomListing | undefined = () => undefined;
+  private countRefused: (refused: number) => void = () => undefined;
   private readonly pending = new Map<number, (value: unknown) => void>();
   private nextId = 1;
   private open = true;
@@ -211,6 +212,9 @@ class PrimaryLink implements MachineLink {
       case 'lost':
         this.directory.lost.add(message.matches, Date.now());
         return;
+      case 'refused':
+        this.countRefused(message.count);
+        return;
       case 'reply': {
         const resolve = this.pending.get(message.id);
         this.pending.delete(message.id);
@@ -223,6 +227,10 @@ class PrimaryLink implements MachineLink {
 
   onConnection(accept: (socket: Socket, head: Buffer) => void): void {
     this.accept = accept;
+  }
+
+  onRefused(count: (refused: number) => void): void {
+    this.countRefused = count;
   }
 
   setListings(listing: (code: string) => RoomListing | undefined): void {

@@ -7,6 +7,7 @@ import { expect, it, vi } from 'vitest';
 import { inputMessage, type GameEndEvent, type PlayerJoinedEvent } from '../../src/net/protocol';
 import { codeOwnerOf } from '../lobby/index';
 import { startNodeProcess, type NodeProcess } from '../testing/nodeProcess';
+import { metricValue } from '../testing/harness';
 import { processPerTest } from '../testing/serverPerTest';
 
 const perTest = processPerTest('SIGKILL');
@@ -115,6 +116,12 @@ it('writes a flood of refused connections as one line a second', async () => {
     expect(refused[0]).toMatch(
       / warn connection refused: too many from one network network="127\.0\.0\.1"$/,
     );
+    // Every refusal counts in the machine's metrics, whichever process answers for them.
+    for (const socket of sockets) socket.destroy();
+    await waitFor(async () => {
+      const metrics = await (await fetch(`${url}/metrics`)).text();
+      expect(metricValue(metrics, 'tocavo_connections_refused_total{reason="address"}')).toBe(20);
+    });
   } finally {
     for (const socket of sockets) socket.destroy();
   }

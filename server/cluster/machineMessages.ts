@@ -13,6 +13,8 @@ export type ToProcess =
   | { type: 'listings'; index: number; changed: RoomListing[]; removed: string[] }
   /** Matches of a process that died, with the score they had. */
   | { type: 'lost'; matches: [string, Score][] }
+  /** Connections the primary refused since it last told, for the metrics. */
+  | { type: 'refused'; count: number }
   /** The answer to request `id`. */
   | { type: 'reply'; id: number; value: unknown };
 
