@@ -252,7 +252,9 @@ function target(row: Row): { text: string; met: boolean } | undefined {
 async function main(): Promise<boolean> {
   console.log('Building the app…');
   await build({ configFile: 'vite.config.ts', logLevel: 'warn' });
-  const server = await startServerProcess('server');
+  // The proxy carries TCP only: the match stays on the WebSocket, through it (the data channel
+  // is bench:network's).
+  const server = await startServerProcess('server', { RTC: 'off' });
   const proxy = await startDelayProxy(server.url, ONE_WAY_DELAY_MS);
   const browser = await launchBrowser();
   const rows: Row[] = [];
