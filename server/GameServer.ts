@@ -377,6 +377,8 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     address: () => (options.redisUrl ? publicUrl : undefined),
     sendSnapshot: (sockets, bytes, final) => dataChannels.sendSnapshot(sockets, bytes, final),
     moveTo: (place) => moveTo(place),
+    // The primary places the Quick Play of its machine; across machines each node places its own.
+    ...(machine && !options.redisUrl ? { quickPlacer: machine.quickPlacer } : {}),
   });
   listings = () => lobby.listings();
   listing = (code) => lobby.listing(code);

@@ -1,7 +1,7 @@
 import type { Socket } from 'node:net';
 import type { Registry } from 'prom-client';
 import type { KeyCounts } from '../limits/index';
-import type { RoomDirectory, RoomListing } from '../lobby/index';
+import type { QuickPlacer, RoomDirectory, RoomListing } from '../lobby/index';
 
 /**
  * What a node that is one process of a machine gets from the primary that routes the machine's
@@ -17,6 +17,8 @@ export interface MachineLink {
   /** The rooms of the whole machine. */
   readonly roomCount: KeyCounts;
   readonly ticketKey: Buffer;
+  /** Places the Quick Play players of the whole machine. */
+  readonly quickPlacer: QuickPlacer;
   /** Every connection routed here, with the bytes the primary read of it before. */
   onConnection(accept: (socket: Socket, head: Buffer) => void): void;
   /** This node's room of a code, which the directory reads when it changes. */

@@ -2,11 +2,12 @@ import cluster, { type Worker } from 'node:cluster';
 import { randomBytes } from 'node:crypto';
 import { createServer, type AddressInfo, type Server, type Socket } from 'node:net';
 import { AggregatorRegistry } from 'prom-client';
-import { ROOM_QUERY, roomCodeOf } from '../../src/net/protocol';
+import { ROOM_QUERY, isRoomFormat, roomCodeOf } from '../../src/net/protocol';
 import { realScheduler, type Logger } from '../core/index';
 import { CountPerKey, limitRepeats, networkOf } from '../limits/index';
 import { codeOwnerOf, type RoomListing } from '../lobby/index';
 import { LostMatches } from './LostMatches';
+import { QuickPlaces } from './QuickPlaces';
 import { readRequestHead, stopReading, type RequestHead } from './requestHead';
 import {
   applyListings,
@@ -72,6 +73,11 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
   const aggregator = new AggregatorRegistry();
   /** Matches of processes that died, for the rejoins of their players, until they expire. */
   const lostMatches = new LostMatches();
+  const quickPlaces = new QuickPlaces(function* () {
+    for (const each of processes) {
+      if (each) for (const listing of each.listings.values()) yield [each.index, listing] as const;
+    }
+  }, realScheduler);
   /** Connections refused here that no process has counted in its metrics yet. */
   let refusedUncounted = 0;
   let nextConnection = 1;
@@ -127,6 +133,23 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
         return;
       case 'listings':
         updateListings(process, message.changed, message.removed);
+        if (Array.isArray(message.settled)) {
+          for (const code of message.settled) quickPlaces.settle(String(code));
+        }
+        return;
+      case 'quick-place':
+        if (!isRoomFormat(message.format)) return reply(message.id, undefined);
+        quickPlaces.place({
+          format: message.format,
+          from: process.index,
+          here: message.here === true,
+          answer: (placement) => reply(message.id, placement),
+        });
+        return;
+      case 'quick-opened':
+        if (!isRoomFormat(message.format)) return;
+        if (message.listing) updateListings(process, [message.listing], []);
+        quickPlaces.opened(message.format, process.index);
         return;
       case 'closed': {
         const network = process.connections.get(message.id);
@@ -184,6 +207,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
   function updateListings(process: Process, changed: RoomListing[], removed: string[]): void {
     if (!Array.isArray(changed) || !Array.isArray(removed)) return;
     applyListings(process.listings, changed, removed);
+    for (const code of removed) quickPlaces.forget(code);
     for (const other of processes) {
       if (other && other !== process) {
         send(other, { type: 'listings', index: process.index, changed, removed });
@@ -201,6 +225,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
     const lost = lostMatches.remember(process.listings.values(), Date.now());
     updateListings(process, [], [...process.listings.keys()]);
     processes[process.index] = undefined;
+    quickPlaces.ended(process.index);
     if (stopping) {
       if (processes.every((each) => each === undefined)) finished();
       return;

@@ -4,12 +4,16 @@ import {
   codeLettersOf,
   codeOwnerOf,
   createRoomCode,
+  parseQuickPlacement,
   placeOf,
+  type QuickPlacement,
+  type QuickPlacer,
   type RoomDirectory,
   type RoomListing,
   type RoomPlace,
   type Score,
 } from '../lobby/index';
+import type { RoomFormat } from '../../src/net/protocol';
 import type { KeyCounts } from '../limits/index';
 import { LostMatches } from './LostMatches';
 import {
@@ -60,6 +64,8 @@ class ProcessDirectory implements RoomDirectory {
   private readonly inUse = new Set<string>();
   /** This process's rooms that changed since the primary was last told. */
   private readonly dirty = new Set<string>();
+  /** A code for each Quick Play hold that ended since the primary was last told. */
+  private readonly settled: string[] = [];
 
   constructor(
     private readonly link: PrimaryLink,
@@ -103,8 +109,24 @@ class ProcessDirectory implements RoomDirectory {
 
   /** The changed rooms go to the primary once per turn of the event loop, each once. */
   changed(code: string): void {
-    if (this.dirty.size === 0) setImmediate(() => this.link.sendListings(this.dirty));
+    this.flushSoon();
     this.dirty.add(code);
+  }
+
+  /**
+   * A hold ends with the room's listing as it is then, in the same message, so that the
+   * primary never counts the player's place as free before the listing counts the player.
+   */
+  settle(code: string, held: boolean): void {
+    this.flushSoon();
+    if (held) this.dirty.add(code);
+    this.settled.push(code);
+  }
+
+  private flushSoon(): void {
+    if (this.dirty.size === 0 && this.settled.length === 0) {
+      setImmediate(() => this.link.sendListings(this.dirty, this.settled));
+    }
   }
 
   /** A sibling's changed rooms and the codes of its rooms gone. */
@@ -137,6 +159,27 @@ type Question = ToPrimary extends infer M
     : never
   : never;
 
+/** Quick Play placed by the primary, for the whole machine. */
+class MachinePlacer implements QuickPlacer {
+  constructor(
+    private readonly link: PrimaryLink,
+    private readonly directory: ProcessDirectory,
+  ) {}
+
+  async place(format: RoomFormat, here: boolean): Promise<QuickPlacement | undefined> {
+    return parseQuickPlacement(await this.link.ask({ type: 'quick-place', format, here }));
+  }
+
+  opened(format: RoomFormat, code: string | undefined): void {
+    const listing = code === undefined ? undefined : this.link.listingOf(code);
+    this.link.send({ type: 'quick-opened', format, ...(listing ? { listing } : {}) });
+  }
+
+  settled(code: string): void {
+    this.directory.settle(code, this.link.listingOf(code) !== undefined);
+  }
+}
+
 class PrimaryLink implements MachineLink {
   readonly index: number;
   readonly count: number;
@@ -144,6 +187,7 @@ class PrimaryLink implements MachineLink {
   readonly directory: ProcessDirectory;
   readonly roomsPerAddress: KeyCounts;
   readonly roomCount: KeyCounts;
+  readonly quickPlacer: QuickPlacer;
   private accept: ((socket: Socket, head: Buffer) => void) | undefined;
   private listing: (code: string) => RoomListing | undefined = () => undefined;
   private countRefused: (refused: number) => void = () => undefined;
@@ -161,6 +205,7 @@ class PrimaryLink implements MachineLink {
     this.directory = new ProcessDirectory(this, hello.index, hello.count);
     this.roomsPerAddress = new MachineCounts(this, 'rooms-per-address');
     this.roomCount = new MachineCounts(this, 'rooms');
+    this.quickPlacer = new MachinePlacer(this, this.directory);
     channel.on('message', (message, handle) => this.receive(message, handle));
     channel.once('disconnect', () => {
       this.open = false;
@@ -182,8 +227,13 @@ class PrimaryLink implements MachineLink {
     });
   }
 
-  /** Tells the primary what became of the rooms `codes`, and forgets them. */
-  sendListings(codes: Set<string>): void {
+  /** This process's listing of room `code`, if it holds it. */
+  listingOf(code: string): RoomListing | undefined {
+    return this.listing(code);
+  }
+
+  /** Tells the primary what became of the rooms `codes` and of the holds `settled`, and forgets them. */
+  sendListings(codes: Set<string>, settled: string[]): void {
     const changed: RoomListing[] = [];
     const removed: string[] = [];
     for (const code of codes) {
@@ -192,7 +242,7 @@ class PrimaryLink implements MachineLink {
       else removed.push(code);
     }
     codes.clear();
-    this.send({ type: 'listings', changed, removed });
+    this.send({ type: 'listings', changed, removed, settled: settled.splice(0) });
   }
 
   receive(message: unknown, handle?: unknown): void {

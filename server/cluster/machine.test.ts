@@ -57,6 +57,15 @@ it('routes every player to the process of the room, and answers for the whole ma
   expect(metrics).toMatch(/^tocavo_connections 3$/m);
 }, 30_000);
 
+it('fills Quick Play rooms one after another, whichever process each player came in on', async () => {
+  const { url } = await start();
+  // Round-robin: three players come in on each process, and a room takes four.
+  const players = await Promise.all(Array.from({ length: 6 }, () => client(url)));
+  const entries = await Promise.all(players.map((p, i) => p.net.quickJoin(`Q${i}`, '2v2')));
+  const perRoom = Map.groupBy(entries, (entry) => entry.roomCode);
+  expect([...perRoom.values()].map((members) => members.length).sort()).toEqual([2, 4]);
+}, 30_000);
+
 it('ends the matches of a process that dies for its players, and starts another', async () => {
   const { url, child } = await start();
   const { host, guest, entry } = await matchOfTwo(url);

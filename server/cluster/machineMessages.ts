@@ -1,3 +1,4 @@
+import type { RoomFormat } from '../../src/net/protocol';
 import type { RoomListing, Score } from '../lobby/index';
 
 /** The counts the primary keeps for the whole machine. */
@@ -21,13 +22,20 @@ export type ToProcess =
 /** What a process tells its primary. */
 export type ToPrimary =
   | { type: 'ready' }
-  /** Rooms of this process that changed since it last told, and codes of rooms gone. */
-  | { type: 'listings'; changed: RoomListing[]; removed: string[] }
+  /**
+   * Rooms of this process that changed since it last told, codes of rooms gone, and a code for
+   * each player a Quick Play place was held for who came in, or will not (after the listings).
+   */
+  | { type: 'listings'; changed: RoomListing[]; removed: string[]; settled: string[] }
   /** A connection the primary handed over has closed. */
   | { type: 'closed'; id: number }
   | { type: 'count'; id: number; kind: CountKind; key: string }
   | { type: 'release'; kind: CountKind; key: string }
   | { type: 'health'; id: number }
+  /** Where one Quick Play player goes (the answer is a `QuickPlacement`). */
+  | { type: 'quick-place'; id: number; format: RoomFormat; here: boolean }
+  /** The room this process opened for an `open` placement, or none. */
+  | { type: 'quick-opened'; format: RoomFormat; listing?: RoomListing }
   | { type: 'metrics'; id: number };
 
 /** A message of the other side that names a type, the one check before reading it. */

@@ -27,6 +27,7 @@ import { PASSWORD_MAX, ROOM_NAME_MAX, cutText, displayName, playerName } from '.
 import { EmoteRelay } from './EmoteRelay';
 import { GuestSeats } from './GuestSeats';
 import { HeldSeats, isDrop } from './HeldSeats';
+import type { QuickPlacer } from './QuickPlacer';
 import { chooseQuickPlace, chooseQuickRoom } from './quickRoomChoice';
 import { Rematch } from './Rematch';
 import { Room, type RoomMember, type RoomSettings } from './Room';
@@ -69,6 +70,8 @@ export interface LobbyOptions {
   sendSnapshot(sockets: Iterable<Socket>, bytes: Uint8Array, final?: boolean): void;
   /** The answer that sends a "quick-join" on to the room of another node that it chose. */
   moveTo(place: RoomPlace): unknown;
+  /** Places the Quick Play players of this node and its siblings; without one, it does alone. */
+  quickPlacer?: QuickPlacer;
 }
 
 const QUICK_ROOM_NAME = 'Quick';
@@ -205,15 +208,20 @@ export class Lobby {
    * "quick-join": a place in the best open room (see `chooseQuickPlace`), on this node or, when
    * `mayMove`, on another (then the answer sends the page there); else a new public room
    * "Quick" that starts by itself. A request that another node sent here names the room that
-   * node chose, which it enters while it fits; it never moves again.
+   * node chose, which it enters while it fits; it never moves again. With a `quickPlacer`, the
+   * placer chooses for this node and its siblings.
    */
   quickJoin(speaker: Speaker, request: QuickJoinRequest, mayMove: boolean): unknown {
     const format = request.format ?? QUICK_PLAY_DEFAULT_FORMAT;
+    const placer = this.options.quickPlacer;
     const chosen = request.roomCode === undefined ? undefined : roomCodeOf(request.roomCode);
+    // The place held for a player the placer sent here ends now, whether it is taken or not.
+    if (chosen !== undefined && placer && !mayMove) placer.settled(chosen);
     const room = chosen === undefined ? undefined : this.rooms.get(chosen);
     if (room && chooseQuickRoom([room], room.format) && !this.seatRefusal(speaker, room)) {
       return this.enter(speaker, room, request.playerName);
     }
+    if (placer) return this.placeQuick(placer, speaker, request.playerName, format, mayMove);
     const opening = this.quickOpening.get(format);
     if (opening) {
       speaker.entering = true;
@@ -230,13 +238,7 @@ export class Lobby {
       return this.enter(speaker, place, request.playerName);
     }
     if (place && !(place instanceof Room)) return this.options.moveTo(placeOf(place));
-    const opened = this.openRoom(speaker, request.playerName, {
-      name: QUICK_ROOM_NAME,
-      format,
-      pitchSkin: 't-classic',
-      pitchShape: 'classic',
-      startDeadline: this.scheduler.now() + this.options.quickStartDelayMs,
-    });
+    const opened = this.openQuickRoom(speaker, request.playerName, format);
     if (opened instanceof Promise) {
       this.quickOpening.set(format, opened);
       const settled = () => {
@@ -245,6 +247,52 @@ export class Lobby {
       opened.then(settled, settled);
     }
     return opened;
+  }
+
+  /** "quick-join" where the placer chooses: the room it holds a place in, or one opened here. */
+  private async placeQuick(
+    placer: QuickPlacer,
+    speaker: Speaker,
+    name: string | undefined,
+    format: RoomFormat,
+    mayMove: boolean,
+  ): Promise<unknown> {
+    speaker.entering = true;
+    const placement = await placer.place(format, !mayMove);
+    speaker.entering = false;
+    const place = placement && 'room' in placement ? placement.room : undefined;
+    // While it is placed, the connection asks for nothing else: only its closing matters.
+    if (!speaker.open) {
+      if (place) placer.settled(place.code);
+      else if (placement) placer.opened(format, undefined);
+      return undefined;
+    }
+    if (!placement) return this.refuse(SERVER_ERRORS.serverFull);
+    if (place) {
+      const room = this.rooms.get(place.code);
+      if (!room && mayMove && place.node !== this.directory.node) return this.options.moveTo(place);
+      placer.settled(place.code);
+      if (room && chooseQuickRoom([room], room.format) && !this.seatRefusal(speaker, room)) {
+        return this.enter(speaker, room, name);
+      }
+      // Gone meanwhile, or the network holds its share of others' seats: a room of its own.
+      return this.openQuickRoom(speaker, name, format);
+    }
+    try {
+      return await this.openQuickRoom(speaker, name, format);
+    } finally {
+      placer.opened(format, speaker.room?.code);
+    }
+  }
+
+  private openQuickRoom(speaker: Speaker, name: string | undefined, format: RoomFormat): unknown {
+    return this.openRoom(speaker, name, {
+      name: QUICK_ROOM_NAME,
+      format,
+      pitchSkin: 't-classic',
+      pitchShape: 'classic',
+      startDeadline: this.scheduler.now() + this.options.quickStartDelayMs,
+    });
   }
 
   /**

@@ -3,6 +3,8 @@ export { Connection, type Speaker } from './Connection';
 export { DEFAULT_GUEST_SEATS } from './GuestSeats';
 export { InputReceiver } from './InputReceiver';
 export { Lobby, type LobbyOptions } from './Lobby';
+export { parseQuickPlacement, type QuickPlacement, type QuickPlacer } from './QuickPlacer';
+export { chooseQuickPlace } from './quickRoomChoice';
 export { Room } from './Room';
 export { RoomAudience } from './RoomAudience';
 export { codeLettersOf, codeOwnerOf, createRoomCode } from './roomCode';

@@ -1,0 +1,109 @@
+import { describe, expect, it } from 'vitest';
+import type { RoomFormat } from '../../src/net/protocol';
+import { ManualScheduler } from '../core/index';
+import type { QuickPlacement, RoomListing } from '../lobby/index';
+import { HOLD_MS, OPENING_MS, QuickPlaces } from './QuickPlaces';
+
+function listing(from: number, code: string, humans: number, format: RoomFormat): RoomListing {
+  const maxPlayers = { '1v1': 2, '2v2': 4, '3v3': 6 }[format];
+  const isFull = humans >= maxPlayers;
+  const summary = {
+    code,
+    name: 'Quick',
+    format,
+    playerCount: humans,
+    maxPlayers,
+    isPrivate: false,
+    isFull,
+  };
+  return {
+    summary,
+    node: `p${from}`,
+    format,
+    state: 'waiting',
+    isPrivate: false,
+    isFull,
+    humanCount: humans,
+    createdAt: 0,
+  };
+}
+
+/** A machine of processes 0 and 1, whose rooms the test lists, and the answers in order. */
+function machine() {
+  const scheduler = new ManualScheduler();
+  const rooms = new Map<string, [number, RoomListing]>();
+  const places = new QuickPlaces(() => rooms.values(), scheduler);
+  const answers: string[] = [];
+  const told = (from: number, placement: QuickPlacement) =>
+    `${from}:${'room' in placement ? placement.room.code : 'open'}`;
+  const ask = (from: number, format: RoomFormat = '2v2', here = false) =>
+    places.place({ format, from, here, answer: (p) => answers.push(told(from, p)) });
+  /** Process `from` holds room `code` with `humans` in it. */
+  const room = (from: number, code: string, humans = 1, format: RoomFormat = '2v2') =>
+    rooms.set(code, [from, listing(from, code, humans, format)]);
+  /** Process `from` opened room `code` with its first player, and says so. */
+  const open = (from: number, code: string) => {
+    room(from, code);
+    places.opened('2v2', from);
+  };
+  return { scheduler, places, answers, ask, room, open };
+}
+
+describe('the Quick Play places of a machine', () => {
+  it('fills one room after another from every process, opening the next only when all are full', () => {
+    const m = machine();
+    for (let i = 0; i < 9; i++) m.ask(i % 2);
+    // One process opens; everyone else waits for its room instead of opening one.
+    expect(m.answers).toEqual(['0:open']);
+    m.open(0, 'AAAA');
+    expect(m.answers.splice(0)).toEqual(['0:open', '1:AAAA', '0:AAAA', '1:AAAA', '0:open']);
+    // The held places count as taken before their players come in.
+    m.open(0, 'CCCC');
+    expect(m.answers.splice(0)).toEqual(['1:CCCC', '0:CCCC', '1:CCCC', '0:open']);
+  });
+
+  it('lets a held place go when its player comes, or after a while when it does not', () => {
+    const m = machine();
+    m.room(0, 'AAAA');
+    for (let i = 0; i < 4; i++) m.ask(1);
+    expect(m.answers.splice(0)).toEqual(['1:AAAA', '1:AAAA', '1:AAAA', '1:open']);
+    m.open(1, 'BBBB');
+    m.places.settle('AAAA');
+    // A process's own room goes first while it has a place.
+    m.ask(0);
+    m.ask(0);
+    expect(m.answers.splice(0)).toEqual(['0:AAAA', '0:BBBB']);
+    m.scheduler.advance(HOLD_MS);
+    m.ask(0);
+    expect(m.answers).toEqual(['0:AAAA']);
+  });
+
+  it('keeps a moved player on its process, where a room of another format will do', () => {
+    const m = machine();
+    m.room(0, 'AAAA');
+    m.room(1, 'BBBB', 1, '3v3');
+    m.ask(1, '2v2', true);
+    m.ask(1, '2v2');
+    expect(m.answers).toEqual(['1:BBBB', '1:AAAA']);
+  });
+
+  it('does not wait for a room that is never opened', () => {
+    const m = machine();
+    m.ask(0);
+    m.ask(1);
+    m.ask(1, '3v3');
+    // Formats open apart.
+    expect(m.answers.splice(0)).toEqual(['0:open', '1:open']);
+    m.scheduler.advance(OPENING_MS);
+    expect(m.answers.splice(0)).toEqual(['1:open']);
+
+    // A process that ends takes its questions and its opening with it.
+    m.ask(0);
+    m.ask(1);
+    m.places.ended(1);
+    expect(m.answers.splice(0)).toEqual(['0:open']);
+    m.open(0, 'AAAA');
+    m.ask(0);
+    expect(m.answers).toEqual(['0:AAAA']);
+  });
+});

@@ -1,0 +1,38 @@
+import type { RoomFormat } from '../../src/net/protocol';
+import type { RoomPlace } from './RoomDirectory';
+
+/**
+ * Where one Quick Play player goes: a room with a place held for the player (on this node or
+ * another), or `open`: no room has a place, and this node opens one while the next players of
+ * the format wait for it.
+ */
+export type QuickPlacement = { readonly room: RoomPlace } | { readonly open: true };
+
+/**
+ * Places the Quick Play players of several nodes in one order, so that they fill rooms one after
+ * another instead of each node opening its own: the primary of a machine does it for its
+ * processes. A node without one places its players alone.
+ */
+export interface QuickPlacer {
+  /**
+   * The place of one player of `format`; `here`: only this node's rooms (the player was moved
+   * here once and moves no more). Undefined when nobody places any more (the node stops).
+   */
+  place(format: RoomFormat, here: boolean): Promise<QuickPlacement | undefined>;
+  /** The room this node opened for an `open` placement, or undefined when it opened none. */
+  opened(format: RoomFormat, code: string | undefined): void;
+  /** The player held a place in room `code` for has come in, or will not: the hold ends. */
+  settled(code: string): void;
+}
+
+/** A placement as the placer sent it; undefined for anything else. */
+export function parseQuickPlacement(value: unknown): QuickPlacement | undefined {
+  if (typeof value !== 'object' || value === null) return undefined;
+  const fields = value as { room?: unknown; open?: unknown };
+  if (fields.open === true) return { open: true };
+  if (typeof fields.room !== 'object' || fields.room === null) return undefined;
+  const { code, node, address } = fields.room as Record<string, unknown>;
+  if (typeof code !== 'string' || typeof node !== 'string') return undefined;
+  if (address !== undefined && typeof address !== 'string') return undefined;
+  return { room: { code, node, ...(address === undefined ? {} : { address }) } };
+}
