@@ -74,6 +74,7 @@ async function runPrimary(settings: ServerSettings, logger: Logger): Promise<voi
     maxRooms: settings.maxRooms,
     maxRoomsPerAddress: settings.maxRoomsPerAddress,
     maxConnectionsPerAddress: settings.maxConnectionsPerAddress,
+    maxGuestSeats: settings.maxSeatsPerAddress,
     trustProxy: settings.trustProxy,
     headersTimeoutMs: HEADERS_TIMEOUT_MS,
     logger,

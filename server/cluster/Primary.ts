@@ -25,6 +25,8 @@ export interface PrimaryOptions {
   maxRooms: number;
   maxRoomsPerAddress: number;
   maxConnectionsPerAddress: number;
+  /** Seats a network may hold at once in rooms other networks made, on each process. */
+  maxGuestSeats: number;
   /** The client's network is the one the proxy in front names in `X-Forwarded-For`. */
   trustProxy: boolean;
   /** How long a connection may take to send its first request's headers. */
@@ -57,8 +59,8 @@ interface Process {
  * of its first request, to one of its processes (handle passing over their IPC channel). A
  * connection whose handshake names a room (`ROOM_QUERY`) goes to the process that holds it,
  * which the code's first letter tells; every other one goes round-robin. It keeps the
- * machine's room directory (each process's listings, passed on to the others), the machine's
- * counts and the connection cap per network, counted from the moment a TCP connection is
+ * machine's room directory (each process's listings, passed on to the others), its Quick Play
+ * places (`QuickPlaces`), the machine's counts and the connection cap per network, counted from the moment a TCP connection is
  * accepted until the process that took it reports it closed. It serves nothing itself.
  */
 export async function startPrimary(options: PrimaryOptions): Promise<RunningPrimary> {
@@ -73,11 +75,16 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
   const aggregator = new AggregatorRegistry();
   /** Matches of processes that died, for the rejoins of their players, until they expire. */
   const lostMatches = new LostMatches();
-  const quickPlaces = new QuickPlaces(function* () {
-    for (const each of processes) {
-      if (each) for (const listing of each.listings.values()) yield [each.index, listing] as const;
-    }
-  }, realScheduler);
+  const quickPlaces = new QuickPlaces(
+    function* () {
+      for (const each of processes) {
+        if (each)
+          for (const listing of each.listings.values()) yield [each.index, listing] as const;
+      }
+    },
+    realScheduler,
+    options.maxGuestSeats,
+  );
   /** Connections refused here that no process has counted in its metrics yet. */
   let refusedUncounted = 0;
   let nextConnection = 1;
@@ -133,23 +140,25 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
         return;
       case 'listings':
         updateListings(process, message.changed, message.removed);
-        if (Array.isArray(message.settled)) {
-          for (const code of message.settled) quickPlaces.settle(String(code));
+        for (const [network, seats] of message.guestSeats) {
+          quickPlaces.guestSeatsHeld(process.index, network, seats);
         }
+        for (const [code, network] of message.settled) quickPlaces.settle(code, network);
         return;
       case 'quick-place':
         if (!isRoomFormat(message.format)) return reply(message.id, undefined);
         quickPlaces.place({
           format: message.format,
           from: process.index,
-          here: message.here === true,
+          scope: message.scope,
+          network: message.network,
           answer: (placement) => reply(message.id, placement),
         });
         return;
       case 'quick-opened':
         if (!isRoomFormat(message.format)) return;
         if (message.listing) updateListings(process, [message.listing], []);
-        quickPlaces.opened(message.format, process.index);
+        quickPlaces.opened(message.format, process.index, message.listing?.summary.code);
         return;
       case 'closed': {
         const network = process.connections.get(message.id);

@@ -8,6 +8,7 @@ import {
   placeOf,
   type QuickPlacement,
   type QuickPlacer,
+  type QuickScope,
   type RoomDirectory,
   type RoomListing,
   type RoomPlace,
@@ -64,8 +65,10 @@ class ProcessDirectory implements RoomDirectory {
   private readonly inUse = new Set<string>();
   /** This process's rooms that changed since the primary was last told. */
   private readonly dirty = new Set<string>();
-  /** A code for each Quick Play hold that ended since the primary was last told. */
-  private readonly settled: string[] = [];
+  /** The room and network of each Quick Play hold that ended since the primary was last told. */
+  private readonly settled: [string, string][] = [];
+  /** The networks whose seats in rooms others made changed since then, with their seats. */
+  private readonly guestSeats = new Map<string, number>();
 
   constructor(
     private readonly link: PrimaryLink,
@@ -117,16 +120,26 @@ class ProcessDirectory implements RoomDirectory {
    * A hold ends with the room's listing as it is then, in the same message, so that the
    * primary never counts the player's place as free before the listing counts the player.
    */
-  settle(code: string, held: boolean): void {
+  settle(code: string, network: string, held: boolean): void {
     this.flushSoon();
     if (held) this.dirty.add(code);
-    this.settled.push(code);
+    this.settled.push([code, network]);
+  }
+
+  seatsHeld(network: string, seats: number): void {
+    this.flushSoon();
+    this.guestSeats.set(network, seats);
   }
 
   private flushSoon(): void {
-    if (this.dirty.size === 0 && this.settled.length === 0) {
-      setImmediate(() => this.link.sendListings(this.dirty, this.settled));
+    if (this.dirty.size === 0 && this.settled.length === 0 && this.guestSeats.size === 0) {
+      setImmediate(() => this.flush());
     }
+  }
+
+  private flush(): void {
+    this.link.sendListings(this.dirty, [...this.guestSeats], this.settled.splice(0));
+    this.guestSeats.clear();
   }
 
   /** A sibling's changed rooms and the codes of its rooms gone. */
@@ -166,8 +179,13 @@ class MachinePlacer implements QuickPlacer {
     private readonly directory: ProcessDirectory,
   ) {}
 
-  async place(format: RoomFormat, here: boolean): Promise<QuickPlacement | undefined> {
-    return parseQuickPlacement(await this.link.ask({ type: 'quick-place', format, here }));
+  async place(
+    format: RoomFormat,
+    scope: QuickScope,
+    network: string,
+  ): Promise<QuickPlacement | undefined> {
+    const answer = await this.link.ask({ type: 'quick-place', format, scope, network });
+    return parseQuickPlacement(answer);
   }
 
   opened(format: RoomFormat, code: string | undefined): void {
@@ -175,8 +193,12 @@ class MachinePlacer implements QuickPlacer {
     this.link.send({ type: 'quick-opened', format, ...(listing ? { listing } : {}) });
   }
 
-  settled(code: string): void {
-    this.directory.settle(code, this.link.listingOf(code) !== undefined);
+  settled(code: string, network: string): void {
+    this.directory.settle(code, network, this.link.listingOf(code) !== undefined);
+  }
+
+  guestSeatsHeld(network: string, seats: number): void {
+    this.directory.seatsHeld(network, seats);
   }
 }
 
@@ -232,8 +254,12 @@ class PrimaryLink implements MachineLink {
     return this.listing(code);
   }
 
-  /** Tells the primary what became of the rooms `codes` and of the holds `settled`, and forgets them. */
-  sendListings(codes: Set<string>, settled: string[]): void {
+  /** Tells the primary what became of the rooms `codes` (and forgets them), seats and holds. */
+  sendListings(
+    codes: Set<string>,
+    guestSeats: [string, number][],
+    settled: [string, string][],
+  ): void {
     const changed: RoomListing[] = [];
     const removed: string[] = [];
     for (const code of codes) {
@@ -242,7 +268,7 @@ class PrimaryLink implements MachineLink {
       else removed.push(code);
     }
     codes.clear();
-    this.send({ type: 'listings', changed, removed, settled: settled.splice(0) });
+    this.send({ type: 'listings', changed, removed, guestSeats, settled });
   }
 
   receive(message: unknown, handle?: unknown): void {

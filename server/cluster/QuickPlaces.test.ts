@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { RoomFormat } from '../../src/net/protocol';
 import { ManualScheduler } from '../core/index';
-import type { QuickPlacement, RoomListing } from '../lobby/index';
+import type { QuickPlacement, QuickScope, RoomListing } from '../lobby/index';
 import { HOLD_MS, OPENING_MS, QuickPlaces } from './QuickPlaces';
 
 function listing(from: number, code: string, humans: number, format: RoomFormat): RoomListing {
@@ -32,19 +32,25 @@ function listing(from: number, code: string, humans: number, format: RoomFormat)
 function machine() {
   const scheduler = new ManualScheduler();
   const rooms = new Map<string, [number, RoomListing]>();
-  const places = new QuickPlaces(() => rooms.values(), scheduler);
+  const places = new QuickPlaces(() => rooms.values(), scheduler, 3);
   const answers: string[] = [];
   const told = (from: number, placement: QuickPlacement) =>
     `${from}:${'room' in placement ? placement.room.code : 'open'}`;
-  const ask = (from: number, format: RoomFormat = '2v2', here = false) =>
-    places.place({ format, from, here, answer: (p) => answers.push(told(from, p)) });
+  let players = 0;
+  /** A player asks on process `from`; each from a network of its own unless named. */
+  const ask = (
+    from: number,
+    format: RoomFormat = '2v2',
+    scope: QuickScope = 'any',
+    network = `n${++players}`,
+  ) => places.place({ format, from, scope, network, answer: (p) => answers.push(told(from, p)) });
   /** Process `from` holds room `code` with `humans` in it. */
   const room = (from: number, code: string, humans = 1, format: RoomFormat = '2v2') =>
     rooms.set(code, [from, listing(from, code, humans, format)]);
   /** Process `from` opened room `code` with its first player, and says so. */
   const open = (from: number, code: string) => {
     room(from, code);
-    places.opened('2v2', from);
+    places.opened('2v2', from, code);
   };
   return { scheduler, places, answers, ask, room, open };
 }
@@ -65,10 +71,10 @@ describe('the Quick Play places of a machine', () => {
   it('lets a held place go when its player comes, or after a while when it does not', () => {
     const m = machine();
     m.room(0, 'AAAA');
-    for (let i = 0; i < 4; i++) m.ask(1);
+    for (const network of ['a', 'b', 'c', 'd']) m.ask(1, '2v2', 'any', network);
     expect(m.answers.splice(0)).toEqual(['1:AAAA', '1:AAAA', '1:AAAA', '1:open']);
     m.open(1, 'BBBB');
-    m.places.settle('AAAA');
+    m.places.settle('AAAA', 'b');
     // A process's own room goes first while it has a place.
     m.ask(0);
     m.ask(0);
@@ -78,13 +84,36 @@ describe('the Quick Play places of a machine', () => {
     expect(m.answers).toEqual(['0:AAAA']);
   });
 
-  it('keeps a moved player on its process, where a room of another format will do', () => {
+  it("places a network's players together, and at its share of others' seats only in its own room", () => {
+    const m = machine();
+    m.room(0, 'AAAA');
+    m.room(1, 'BBBB');
+    m.places.guestSeatsHeld(0, 'N', 3);
+    m.places.guestSeatsHeld(1, 'N', 2);
+    m.ask(0, '2v2', 'any', 'N');
+    // Its place held in BBBB is its third seat there too.
+    m.ask(1, '2v2', 'any', 'N');
+    m.open(1, 'CCCC');
+    // A room its network opened goes first, on any process.
+    m.ask(0, '2v2', 'any', 'N');
+    m.room(1, 'CCCC', 4);
+    m.places.guestSeatsHeld(0, 'N', 2);
+    m.ask(0, '2v2', 'any', 'N');
+    expect(m.answers).toEqual(['0:BBBB', '1:open', '0:CCCC', '0:AAAA']);
+  });
+
+  it('keeps a moved player on its process, and opens a room of its own for whoever needs one', () => {
     const m = machine();
     m.room(0, 'AAAA');
     m.room(1, 'BBBB', 1, '3v3');
-    m.ask(1, '2v2', true);
+    m.ask(1, '2v2', 'here');
     m.ask(1, '2v2');
-    expect(m.answers).toEqual(['1:BBBB', '1:AAAA']);
+    m.ask(0, '2v2', 'own');
+    // Another format's room will do on the process; a room of its own waits its turn.
+    m.ask(1, '2v2', 'own');
+    expect(m.answers.splice(0)).toEqual(['1:BBBB', '1:AAAA', '0:open']);
+    m.open(0, 'CCCC');
+    expect(m.answers).toEqual(['1:open']);
   });
 
   it('does not wait for a room that is never opened', () => {

@@ -1,6 +1,12 @@
 import type { RoomFormat } from '../../src/net/protocol';
 import type { Scheduler, TimerHandle } from '../core/index';
-import { chooseQuickPlace, placeOf, type QuickPlacement, type RoomListing } from '../lobby/index';
+import {
+  chooseQuickPlace,
+  placeOf,
+  type QuickPlacement,
+  type QuickScope,
+  type RoomListing,
+} from '../lobby/index';
 
 /** How long a place stays held for a player sent to a room, until the room says they came. */
 export const HOLD_MS = 10_000;
@@ -12,9 +18,16 @@ export interface QuickAsk {
   readonly format: RoomFormat;
   /** The process that asks. */
   readonly from: number;
-  /** Only rooms of that process. */
-  readonly here: boolean;
+  readonly scope: QuickScope;
+  /** The player's network. */
+  readonly network: string;
   answer(placement: QuickPlacement): void;
+}
+
+/** A place held for a player of `network` until `until`. */
+interface Hold {
+  readonly until: number;
+  readonly network: string;
 }
 
 /**
@@ -23,18 +36,29 @@ export interface QuickAsk {
  * less those held for players sent to it who have not come in yet; a format's next room is
  * opened only when no room has a place, by one process at a time, while the next players of
  * the format wait for it. So a burst fills rooms one after another wherever its players came
- * in, instead of each process opening rooms of its own.
+ * in, instead of each process opening rooms of its own. A network that holds its share of
+ * seats in others' rooms on a process (as that process counts them, with the places held for
+ * it there) is placed only in a room it opened, as the process would refuse it elsewhere.
  */
 export class QuickPlaces {
-  /** Per room, when each of its held places is let go, oldest first. */
-  private readonly held = new Map<string, number[]>();
-  private readonly opening = new Map<RoomFormat, { from: number; timer: TimerHandle }>();
+  /** Per room, its held places, oldest first. */
+  private readonly held = new Map<string, Hold[]>();
+  /** The network of each room opened here on a placement's word. */
+  private readonly owners = new Map<string, string>();
+  /** Per process, the seats each network holds there in rooms other networks made. */
+  private readonly guestSeats = new Map<number, Map<string, number>>();
+  private readonly opening = new Map<
+    RoomFormat,
+    { from: number; network: string; timer: TimerHandle }
+  >();
   private readonly waiting = new Map<RoomFormat, QuickAsk[]>();
 
   constructor(
     /** Every room of the machine, with the index of the process that holds it. */
     private readonly rooms: () => Iterable<readonly [number, RoomListing]>,
     private readonly scheduler: Scheduler,
+    /** The seats a network may hold at once in rooms other networks made, on one process. */
+    private readonly maxGuestSeats: number,
   ) {}
 
   place(ask: QuickAsk): void {
@@ -44,48 +68,62 @@ export class QuickPlaces {
       else this.waiting.set(ask.format, [ask]);
       return;
     }
-    const room = this.choose(ask);
+    const room = ask.scope === 'own' ? undefined : this.choose(ask);
     if (room) {
+      const hold = { until: this.scheduler.now() + HOLD_MS, network: ask.network };
       const held = this.held.get(room.summary.code);
-      const until = this.scheduler.now() + HOLD_MS;
-      if (held) held.push(until);
-      else this.held.set(room.summary.code, [until]);
+      if (held) held.push(hold);
+      else this.held.set(room.summary.code, [hold]);
       ask.answer({ room: placeOf(room) });
       return;
     }
-    const timer = this.scheduler.setTimeout(() => this.opened(ask.format, ask.from), OPENING_MS);
-    this.opening.set(ask.format, { from: ask.from, timer });
+    const { format, from, network } = ask;
+    const timer = this.scheduler.setTimeout(() => this.opened(format, from), OPENING_MS);
+    this.opening.set(format, { from, network, timer });
     ask.answer({ open: true });
   }
 
   /**
-   * Process `from` has opened the room it was asked to open, or could not: its listing, if
-   * any, is already in `rooms`. The players who waited are placed again, in their order.
+   * Process `from` has opened room `code` as it was asked to, or could not (no code): its
+   * listing, if any, is already in `rooms`. The players who waited are placed again, in order.
    */
-  opened(format: RoomFormat, from: number): void {
+  opened(format: RoomFormat, from: number, code?: string): void {
     const opening = this.opening.get(format);
     if (opening?.from !== from) return;
     this.scheduler.clearTimeout(opening.timer);
     this.opening.delete(format);
+    if (code !== undefined) this.owners.set(code, opening.network);
     const waiting = this.waiting.get(format) ?? [];
     this.waiting.delete(format);
     for (const ask of waiting) this.place(ask);
   }
 
-  /** One player sent to room `code` came in, or will not: its held place is let go. */
-  settle(code: string): void {
+  /** A player of `network` sent to room `code` came in, or will not: its held place is let go. */
+  settle(code: string, network: string): void {
     const held = this.held.get(code);
-    held?.shift();
-    if (held?.length === 0) this.held.delete(code);
+    if (!held) return;
+    const at = held.findIndex((hold) => hold.network === network);
+    if (at >= 0) held.splice(at, 1);
+    if (held.length === 0) this.held.delete(code);
+  }
+
+  /** The seats `network` now holds in rooms other networks made on process `index`. */
+  guestSeatsHeld(index: number, network: string, seats: number): void {
+    let held = this.guestSeats.get(index);
+    if (!held) this.guestSeats.set(index, (held = new Map()));
+    if (seats > 0) held.set(network, seats);
+    else held.delete(network);
   }
 
   /** Room `code` is gone. */
   forget(code: string): void {
     this.held.delete(code);
+    this.owners.delete(code);
   }
 
   /** Process `index` ended: its questions are dropped, and a room it was opening is not waited for. */
   ended(index: number): void {
+    this.guestSeats.delete(index);
     for (const [format, waiting] of this.waiting) {
       this.waiting.set(
         format,
@@ -99,32 +137,52 @@ export class QuickPlaces {
 
   private choose(ask: QuickAsk): RoomListing | undefined {
     const now = this.scheduler.now();
+    const rooms = [...this.rooms()].filter(([index]) => ask.scope !== 'here' || index === ask.from);
+    // The seats the network holds, or that are held for it, in others' rooms, per process.
+    const guestSeats = new Map<number, number>();
+    for (const [index, listing] of rooms) {
+      const code = listing.summary.code;
+      if (this.owners.get(code) === ask.network) continue;
+      const mine = this.holdsIn(code, now).filter((hold) => hold.network === ask.network).length;
+      guestSeats.set(index, (guestSeats.get(index) ?? this.seatsHeld(index, ask.network)) + mine);
+    }
     const here: RoomListing[] = [];
     const elsewhere: RoomListing[] = [];
-    for (const [index, listing] of this.rooms()) {
-      if (index !== ask.from && ask.here) continue;
-      const held = this.heldIn(listing.summary.code, now);
+    const ownHere: RoomListing[] = [];
+    const ownElsewhere: RoomListing[] = [];
+    for (const [index, listing] of rooms) {
+      const code = listing.summary.code;
+      const owned = this.owners.get(code) === ask.network;
+      const held = this.holdsIn(code, now).length;
       const free = listing.summary.maxPlayers - listing.humanCount - held;
+      const refused = !owned && (guestSeats.get(index) ?? 0) >= this.maxGuestSeats;
       // Held places count as taken, and as humans: the room that fills first goes first.
       const seen =
-        held === 0
+        held === 0 && !refused
           ? listing
           : {
               ...listing,
-              isFull: listing.isFull || free <= 0,
+              isFull: listing.isFull || free <= 0 || refused,
               humanCount: listing.humanCount + held,
             };
       (index === ask.from ? here : elsewhere).push(seen);
+      if (owned) (index === ask.from ? ownHere : ownElsewhere).push(seen);
     }
-    return chooseQuickPlace(here, elsewhere, ask.format);
+    // Players of one network go together first: in a room it opened, none takes a guest seat.
+    const own = chooseQuickPlace(ownHere, ownElsewhere, ask.format);
+    return own?.format === ask.format ? own : chooseQuickPlace(here, elsewhere, ask.format);
+  }
+
+  private seatsHeld(index: number, network: string): number {
+    return this.guestSeats.get(index)?.get(network) ?? 0;
   }
 
   /** The places of room `code` held now; those held too long are let go. */
-  private heldIn(code: string, now: number): number {
+  private holdsIn(code: string, now: number): Hold[] {
     const held = this.held.get(code);
-    if (!held) return 0;
-    while (held.length > 0 && (held[0] ?? 0) <= now) held.shift();
+    if (!held) return [];
+    while (held.length > 0 && (held[0]?.until ?? 0) <= now) held.shift();
     if (held.length === 0) this.held.delete(code);
-    return held.length;
+    return held;
   }
 }

@@ -1,5 +1,5 @@
 import type { RoomFormat } from '../../src/net/protocol';
-import type { RoomListing, Score } from '../lobby/index';
+import type { QuickScope, RoomListing, Score } from '../lobby/index';
 
 /** The counts the primary keeps for the whole machine. */
 export type CountKind = 'rooms-per-address' | 'rooms';
@@ -23,17 +23,24 @@ export type ToProcess =
 export type ToPrimary =
   | { type: 'ready' }
   /**
-   * Rooms of this process that changed since it last told, codes of rooms gone, and a code for
-   * each player a Quick Play place was held for who came in, or will not (after the listings).
+   * Rooms of this process that changed since it last told, codes of rooms gone, the seats of
+   * networks in rooms others made that changed (network, seats), and for each player a Quick
+   * Play place was held for who came in, or will not, the room and the player's network.
    */
-  | { type: 'listings'; changed: RoomListing[]; removed: string[]; settled: string[] }
+  | {
+      type: 'listings';
+      changed: RoomListing[];
+      removed: string[];
+      guestSeats: [string, number][];
+      settled: [string, string][];
+    }
   /** A connection the primary handed over has closed. */
   | { type: 'closed'; id: number }
   | { type: 'count'; id: number; kind: CountKind; key: string }
   | { type: 'release'; kind: CountKind; key: string }
   | { type: 'health'; id: number }
   /** Where one Quick Play player goes (the answer is a `QuickPlacement`). */
-  | { type: 'quick-place'; id: number; format: RoomFormat; here: boolean }
+  | { type: 'quick-place'; id: number; format: RoomFormat; scope: QuickScope; network: string }
   /** The room this process opened for an `open` placement, or none. */
   | { type: 'quick-opened'; format: RoomFormat; listing?: RoomListing }
   | { type: 'metrics'; id: number };

@@ -25,6 +25,8 @@ export class GuestSeats {
     private readonly burst: number,
     private readonly perSecond: number,
     private readonly now: () => number,
+    /** Told each time the seats of a network change, with the seats it holds now. */
+    private readonly onChange: (address: string, held: number) => void = () => undefined,
   ) {
     this.held = new CountPerKey(max);
     this.sweptAt = now();
@@ -42,6 +44,7 @@ export class GuestSeats {
   take(member: RoomMember, address: string): void {
     if (!this.held.tryAdd(address)) return;
     this.holders.set(member, address);
+    this.onChange(address, this.held.count(address));
     this.sweep();
     let entries = this.entries.get(address);
     if (!entries) {
@@ -57,6 +60,7 @@ export class GuestSeats {
     if (address === undefined) return;
     this.holders.delete(member);
     this.held.release(address);
+    this.onChange(address, this.held.count(address));
   }
 
   /** Buckets that have refilled say nothing more than a missing one: now and then they go. */

@@ -27,7 +27,7 @@ import { PASSWORD_MAX, ROOM_NAME_MAX, cutText, displayName, playerName } from '.
 import { EmoteRelay } from './EmoteRelay';
 import { GuestSeats } from './GuestSeats';
 import { HeldSeats, isDrop } from './HeldSeats';
-import type { QuickPlacer } from './QuickPlacer';
+import type { QuickPlacer, QuickScope } from './QuickPlacer';
 import { chooseQuickPlace, chooseQuickRoom } from './quickRoomChoice';
 import { Rematch } from './Rematch';
 import { Room, type RoomMember, type RoomSettings } from './Room';
@@ -145,6 +145,7 @@ export class Lobby {
       options.requestBurst,
       options.requestsPerSecond,
       () => scheduler.now(),
+      (address, held) => options.quickPlacer?.guestSeatsHeld(address, held),
     );
     this.runner.onIdle = (code, playerId, idle) =>
       this.guard(() => this.markIdle(code, playerId, idle));
@@ -213,15 +214,21 @@ export class Lobby {
    */
   quickJoin(speaker: Speaker, request: QuickJoinRequest, mayMove: boolean): unknown {
     const format = request.format ?? QUICK_PLAY_DEFAULT_FORMAT;
-    const placer = this.options.quickPlacer;
     const chosen = request.roomCode === undefined ? undefined : roomCodeOf(request.roomCode);
-    // The place held for a player the placer sent here ends now, whether it is taken or not.
-    if (chosen !== undefined && placer && !mayMove) placer.settled(chosen);
     const room = chosen === undefined ? undefined : this.rooms.get(chosen);
+    const placer = this.options.quickPlacer;
+    if (placer) {
+      const name = request.playerName;
+      // Only a page the placer moved here names a room: the place held for it ends now.
+      if (mayMove || chosen === undefined) {
+        return this.placeQuick(placer, speaker, name, format, mayMove ? 'any' : 'here');
+      }
+      placer.settled(chosen, speaker.address);
+      return this.takeQuickPlace(placer, speaker, name, format, room, 'here');
+    }
     if (room && chooseQuickRoom([room], room.format) && !this.seatRefusal(speaker, room)) {
       return this.enter(speaker, room, request.playerName);
     }
-    if (placer) return this.placeQuick(placer, speaker, request.playerName, format, mayMove);
     const opening = this.quickOpening.get(format);
     if (opening) {
       speaker.entering = true;
@@ -255,34 +262,52 @@ export class Lobby {
     speaker: Speaker,
     name: string | undefined,
     format: RoomFormat,
-    mayMove: boolean,
+    scope: QuickScope,
   ): Promise<unknown> {
     speaker.entering = true;
-    const placement = await placer.place(format, !mayMove);
+    const placement = await placer.place(format, scope, speaker.address);
     speaker.entering = false;
     const place = placement && 'room' in placement ? placement.room : undefined;
     // While it is placed, the connection asks for nothing else: only its closing matters.
     if (!speaker.open) {
-      if (place) placer.settled(place.code);
+      if (place) placer.settled(place.code, speaker.address);
       else if (placement) placer.opened(format, undefined);
       return undefined;
     }
     if (!placement) return this.refuse(SERVER_ERRORS.serverFull);
     if (place) {
       const room = this.rooms.get(place.code);
-      if (!room && mayMove && place.node !== this.directory.node) return this.options.moveTo(place);
-      placer.settled(place.code);
-      if (room && chooseQuickRoom([room], room.format) && !this.seatRefusal(speaker, room)) {
-        return this.enter(speaker, room, name);
+      if (!room && scope === 'any' && place.node !== this.directory.node) {
+        return this.options.moveTo(place);
       }
-      // Gone meanwhile, or the network holds its share of others' seats: a room of its own.
-      return this.openQuickRoom(speaker, name, format);
+      placer.settled(place.code, speaker.address);
+      return this.takeQuickPlace(placer, speaker, name, format, room, scope);
     }
     try {
       return await this.openQuickRoom(speaker, name, format);
     } finally {
       placer.opened(format, speaker.room?.code);
     }
+  }
+
+  /**
+   * Enters the room the placer held a place in while it fits; else places the player again,
+   * among this node's rooms, and then in a room of its own. A network that holds its share of
+   * others' seats gets a room of its own at once.
+   */
+  private takeQuickPlace(
+    placer: QuickPlacer,
+    speaker: Speaker,
+    name: string | undefined,
+    format: RoomFormat,
+    room: Room | undefined,
+    scope: QuickScope,
+  ): unknown {
+    if (room && chooseQuickRoom([room], room.format)) {
+      if (!this.seatRefusal(speaker, room)) return this.enter(speaker, room, name);
+      return this.placeQuick(placer, speaker, name, format, 'own');
+    }
+    return this.placeQuick(placer, speaker, name, format, scope === 'any' ? 'here' : 'own');
   }
 
   private openQuickRoom(speaker: Speaker, name: string | undefined, format: RoomFormat): unknown {

@@ -9,20 +9,33 @@ import type { RoomPlace } from './RoomDirectory';
 export type QuickPlacement = { readonly room: RoomPlace } | { readonly open: true };
 
 /**
+ * Where a placement may put its player: `any` room; one of this node's (`here`: the player was
+ * moved here once and moves no more); or `own`, a room this node opens for it in turn (its
+ * network holds its share of seats in rooms that others made).
+ */
+export type QuickScope = 'any' | 'here' | 'own';
+
+/**
  * Places the Quick Play players of several nodes in one order, so that they fill rooms one after
  * another instead of each node opening its own: the primary of a machine does it for its
  * processes. A node without one places its players alone.
  */
 export interface QuickPlacer {
   /**
-   * The place of one player of `format`; `here`: only this node's rooms (the player was moved
-   * here once and moves no more). Undefined when nobody places any more (the node stops).
+   * The place of one player of `format` from `network` (see `QuickScope`). Undefined when
+   * nobody places any more (the node stops).
    */
-  place(format: RoomFormat, here: boolean): Promise<QuickPlacement | undefined>;
+  place(
+    format: RoomFormat,
+    scope: QuickScope,
+    network: string,
+  ): Promise<QuickPlacement | undefined>;
   /** The room this node opened for an `open` placement, or undefined when it opened none. */
   opened(format: RoomFormat, code: string | undefined): void;
-  /** The player held a place in room `code` for has come in, or will not: the hold ends. */
-  settled(code: string): void;
+  /** The player of `network` a place in room `code` was held for came in, or will not. */
+  settled(code: string, network: string): void;
+  /** The seats `network` holds now on this node in rooms other networks made. */
+  guestSeatsHeld(network: string, seats: number): void;
 }
 
 /** A placement as the placer sent it; undefined for anything else. */

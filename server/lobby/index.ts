@@ -3,7 +3,12 @@ export { Connection, type Speaker } from './Connection';
 export { DEFAULT_GUEST_SEATS } from './GuestSeats';
 export { InputReceiver } from './InputReceiver';
 export { Lobby, type LobbyOptions } from './Lobby';
-export { parseQuickPlacement, type QuickPlacement, type QuickPlacer } from './QuickPlacer';
+export {
+  parseQuickPlacement,
+  type QuickPlacement,
+  type QuickPlacer,
+  type QuickScope,
+} from './QuickPlacer';
 export { chooseQuickPlace } from './quickRoomChoice';
 export { Room } from './Room';
 export { RoomAudience } from './RoomAudience';
