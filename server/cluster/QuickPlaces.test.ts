@@ -102,18 +102,21 @@ describe('the Quick Play places of a machine', () => {
     expect(m.answers).toEqual(['0:BBBB', '1:open', '0:CCCC', '0:AAAA']);
   });
 
-  it('keeps a moved player on its process, and opens a room of its own for whoever needs one', () => {
+  it('keeps a moved player on its process, and gives a room of its own to whoever needs one', () => {
     const m = machine();
     m.room(0, 'AAAA');
     m.room(1, 'BBBB', 1, '3v3');
     m.ask(1, '2v2', 'here');
     m.ask(1, '2v2');
-    m.ask(0, '2v2', 'own');
+    m.ask(0, '2v2', 'own', 'N');
     // Another format's room will do on the process; a room of its own waits its turn.
     m.ask(1, '2v2', 'own');
     expect(m.answers.splice(0)).toEqual(['1:BBBB', '1:AAAA', '0:open']);
     m.open(0, 'CCCC');
-    expect(m.answers).toEqual(['1:open']);
+    m.ask(0, '2v2', 'own', 'N');
+    m.open(1, 'DDDD');
+    // The room its network opened on the process is its own.
+    expect(m.answers).toEqual(['1:open', '0:CCCC']);
   });
 
   it('does not wait for a room that is never opened', () => {

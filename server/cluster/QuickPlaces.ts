@@ -68,7 +68,7 @@ export class QuickPlaces {
       else this.waiting.set(ask.format, [ask]);
       return;
     }
-    const room = ask.scope === 'own' ? undefined : this.choose(ask);
+    const room = this.choose(ask);
     if (room) {
       const hold = { until: this.scheduler.now() + HOLD_MS, network: ask.network };
       const held = this.held.get(room.summary.code);
@@ -137,7 +137,12 @@ export class QuickPlaces {
 
   private choose(ask: QuickAsk): RoomListing | undefined {
     const now = this.scheduler.now();
-    const rooms = [...this.rooms()].filter(([index]) => ask.scope !== 'here' || index === ask.from);
+    const rooms = [...this.rooms()].filter(
+      ([index, listing]) =>
+        ask.scope === 'any' ||
+        (index === ask.from &&
+          (ask.scope === 'here' || this.owners.get(listing.summary.code) === ask.network)),
+    );
     // The seats the network holds, or that are held for it, in others' rooms, per process.
     const guestSeats = new Map<number, number>();
     for (const [index, listing] of rooms) {

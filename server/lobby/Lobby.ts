@@ -303,11 +303,19 @@ export class Lobby {
     room: Room | undefined,
     scope: QuickScope,
   ): unknown {
-    if (room && chooseQuickRoom([room], room.format)) {
-      if (!this.seatRefusal(speaker, room)) return this.enter(speaker, room, name);
-      return this.placeQuick(placer, speaker, name, format, 'own');
+    const fits = room !== undefined && chooseQuickRoom([room], room.format) !== undefined;
+    if (fits && !this.seatRefusal(speaker, room)) return this.enter(speaker, room, name);
+    if (scope !== 'own') {
+      return this.placeQuick(
+        placer,
+        speaker,
+        name,
+        format,
+        fits || scope === 'here' ? 'own' : 'here',
+      );
     }
-    return this.placeQuick(placer, speaker, name, format, scope === 'any' ? 'here' : 'own');
+    // Not even a room of its own network fits any more: one opened now, out of turn.
+    return this.openQuickRoom(speaker, name, format);
   }
 
   private openQuickRoom(speaker: Speaker, name: string | undefined, format: RoomFormat): unknown {

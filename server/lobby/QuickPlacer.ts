@@ -10,8 +10,9 @@ export type QuickPlacement = { readonly room: RoomPlace } | { readonly open: tru
 
 /**
  * Where a placement may put its player: `any` room; one of this node's (`here`: the player was
- * moved here once and moves no more); or `own`, a room this node opens for it in turn (its
- * network holds its share of seats in rooms that others made).
+ * moved here once and moves no more); or `own`, one of this node's that the player's network
+ * opened, else one this node opens for it in turn (the network holds its share of seats in
+ * rooms that others made).
  */
 export type QuickScope = 'any' | 'here' | 'own';
 
