@@ -3,11 +3,15 @@
 // would), all at once, spread over 2 s and over 10 s, against the server as `npm start` runs it
 // with its default settings. For each case it prints the rooms the players were given, the
 // players left alone in a room while another room of the format still had a place, the players
-// whose request moved to another process, and every refusal.
+// whose request moved to another process, and every refusal. A player alone whom every room
+// with a place had to refuse (its network holds its share of seats in others' rooms on that
+// room's process, `MAX_SEATS_PER_ADDRESS`) is counted apart, as kept out.
 //
 // Options: --players 1000   --spreads 0,2000,10000 (ms)   --processes N (SERVER_PROCESSES)
 import { availableParallelism, loadavg } from 'node:os';
 import { CLIENT_EVENTS, isErrorReply, parseMoveReply, type RoomEntry } from '../src/net/protocol';
+import { codeOwnerOf } from '../server/lobby/index';
+import { readServerSettings } from '../server/index';
 import { BenchSocket } from './BenchSocket';
 import { startServerProcess } from './serverProcess';
 import { flag, option } from './options';
@@ -17,15 +21,22 @@ const SPREADS = option('spreads', '0,2000,10000').split(',').map(Number);
 const PLAYERS_PER_NETWORK = 4;
 const FORMAT = '2v2';
 const PLACES = 4;
+const ENV: Record<string, string> = flag('processes')
+  ? { SERVER_PROCESSES: option('processes', '4') }
+  : {};
+const { serverProcesses, maxSeatsPerAddress } = readServerSettings({ ...process.env, ...ENV });
 
+const networkOf = (player: number) => Math.floor(player / PLAYERS_PER_NETWORK);
 /** The loopback address of network n: all of 127.0.0.0/8 is this host's. */
 const addressOf = (player: number) => {
-  const network = Math.floor(player / PLAYERS_PER_NETWORK);
+  const network = networkOf(player);
   return `127.1.${Math.floor(network / 250)}.${(network % 250) + 1}`;
 };
 
 interface Outcome {
+  player: number;
   code?: string;
+  creator?: boolean;
   error?: string;
   moved: boolean;
 }
@@ -48,16 +59,19 @@ async function quickJoin(url: string, player: number, sockets: BenchSocket[]): P
     sockets.push(socket);
     reply = await socket.request(CLIENT_EVENTS.quickJoin, { ...payload, roomCode: move.roomCode });
   }
-  if (isErrorReply(reply)) return { error: reply.error, moved: Boolean(move) };
-  return { code: (reply as RoomEntry).roomCode, moved: Boolean(move) };
+  if (isErrorReply(reply)) return { player, error: reply.error, moved: Boolean(move) };
+  const entry = reply as RoomEntry;
+  return { player, code: entry.roomCode, creator: entry.isCreator === true, moved: Boolean(move) };
 }
 
 interface Row {
   spreadMs: number;
   rooms: number;
   full: number;
-  /** Players alone in a room while another room of the format still had a place. */
+  /** Players alone in a room while another room of the format still had a place for them. */
   alone: number;
+  /** Players alone whom every room with a place had to refuse as its network's guests. */
+  keptOut: number;
   moved: number;
   refusals: Map<string, number>;
   seconds: number;
@@ -74,7 +88,7 @@ async function burst(url: string, spreadMs: number): Promise<Row> {
           setTimeout(
             () =>
               quickJoin(url, player, sockets).then(resolve, (error: unknown) =>
-                resolve({ error: String(error), moved: false }),
+                resolve({ player, error: String(error), moved: false }),
               ),
             (spreadMs * player) / PLAYERS,
           );
@@ -89,12 +103,18 @@ async function burst(url: string, spreadMs: number): Promise<Row> {
     if (outcome.error) refusals.set(outcome.error, (refusals.get(outcome.error) ?? 0) + 1);
   }
   const counts = [...players.values()];
-  const open = counts.filter((count) => count < PLACES).length;
+  const open = [...players].filter(([, count]) => count < PLACES).map(([code]) => code);
+  const alone = open.length > 1 ? open.filter((code) => players.get(code) === 1) : [];
+  const keptOut = alone.filter((code) => {
+    const network = networkOf(outcomes.find((outcome) => outcome.code === code)?.player ?? 0);
+    return open.every((other) => other === code || refusesGuest(outcomes, other, network));
+  }).length;
   const row: Row = {
     spreadMs,
     rooms: players.size,
     full: counts.filter((count) => count === PLACES).length,
-    alone: open > 1 ? counts.filter((count) => count === 1).length : 0,
+    alone: alone.length - keptOut,
+    keptOut,
     moved: outcomes.filter((outcome) => outcome.moved).length,
     refusals,
     seconds,
@@ -103,13 +123,32 @@ async function burst(url: string, spreadMs: number): Promise<Row> {
   return row;
 }
 
+/**
+ * Room `code` has to refuse a player of `network`: another network made it, and `network` holds
+ * its share of seats in rooms other networks made on the room's process.
+ */
+function refusesGuest(outcomes: Outcome[], code: string, network: number): boolean {
+  const owners = new Map<string, number>();
+  for (const outcome of outcomes) {
+    if (outcome.code && outcome.creator) owners.set(outcome.code, networkOf(outcome.player));
+  }
+  if (owners.get(code) === network) return false;
+  const home = codeOwnerOf(code, serverProcesses);
+  const seats = outcomes.filter(
+    (outcome) =>
+      outcome.code !== undefined &&
+      networkOf(outcome.player) === network &&
+      owners.get(outcome.code) !== network &&
+      codeOwnerOf(outcome.code, serverProcesses) === home,
+  ).length;
+  return seats >= maxSeatsPerAddress;
+}
+
 const rows: Row[] = [];
 const load = loadavg()[0] ?? NaN;
 for (const spreadMs of SPREADS) {
   // A fresh server for each case, with the defaults of `npm start`.
-  const server = await startServerProcess('server', {
-    ...(flag('processes') ? { SERVER_PROCESSES: option('processes', '4') } : {}),
-  });
+  const server = await startServerProcess('server', ENV);
   try {
     rows.push(await burst(server.url, spreadMs));
   } finally {
@@ -122,20 +161,20 @@ console.log(
 );
 console.log('');
 console.log(
-  '| spread over | rooms | full | alone while a room had a place | moved to another process | refused | took |',
+  '| spread over | rooms | full | alone while a room had a place | alone, kept out as guests | moved to another process | refused | took |',
 );
-console.log('|---|---|---|---|---|---|---|');
+console.log('|---|---|---|---|---|---|---|---|');
 const fewest = Math.ceil(PLAYERS / PLACES);
 for (const row of rows) {
   const refused = [...row.refusals].map(([text, n]) => `${n} "${text}"`).join(', ') || '0';
   console.log(
-    `| ${row.spreadMs / 1000} s | ${row.rooms} | ${row.full} | ${row.alone} | ${row.moved} | ${refused} | ${row.seconds.toFixed(1)} s |`,
+    `| ${row.spreadMs / 1000} s | ${row.rooms} | ${row.full} | ${row.alone} | ${row.keptOut} | ${row.moved} | ${refused} | ${row.seconds.toFixed(1)} s |`,
   );
 }
 const limit = Math.ceil(fewest * 1.04);
 const failed = rows.filter((row) => row.rooms > limit || row.alone > 0 || row.refusals.size > 0);
 console.log(
-  `Target: at most ${limit} rooms (${fewest} at the least), nobody alone while a room of the format has a place, no refusal.`,
+  `Target: at most ${limit} rooms (${fewest} at the least), nobody alone while a room of the format has a place they may take, no refusal.`,
 );
 if (failed.length > 0) {
   console.log(`target missed in ${failed.length} of ${rows.length} cases`);
