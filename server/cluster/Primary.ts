@@ -60,8 +60,9 @@ interface Process {
  * connection whose handshake names a room (`ROOM_QUERY`) goes to the process that holds it,
  * which the code's first letter tells; every other one goes round-robin. It keeps the
  * machine's room directory (each process's listings, passed on to the others), its Quick Play
- * places (`QuickPlaces`), the machine's counts and the connection cap per network, counted from the moment a TCP connection is
- * accepted until the process that took it reports it closed. It serves nothing itself.
+ * places (`QuickPlaces`), the machine's counts and the connection cap per network, counted
+ * from the moment a TCP connection is accepted until the process that took it reports it
+ * closed. It serves nothing itself.
  */
 export async function startPrimary(options: PrimaryOptions): Promise<RunningPrimary> {
   const logger = limitRepeats(options.logger, realScheduler);
