@@ -4,13 +4,12 @@
 // with its default settings. For each case it prints the rooms the players were given, the
 // players left alone in a room while another room of the format still had a place, the players
 // whose request moved to another process, and every refusal. A player alone whom every room
-// with a place had to refuse (its network holds its share of seats in others' rooms on that
-// room's process, `MAX_SEATS_PER_ADDRESS`) is counted apart, as kept out.
+// with a place had to refuse (its network holds its share of seats in others' rooms,
+// `MAX_SEATS_PER_ADDRESS`) is counted apart, as kept out.
 //
 // Options: --players 1000   --spreads 0,2000,10000 (ms)   --processes N (SERVER_PROCESSES)
 import { availableParallelism, loadavg } from 'node:os';
 import { CLIENT_EVENTS, isErrorReply, parseMoveReply, type RoomEntry } from '../src/net/protocol';
-import { codeOwnerOf } from '../server/lobby/index';
 import { readServerSettings } from '../server/index';
 import { BenchSocket } from './BenchSocket';
 import { startServerProcess } from './serverProcess';
@@ -24,7 +23,7 @@ const PLACES = 4;
 const ENV: Record<string, string> = flag('processes')
   ? { SERVER_PROCESSES: option('processes', '4') }
   : {};
-const { serverProcesses, maxSeatsPerAddress } = readServerSettings({ ...process.env, ...ENV });
+const { maxSeatsPerAddress } = readServerSettings({ ...process.env, ...ENV });
 
 const networkOf = (player: number) => Math.floor(player / PLAYERS_PER_NETWORK);
 /** The loopback address of network n: all of 127.0.0.0/8 is this host's. */
@@ -125,7 +124,7 @@ async function burst(url: string, spreadMs: number): Promise<Row> {
 
 /**
  * Room `code` has to refuse a player of `network`: another network made it, and `network` holds
- * its share of seats in rooms other networks made on the room's process.
+ * its share of seats in rooms other networks made.
  */
 function refusesGuest(outcomes: Outcome[], code: string, network: number): boolean {
   const owners = new Map<string, number>();
@@ -133,13 +132,11 @@ function refusesGuest(outcomes: Outcome[], code: string, network: number): boole
     if (outcome.code && outcome.creator) owners.set(outcome.code, networkOf(outcome.player));
   }
   if (owners.get(code) === network) return false;
-  const home = codeOwnerOf(code, serverProcesses);
   const seats = outcomes.filter(
     (outcome) =>
       outcome.code !== undefined &&
       networkOf(outcome.player) === network &&
-      owners.get(outcome.code) !== network &&
-      codeOwnerOf(outcome.code, serverProcesses) === home,
+      owners.get(outcome.code) !== network,
   ).length;
   return seats >= maxSeatsPerAddress;
 }

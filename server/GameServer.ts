@@ -160,6 +160,7 @@ interface Surroundings {
   directory: RoomDirectory & { start?(): Promise<void> };
   roomsPerAddress: KeyCounts;
   roomCount: KeyCounts;
+  guestSeats: KeyCounts;
   tickets: JoinTickets;
   close(): Promise<void>;
 }
@@ -175,6 +176,7 @@ async function surroundingsOf(
 ): Promise<Surroundings> {
   const maxRooms = options.maxRooms ?? 1000;
   const perAddress = options.maxRoomsPerAddress ?? 10;
+  const guestSeats = options.maxSeatsPerAddress ?? DEFAULT_GUEST_SEATS;
   const { machine, redisUrl } = options;
   machine?.setListings((code) => listing(code));
   const roomCount = machine?.roomCount ?? new CountPerKey(maxRooms);
@@ -183,6 +185,7 @@ async function surroundingsOf(
       directory: machine?.directory ?? new LocalDirectory(rooms),
       roomsPerAddress: machine?.roomsPerAddress ?? new CountPerKey(perAddress),
       roomCount,
+      guestSeats: machine?.guestSeats ?? new CountPerKey(guestSeats),
       tickets: new JoinTickets(machine?.ticketKey ?? randomBytes(32)),
       close: async () => machine?.close(),
     };
@@ -201,12 +204,15 @@ async function surroundingsOf(
     perAddress,
     options.clusterTtlMs,
   );
+  const seats = new RedisCounts(redis, 'guest-seats', node, guestSeats, options.clusterTtlMs);
   const directory = new RedisRoomDirectory(node, redis, logger, {
     ttlMs: options.clusterTtlMs,
     localListings: listings,
     address: publicAddress,
     now: () => scheduler.now(),
-    renew: () => roomsPerAddress.renew(),
+    renew: async () => {
+      await Promise.all([roomsPerAddress.renew(), seats.renew()]);
+    },
     // The primary of a machine routes a room's players by the first letter of its code.
     ...(machine
       ? { createCode: () => createRoomCode(codeLettersOf(machine.index, machine.count)) }
@@ -217,10 +223,12 @@ async function surroundingsOf(
     directory: machine ? alsoTelling(directory, machine.directory) : directory,
     roomsPerAddress,
     roomCount,
+    guestSeats: seats,
     tickets: new JoinTickets(Buffer.from(options.clusterKey)),
     async close() {
       await directory.close();
       await roomsPerAddress.close();
+      await seats.close();
       machine?.close();
       await redis.quit().catch(() => undefined);
     },
@@ -371,7 +379,7 @@ export async function startGameServer(options: GameServerOptions = {}): Promise<
     matchWorkers: options.matchWorkers ?? defaultMatchWorkers(1),
     roomsPerAddress: around.roomsPerAddress,
     roomCount: around.roomCount,
-    maxGuestSeats: options.maxSeatsPerAddress ?? DEFAULT_GUEST_SEATS,
+    guestSeats: around.guestSeats,
     requestBurst: limits.requestBurst,
     requestsPerSecond: limits.requestsPerSecond,
     address: () => (options.redisUrl ? publicUrl : undefined),

@@ -1,12 +1,14 @@
 // Two nodes on one real Redis: each lists the other's rooms, and a client that asks one for a
 // room of the other is moved there and plays on the room's node.
-import { io } from 'socket.io-client';
+import { io, type Socket } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import {
   inputMessage,
+  isErrorReply,
   type GameEndEvent,
   type PlayerJoinedEvent,
   type RejoinReply,
+  type RoomEntry,
   type RoomSummary,
 } from '../src/net/protocol';
 import { startTestServer, type TestServer } from './testing/harness';
@@ -20,14 +22,33 @@ const waitFor = (check: () => unknown) => vi.waitFor(check, { timeout: 8000, int
 const CLUSTER_KEY = 'a key that the nodes of this cluster share';
 
 /** Nodes on the Redis, whose entries live 1 s, renewed every 200 ms. */
-async function cluster(count: number): Promise<TestServer[]> {
+async function cluster(count: number, trustProxy = false): Promise<TestServer[]> {
   for (let i = 0; i < count; i++) {
     nodes.push(
-      await startTestServer({ redisUrl: redis.url, clusterKey: CLUSTER_KEY, clusterTtlMs: 1000 }),
+      await startTestServer({
+        redisUrl: redis.url,
+        clusterKey: CLUSTER_KEY,
+        clusterTtlMs: 1000,
+        trustProxy,
+      }),
     );
   }
   return nodes;
 }
+
+/** One request on a new connection to `url` from `network`, behind the proxy the node trusts. */
+async function requestFrom(url: string, network: string, event: string, payload: object) {
+  const socket = io(url, {
+    transports: ['websocket'],
+    forceNew: true,
+    reconnection: false,
+    extraHeaders: { 'x-forwarded-for': network },
+  });
+  sockets.push(socket);
+  await new Promise((resolve) => socket.once('connect', () => resolve(undefined)));
+  return new Promise<unknown>((resolve) => socket.emit(event, payload, resolve));
+}
+const sockets: Socket[] = [];
 
 /** The players each node holds, as its /healthz counts them. */
 const players = async (...servers: TestServer[]) =>
@@ -49,6 +70,7 @@ describeRedis('a cluster of two nodes', () => {
   });
 
   afterEach(async () => {
+    for (const socket of sockets.splice(0)) socket.disconnect();
     await Promise.all(nodes.map((node) => node.close()));
     nodes = [];
     await redis.stop();
@@ -172,6 +194,25 @@ describeRedis('a cluster of two nodes', () => {
     const own = await third.net.quickJoin('Cy', '1v1');
     expect(own.roomCode).not.toBe(entry.roomCode);
     expect((await one.healthz()).rooms).toBe(1);
+  });
+
+  it("counts a network's seats in other networks' rooms across the nodes", async () => {
+    const [one, two] = (await cluster(2, true)) as [TestServer, TestServer];
+    const rooms: [TestServer, string][] = [];
+    for (const [host, node] of [one, two, one, two].entries()) {
+      const payload = { playerName: 'H', roomName: 'R', format: '3v3' };
+      const entry = await requestFrom(node.url, `192.0.2.${host + 1}`, 'create-room', payload);
+      rooms.push([node, (entry as RoomEntry).roomCode]);
+    }
+    const outcomes: string[] = [];
+    for (const [node, roomCode] of rooms) {
+      const reply = await requestFrom(node.url, '198.51.100.66', 'join-room', {
+        roomCode,
+        playerName: 'S',
+      });
+      outcomes.push(isErrorReply(reply) ? reply.error : 'joined');
+    }
+    expect(outcomes).toEqual(['joined', 'joined', 'joined', 'Too many players from your network']);
   });
 
   it("gives a moved player that dropped its seat back on the room's node", async () => {

@@ -16,6 +16,8 @@ export interface MachineLink {
   readonly roomsPerAddress: KeyCounts;
   /** The rooms of the whole machine. */
   readonly roomCount: KeyCounts;
+  /** The seats each network holds in rooms other networks made, on the whole machine. */
+  readonly guestSeats: KeyCounts;
   readonly ticketKey: Buffer;
   /** Places the Quick Play players of the whole machine. */
   readonly quickPlacer: QuickPlacer;

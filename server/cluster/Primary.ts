@@ -25,7 +25,7 @@ export interface PrimaryOptions {
   maxRooms: number;
   maxRoomsPerAddress: number;
   maxConnectionsPerAddress: number;
-  /** Seats a network may hold at once in rooms other networks made, on each process. */
+  /** Seats a network may hold at once in rooms other networks made, on the whole machine. */
   maxGuestSeats: number;
   /** The client's network is the one the proxy in front names in `X-Forwarded-For`. */
   trustProxy: boolean;
@@ -72,6 +72,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
   const counts: Record<CountKind, CountPerKey> = {
     'rooms-per-address': new CountPerKey(options.maxRoomsPerAddress),
     rooms: new CountPerKey(options.maxRooms),
+    'guest-seats': new CountPerKey(options.maxGuestSeats),
   };
   const aggregator = new AggregatorRegistry();
   /** Matches of processes that died, for the rejoins of their players, until they expire. */

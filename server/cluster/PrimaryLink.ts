@@ -209,6 +209,7 @@ class PrimaryLink implements MachineLink {
   readonly directory: ProcessDirectory;
   readonly roomsPerAddress: KeyCounts;
   readonly roomCount: KeyCounts;
+  readonly guestSeats: KeyCounts;
   readonly quickPlacer: QuickPlacer;
   private accept: ((socket: Socket, head: Buffer) => void) | undefined;
   private listing: (code: string) => RoomListing | undefined = () => undefined;
@@ -227,6 +228,7 @@ class PrimaryLink implements MachineLink {
     this.directory = new ProcessDirectory(this, hello.index, hello.count);
     this.roomsPerAddress = new MachineCounts(this, 'rooms-per-address');
     this.roomCount = new MachineCounts(this, 'rooms');
+    this.guestSeats = new MachineCounts(this, 'guest-seats');
     this.quickPlacer = new MachinePlacer(this, this.directory);
     channel.on('message', (message, handle) => this.receive(message, handle));
     channel.once('disconnect', () => {

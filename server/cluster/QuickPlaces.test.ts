@@ -68,6 +68,22 @@ describe('the Quick Play places of a machine', () => {
     expect(m.answers.splice(0)).toEqual(['1:CCCC', '0:CCCC', '1:CCCC', '0:open']);
   });
 
+  it("fills a room its opener's network first, so that mates who waited sit together", () => {
+    const m = machine();
+    m.ask(0, '2v2', 'any', 'A');
+    for (const [from, network] of [
+      [1, 'B'],
+      [1, 'C'],
+      [0, 'A'],
+      [1, 'A'],
+      [0, 'D'],
+    ] as const) {
+      m.ask(from, '2v2', 'any', network);
+    }
+    m.open(0, 'AAAA');
+    expect(m.answers).toEqual(['0:open', '0:AAAA', '1:AAAA', '1:AAAA', '1:open']);
+  });
+
   it('lets a held place go when its player comes, or after a while when it does not', () => {
     const m = machine();
     m.room(0, 'AAAA');
@@ -88,18 +104,18 @@ describe('the Quick Play places of a machine', () => {
     const m = machine();
     m.room(0, 'AAAA');
     m.room(1, 'BBBB');
-    m.places.guestSeatsHeld(0, 'N', 3);
-    m.places.guestSeatsHeld(1, 'N', 2);
+    // The share (3) counts for the whole machine: a seat on each process, and the place held.
+    m.places.guestSeatsHeld(0, 'N', 1);
+    m.places.guestSeatsHeld(1, 'N', 1);
     m.ask(0, '2v2', 'any', 'N');
-    // Its place held in BBBB is its third seat there too.
     m.ask(1, '2v2', 'any', 'N');
     m.open(1, 'CCCC');
     // A room its network opened goes first, on any process.
     m.ask(0, '2v2', 'any', 'N');
     m.room(1, 'CCCC', 4);
-    m.places.guestSeatsHeld(0, 'N', 2);
-    m.ask(0, '2v2', 'any', 'N');
-    expect(m.answers).toEqual(['0:BBBB', '1:open', '0:CCCC', '0:AAAA']);
+    m.places.guestSeatsHeld(1, 'N', 0);
+    m.ask(1, '2v2', 'any', 'N');
+    expect(m.answers).toEqual(['0:AAAA', '1:open', '0:CCCC', '1:BBBB']);
   });
 
   it('keeps a moved player on its process, and gives a room of its own to whoever needs one', () => {

@@ -37,8 +37,8 @@ interface Hold {
  * opened only when no room has a place, by one process at a time, while the next players of
  * the format wait for it. So a burst fills rooms one after another wherever its players came
  * in, instead of each process opening rooms of its own. A network that holds its share of
- * seats in others' rooms on a process (as that process counts them, with the places held for
- * it there) is placed only in a room it opened, as the process would refuse it elsewhere.
+ * seats in others' rooms (as the processes count them, with the places held for it there) is
+ * placed only in a room it opened, as its process would refuse it elsewhere.
  */
 export class QuickPlaces {
   /** Per room, its held places, oldest first. */
@@ -57,7 +57,7 @@ export class QuickPlaces {
     /** Every room of the machine, with the index of the process that holds it. */
     private readonly rooms: () => Iterable<readonly [number, RoomListing]>,
     private readonly scheduler: Scheduler,
-    /** The seats a network may hold at once in rooms other networks made, on one process. */
+    /** The seats a network may hold at once in rooms other networks made. */
     private readonly maxGuestSeats: number,
   ) {}
 
@@ -85,7 +85,8 @@ export class QuickPlaces {
 
   /**
    * Process `from` has opened room `code` as it was asked to, or could not (no code): its
-   * listing, if any, is already in `rooms`. The players who waited are placed again, in order.
+   * listing, if any, is already in `rooms`. The players who waited are placed again, in order,
+   * those of the opener's network first: they go into its room, and take no guest seats.
    */
   opened(format: RoomFormat, from: number, code?: string): void {
     const opening = this.opening.get(format);
@@ -95,7 +96,9 @@ export class QuickPlaces {
     if (code !== undefined) this.owners.set(code, opening.network);
     const waiting = this.waiting.get(format) ?? [];
     this.waiting.delete(format);
-    for (const ask of waiting) this.place(ask);
+    const mates = waiting.filter((ask) => ask.network === opening.network);
+    const others = waiting.filter((ask) => ask.network !== opening.network);
+    for (const ask of [...mates, ...others]) this.place(ask);
   }
 
   /** A player of `network` sent to room `code` came in, or will not: its held place is let go. */
@@ -137,30 +140,27 @@ export class QuickPlaces {
 
   private choose(ask: QuickAsk): RoomListing | undefined {
     const now = this.scheduler.now();
-    const rooms = [...this.rooms()].filter(
-      ([index, listing]) =>
-        ask.scope === 'any' ||
-        (index === ask.from &&
-          (ask.scope === 'here' || this.owners.get(listing.summary.code) === ask.network)),
-    );
-    // The seats the network holds, or that are held for it, in others' rooms, per process.
-    const guestSeats = new Map<number, number>();
-    for (const [index, listing] of rooms) {
+    const all = [...this.rooms()];
+    // The seats the network holds in others' rooms, and those held for it there.
+    let guestSeats = 0;
+    for (const held of this.guestSeats.values()) guestSeats += held.get(ask.network) ?? 0;
+    for (const [, listing] of all) {
       const code = listing.summary.code;
       if (this.owners.get(code) === ask.network) continue;
-      const mine = this.holdsIn(code, now).filter((hold) => hold.network === ask.network).length;
-      guestSeats.set(index, (guestSeats.get(index) ?? this.seatsHeld(index, ask.network)) + mine);
+      guestSeats += this.holdsIn(code, now).filter((hold) => hold.network === ask.network).length;
     }
+    const atShare = guestSeats >= this.maxGuestSeats;
     const here: RoomListing[] = [];
     const elsewhere: RoomListing[] = [];
     const ownHere: RoomListing[] = [];
     const ownElsewhere: RoomListing[] = [];
-    for (const [index, listing] of rooms) {
+    for (const [index, listing] of all) {
       const code = listing.summary.code;
       const owned = this.owners.get(code) === ask.network;
+      if (ask.scope !== 'any' && (index !== ask.from || (ask.scope === 'own' && !owned))) continue;
       const held = this.holdsIn(code, now).length;
       const free = listing.summary.maxPlayers - listing.humanCount - held;
-      const refused = !owned && (guestSeats.get(index) ?? 0) >= this.maxGuestSeats;
+      const refused = !owned && atShare;
       // Held places count as taken, and as humans: the room that fills first goes first.
       const seen =
         held === 0 && !refused
@@ -176,10 +176,6 @@ export class QuickPlaces {
     // Players of one network go together first: in a room it opened, none takes a guest seat.
     const own = chooseQuickPlace(ownHere, ownElsewhere, ask.format);
     return own?.format === ask.format ? own : chooseQuickPlace(here, elsewhere, ask.format);
-  }
-
-  private seatsHeld(index: number, network: string): number {
-    return this.guestSeats.get(index)?.get(network) ?? 0;
   }
 
   /** The places of room `code` held now; those held too long are let go. */

@@ -3,8 +3,16 @@
 import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import { connect as connectTcp, type Socket } from 'node:net';
-import { expect, it, vi } from 'vitest';
-import { inputMessage, type GameEndEvent, type PlayerJoinedEvent } from '../../src/net/protocol';
+import { io, type Socket as IoSocket } from 'socket.io-client';
+import { afterEach, expect, it, vi } from 'vitest';
+import {
+  inputMessage,
+  isErrorReply,
+  parseMoveReply,
+  type GameEndEvent,
+  type PlayerJoinedEvent,
+  type RoomEntry,
+} from '../../src/net/protocol';
 import { codeOwnerOf } from '../lobby/index';
 import { startNodeProcess, type NodeProcess } from '../testing/nodeProcess';
 import { metricValue } from '../testing/harness';
@@ -64,6 +72,59 @@ it('fills Quick Play rooms one after another, whichever process each player came
   const entries = await Promise.all(players.map((p, i) => p.net.quickJoin(`Q${i}`, '2v2')));
   const perRoom = Map.groupBy(entries, (entry) => entry.roomCode);
   expect([...perRoom.values()].map((members) => members.length).sort()).toEqual([2, 4]);
+}, 30_000);
+
+const peers: IoSocket[] = [];
+afterEach(() => {
+  for (const socket of peers.splice(0)) socket.disconnect();
+});
+
+/**
+ * One request from `network` (behind the proxy the machine trusts), followed to the room's
+ * process when the answer is a move, as the app does; the connection stays open.
+ */
+async function requestFrom(url: string, network: string, event: string, payload: object) {
+  const open = async (move?: { roomCode: string; ticket: string }) => {
+    const socket = io(url, {
+      transports: ['websocket'],
+      forceNew: true,
+      reconnection: false,
+      extraHeaders: { 'x-forwarded-for': network },
+      ...(move ? { query: { room: move.roomCode }, auth: { ticket: move.ticket } } : {}),
+    });
+    peers.push(socket);
+    await new Promise((resolve) => socket.once('connect', () => resolve(undefined)));
+    return socket;
+  };
+  const ask = (socket: IoSocket) =>
+    new Promise<unknown>((resolve) => socket.emit(event, payload, resolve));
+  const first = await open();
+  const reply = await ask(first);
+  const move = parseMoveReply(reply);
+  if (!move) return reply;
+  first.disconnect();
+  return ask(await open(move));
+}
+
+it("counts a network's seats in other networks' rooms for the whole machine", async () => {
+  const { url } = await start({ TRUST_PROXY: 'on' });
+  const codes: string[] = [];
+  // Connections go round-robin: two of the rooms are on each process.
+  for (const host of [1, 2, 3, 4]) {
+    const payload = { playerName: 'H', roomName: 'R', format: '3v3' };
+    const entry = (await requestFrom(url, `192.0.2.${host}`, 'create-room', payload)) as RoomEntry;
+    codes.push(entry.roomCode);
+  }
+  expect(new Set(codes.map((code) => codeOwnerOf(code, 2))).size).toBe(2);
+  const outcomes: string[] = [];
+  for (const roomCode of codes) {
+    const reply = await requestFrom(url, '198.51.100.66', 'join-room', {
+      roomCode,
+      playerName: 'S',
+    });
+    outcomes.push(isErrorReply(reply) ? reply.error : 'joined');
+  }
+  expect(outcomes).toEqual(['joined', 'joined', 'joined', 'Too many players from your network']);
 }, 30_000);
 
 it('ends the matches of a process that dies for its players, and starts another', async () => {

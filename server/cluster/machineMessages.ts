@@ -2,7 +2,7 @@ import type { RoomFormat } from '../../src/net/protocol';
 import type { QuickScope, RoomListing, Score } from '../lobby/index';
 
 /** The counts the primary keeps for the whole machine. */
-export type CountKind = 'rooms-per-address' | 'rooms';
+export type CountKind = 'rooms-per-address' | 'rooms' | 'guest-seats';
 
 /** What the primary tells one of its processes. */
 export type ToProcess =

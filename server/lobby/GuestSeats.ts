@@ -1,5 +1,5 @@
 import { SERVER_ERRORS, type ServerError } from '../../src/net/protocol';
-import { CountPerKey, RateLimiter } from '../limits/index';
+import { CountPerKey, RateLimiter, type KeyCounts } from '../limits/index';
 import type { RoomMember } from './Room';
 
 /** Seats one network may hold at once in rooms that other networks made. */
@@ -9,42 +9,52 @@ const SWEEP_MS = 60_000;
 
 /**
  * The seats each network holds in rooms that other networks made, so that one address can
- * neither fill strangers' rooms with idle players nor churn through them: at most `max` at
- * once, and new ones no faster than one connection may make requests (a burst, then a few a
- * second), however many connections it opens. A seat counts from its entry until its member
- * leaves the room or a bot takes the disc for good.
+ * neither fill strangers' rooms with idle players nor churn through them: at most so many at
+ * once (a count the nodes may share, so that the bound holds for the whole server), and new ones
+ * no faster than one connection may make requests (a burst, then a few a second), however many
+ * connections it opens. A seat is counted before its entry (`reserve`) and counts until its
+ * member leaves the room or a bot takes the disc for good.
  */
 export class GuestSeats {
-  private readonly held: CountPerKey;
+  /** The seats this node's members hold, per network, as the shared count has them. */
+  private readonly here = new CountPerKey(Number.MAX_SAFE_INTEGER);
   private readonly holders = new Map<RoomMember, string>();
   private readonly entries = new Map<string, RateLimiter>();
   private sweptAt: number;
 
   constructor(
-    max: number,
+    private readonly seats: KeyCounts,
     private readonly burst: number,
     private readonly perSecond: number,
     private readonly now: () => number,
-    /** Told each time the seats of a network change, with the seats it holds now. */
+    /** Told each time the seats of a network on this node change, with the seats it holds here. */
     private readonly onChange: (address: string, held: number) => void = () => undefined,
   ) {
-    this.held = new CountPerKey(max);
     this.sweptAt = now();
   }
 
-  /** Why `address` may not take one more seat now; undefined when it may. */
+  /** `address` enters too fast for one more seat now; undefined when it may ask for one. */
   refusal(address: string): ServerError | undefined {
-    if (this.held.count(address) >= this.held.max) return SERVER_ERRORS.tooManySeats;
     const entries = this.entries.get(address);
     if (entries && entries.available() < 1) return SERVER_ERRORS.tooManyRequests;
     return undefined;
   }
 
-  /** Counts the member's seat for `address`, which `refusal` let it take. */
+  /** Counts one seat for `address`: false, and nothing counted, when it holds its share. */
+  reserve(address: string): boolean | Promise<boolean> {
+    return this.seats.tryAdd(address);
+  }
+
+  /** Gives back a seat `reserve` counted that was not taken after all. */
+  unreserve(address: string): void {
+    this.seats.release(address);
+  }
+
+  /** The seat `reserve` counted for `address` is the member's. */
   take(member: RoomMember, address: string): void {
-    if (!this.held.tryAdd(address)) return;
     this.holders.set(member, address);
-    this.onChange(address, this.held.count(address));
+    this.here.tryAdd(address);
+    this.onChange(address, this.here.count(address));
     this.sweep();
     let entries = this.entries.get(address);
     if (!entries) {
@@ -59,8 +69,9 @@ export class GuestSeats {
     const address = this.holders.get(member);
     if (address === undefined) return;
     this.holders.delete(member);
-    this.held.release(address);
-    this.onChange(address, this.held.count(address));
+    this.seats.release(address);
+    this.here.release(address);
+    this.onChange(address, this.here.count(address));
   }
 
   /** Buckets that have refilled say nothing more than a missing one: now and then they go. */
@@ -68,7 +79,7 @@ export class GuestSeats {
     if (this.now() - this.sweptAt < SWEEP_MS) return;
     this.sweptAt = this.now();
     for (const [address, bucket] of this.entries) {
-      if (bucket.isFull() && this.held.count(address) === 0) this.entries.delete(address);
+      if (bucket.isFull() && this.here.count(address) === 0) this.entries.delete(address);
     }
   }
 }

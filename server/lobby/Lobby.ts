@@ -55,8 +55,8 @@ export interface LobbyOptions {
   roomsPerAddress: KeyCounts;
   /** The rooms of the server (under `ROOMS`), against MAX_ROOMS. */
   roomCount: KeyCounts;
-  /** Seats one network may hold at once in rooms that other networks made. */
-  maxGuestSeats: number;
+  /** The seats each network holds in rooms that other networks made, against its share. */
+  guestSeats: KeyCounts;
   /** The request limit of one connection, which also bounds how fast a network takes seats. */
   requestBurst: number;
   requestsPerSecond: number;
@@ -141,7 +141,7 @@ export class Lobby {
     this.roomsPerAddress = new RoomsPerAddress(options.roomsPerAddress);
     this.passwords = new PasswordBudget(() => scheduler.now());
     this.guestSeats = new GuestSeats(
-      options.maxGuestSeats,
+      options.guestSeats,
       options.requestBurst,
       options.requestsPerSecond,
       () => scheduler.now(),
@@ -219,15 +219,21 @@ export class Lobby {
     const placer = this.options.quickPlacer;
     if (placer) {
       const name = request.playerName;
-      // Only a page the placer moved here names a room: the place held for it ends now.
+      // Only a page the placer moved here names a room, where a place is held for it.
       if (mayMove || chosen === undefined) {
         return this.placeQuick(placer, speaker, name, format, mayMove ? 'any' : 'here');
       }
-      placer.settled(chosen, speaker.address);
-      return this.takeQuickPlace(placer, speaker, name, format, room, 'here');
+      return this.takeQuickPlace(placer, speaker, name, format, chosen, room, 'here');
     }
-    if (room && chooseQuickRoom([room], room.format) && !this.seatRefusal(speaker, room)) {
-      return this.enter(speaker, room, request.playerName);
+    const name = request.playerName;
+    const elsewhere = () => this.quickJoin(speaker, { ...request, roomCode: undefined }, mayMove);
+    if (room && this.takesQuickPlayer(room)) {
+      return this.asGuest(
+        speaker,
+        room,
+        () => (this.takesQuickPlayer(room) ? this.enter(speaker, room, name) : elsewhere()),
+        elsewhere,
+      );
     }
     const opening = this.quickOpening.get(format);
     if (opening) {
@@ -235,17 +241,31 @@ export class Lobby {
       return opening.then(() => {
         speaker.entering = false;
         if (!speaker.open || speaker.room) return undefined;
-        return this.quickJoin(speaker, { ...request, roomCode: undefined }, mayMove);
+        return elsewhere();
       });
     }
     const remote = mayMove ? this.directory.remoteListings() : [];
     const place = chooseQuickPlace(this.rooms.rooms(), remote, format);
-    // A network that holds its share of others' seats gets a room of its own instead.
-    if (place instanceof Room && !this.seatRefusal(speaker, place)) {
-      return this.enter(speaker, place, request.playerName);
+    if (place instanceof Room) {
+      // A network that holds its share of others' seats gets a room of its own instead.
+      const own = () => this.openQuickAlone(speaker, name, format);
+      return this.asGuest(
+        speaker,
+        place,
+        () => (this.takesQuickPlayer(place) ? this.enter(speaker, place, name) : own()),
+        own,
+      );
     }
-    if (place && !(place instanceof Room)) return this.options.moveTo(placeOf(place));
-    const opened = this.openQuickRoom(speaker, request.playerName, format);
+    if (place) return this.options.moveTo(placeOf(place));
+    return this.openQuickAlone(speaker, name, format);
+  }
+
+  /**
+   * A new room "Quick" where this node places alone: the next "quick-join" of the format waits
+   * for it and takes a place there.
+   */
+  private openQuickAlone(speaker: Speaker, name: string | undefined, format: RoomFormat): unknown {
+    const opened = this.openQuickRoom(speaker, name, format);
     if (opened instanceof Promise) {
       this.quickOpening.set(format, opened);
       const settled = () => {
@@ -280,8 +300,7 @@ export class Lobby {
       if (!room && scope === 'any' && place.node !== this.directory.node) {
         return this.options.moveTo(place);
       }
-      placer.settled(place.code, speaker.address);
-      return this.takeQuickPlace(placer, speaker, name, format, room, scope);
+      return this.takeQuickPlace(placer, speaker, name, format, place.code, room, scope);
     }
     try {
       return await this.openQuickRoom(speaker, name, format);
@@ -291,31 +310,45 @@ export class Lobby {
   }
 
   /**
-   * Enters the room the placer held a place in while it fits; else places the player again,
-   * among this node's rooms, and then in a room of its own. A network that holds its share of
-   * others' seats gets a room of its own at once.
+   * Enters room `held`, where the placer held a place, while it fits; else places the player
+   * again, among this node's rooms, and then in a room of its own. A network that holds its
+   * share of others' seats gets a room of its own at once. The hold ends as the player enters
+   * or turns elsewhere, not before: the placer counts the place as free from then on.
    */
   private takeQuickPlace(
     placer: QuickPlacer,
     speaker: Speaker,
     name: string | undefined,
     format: RoomFormat,
+    held: string,
     room: Room | undefined,
     scope: QuickScope,
   ): unknown {
-    const fits = room !== undefined && chooseQuickRoom([room], room.format) !== undefined;
-    if (fits && !this.seatRefusal(speaker, room)) return this.enter(speaker, room, name);
-    if (scope !== 'own') {
-      return this.placeQuick(
-        placer,
-        speaker,
-        name,
-        format,
-        fits || scope === 'here' ? 'own' : 'here',
-      );
-    }
-    // Not even a room of its own network fits any more: one opened now, out of turn.
-    return this.openQuickRoom(speaker, name, format);
+    const next = (refused: boolean): unknown => {
+      placer.settled(held, speaker.address);
+      if (scope !== 'own') {
+        const again = refused || scope === 'here' ? 'own' : 'here';
+        return this.placeQuick(placer, speaker, name, format, again);
+      }
+      // Not even a room of its own network fits any more: one opened now, out of turn.
+      return this.openQuickRoom(speaker, name, format);
+    };
+    if (!room || !this.takesQuickPlayer(room)) return next(false);
+    return this.asGuest(
+      speaker,
+      room,
+      () => {
+        if (!this.takesQuickPlayer(room)) return next(false);
+        placer.settled(held, speaker.address);
+        return this.enter(speaker, room, name);
+      },
+      () => next(true),
+    );
+  }
+
+  /** The room is still this node's, waiting and public, with a free place. */
+  private takesQuickPlayer(room: Room): boolean {
+    return this.rooms.has(room.code) && chooseQuickRoom([room], room.format) !== undefined;
   }
 
   private openQuickRoom(speaker: Speaker, name: string | undefined, format: RoomFormat): unknown {
@@ -391,8 +424,19 @@ export class Lobby {
     if (!room) return this.refuse(SERVER_ERRORS.roomNotFound);
     if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
     if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
-    const seatRefusal = this.seatRefusal(speaker, room);
-    if (seatRefusal) return this.refuse(seatRefusal);
+    return this.asGuest(
+      speaker,
+      room,
+      () => this.enterJoined(speaker, room, request),
+      (error) => this.refuse(error),
+    );
+  }
+
+  /** The rest of "join-room", once a guest's seat is counted: it may have waited for that. */
+  private enterJoined(speaker: Speaker, room: Room, request: JoinRoomRequest): unknown {
+    if (!this.rooms.has(room.code)) return this.refuse(SERVER_ERRORS.roomNotFound);
+    if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
+    if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
     if (room.isPrivate) {
       // The budget is read before the password, so that a spent one answers alike for both.
       if (!this.passwords.allows(room.code, speaker.address)) {
@@ -427,9 +471,39 @@ export class Lobby {
     return this.roomsPerAddress.ownerOf(room.code) !== speaker.address;
   }
 
-  /** A seat in a room another network made counts against the speaker's network. */
-  private seatRefusal(speaker: Speaker, room: Room): ServerError | undefined {
-    return this.isGuest(speaker, room) ? this.guestSeats.refusal(speaker.address) : undefined;
+  /**
+   * Runs `enter` once the speaker's seat is counted for its network where the room is another
+   * network's: at once, or once a count the nodes share has answered (`enter` checks the room
+   * again then). A network at its share, or entering too fast, gets `refused` instead; a seat
+   * counted for an entry that did not happen is given back.
+   */
+  private asGuest(
+    speaker: Speaker,
+    room: Room,
+    enter: () => unknown,
+    refused: (error: ServerError) => unknown,
+  ): unknown {
+    if (!this.isGuest(speaker, room)) return enter();
+    const address = speaker.address;
+    const tooFast = this.guestSeats.refusal(address);
+    if (tooFast) return refused(tooFast);
+    const seated = (counted: boolean): unknown => {
+      if (!counted) return refused(SERVER_ERRORS.tooManySeats);
+      try {
+        return enter();
+      } finally {
+        if (speaker.room !== room) this.guestSeats.unreserve(address);
+      }
+    };
+    const counted = this.guestSeats.reserve(address);
+    if (!(counted instanceof Promise)) return seated(counted);
+    speaker.entering = true;
+    return counted.then((ok) => {
+      speaker.entering = false;
+      if (speaker.open) return seated(ok);
+      if (ok) this.guestSeats.unreserve(address);
+      return undefined;
+    });
   }
 
   /** The speaker speaks for the member from now on. */
