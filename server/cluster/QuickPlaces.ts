@@ -45,7 +45,11 @@ export class QuickPlaces {
   private readonly held = new Map<string, Hold[]>();
   /** The network of each room opened here on a placement's word. */
   private readonly owners = new Map<string, string>();
-  /** Per process, the seats each network holds there in rooms other networks made. */
+  /**
+   * Per process, the seats each network holds there in rooms other networks made, as the process
+   * tells with its listings: a seat taken comes with the end of the hold it was held by, where
+   * the machine's own count of seats takes it before the hold ends.
+   */
   private readonly guestSeats = new Map<number, Map<string, number>>();
   private readonly opening = new Map<
     RoomFormat,
@@ -140,21 +144,19 @@ export class QuickPlaces {
 
   private choose(ask: QuickAsk): RoomListing | undefined {
     const now = this.scheduler.now();
-    const all = [...this.rooms()];
     // The seats the network holds in others' rooms, and those held for it there.
     let guestSeats = 0;
     for (const held of this.guestSeats.values()) guestSeats += held.get(ask.network) ?? 0;
-    for (const [, listing] of all) {
-      const code = listing.summary.code;
+    for (const code of this.held.keys()) {
       if (this.owners.get(code) === ask.network) continue;
-      guestSeats += this.holdsIn(code, now).filter((hold) => hold.network === ask.network).length;
+      for (const hold of this.holdsIn(code, now)) if (hold.network === ask.network) guestSeats++;
     }
     const atShare = guestSeats >= this.maxGuestSeats;
     const here: RoomListing[] = [];
     const elsewhere: RoomListing[] = [];
     const ownHere: RoomListing[] = [];
     const ownElsewhere: RoomListing[] = [];
-    for (const [index, listing] of all) {
+    for (const [index, listing] of this.rooms()) {
       const code = listing.summary.code;
       const owned = this.owners.get(code) === ask.network;
       if (ask.scope !== 'any' && (index !== ask.from || (ask.scope === 'own' && !owned))) continue;
