@@ -25,6 +25,15 @@ const PITCH = { x: 0, y: 90, w: 290, h: 754 };
 /** How long a step waits for the page to show it, and how often it looks. */
 const PAGE_WAIT = { timeout: 5000, interval: 100 };
 
+/** Both teams' discs are drawn on the page. */
+async function discsShow(page: Page): Promise<void> {
+  for (const team of [TEAM_BLUE, TEAM_RED]) {
+    await expect
+      .poll(async () => (await colorBlob(page, team, WHOLE)).count, PAGE_WAIT)
+      .toBeGreaterThan(300);
+  }
+}
+
 describeBrowser('playing with friends', () => {
   // Only the creator starts, so that the test decides when; the matches are short. The tests go
   // on with the same two pages.
@@ -153,12 +162,7 @@ describeBrowser('playing with friends', () => {
       await a.locator('#btn-dispatch-start').click();
       for (const page of [a, b]) {
         await page.waitForFunction(() => document.getElementById('menu-root')?.hidden === true);
-        await expect
-          .poll(async () => (await colorBlob(page, TEAM_BLUE, WHOLE)).count, PAGE_WAIT)
-          .toBeGreaterThan(300);
-        await expect
-          .poll(async () => (await colorBlob(page, TEAM_RED, WHOLE)).count, PAGE_WAIT)
-          .toBeGreaterThan(300);
+        await discsShow(page);
         expect(await page.locator('#btn-emote').isVisible()).toBe(true);
       }
       // B steers, and A sees B's red disc go left: x is never mirrored.
@@ -199,12 +203,7 @@ describeBrowser('playing with friends', () => {
         await expect
           .poll(async () => (await slateButtons(page)).length, { ...PAGE_WAIT, timeout: 10_000 })
           .toBe(0);
-        await expect
-          .poll(async () => (await colorBlob(page, TEAM_BLUE, WHOLE)).count, PAGE_WAIT)
-          .toBeGreaterThan(300);
-        await expect
-          .poll(async () => (await colorBlob(page, TEAM_RED, WHOLE)).count, PAGE_WAIT)
-          .toBeGreaterThan(300);
+        await discsShow(page);
       }
       expect(await session.app.healthz()).toEqual({ status: 'ok', rooms: 1, players: 2 });
     });
