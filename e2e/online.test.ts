@@ -1,15 +1,14 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { describeBrowser } from './support/browser';
-import { slateButtons } from './support/matchCanvas';
-import { useBrowserSession } from './support/session';
+import { slateButtons, TEAM_BLUE, TEAM_RED } from './support/matchCanvas';
+import { guestReady } from './support/rooms';
+import { PAGE_WAIT, useBrowserSession } from './support/session';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 // A room name with markup characters, at the field's 10 characters.
 const ROOM_NAME = '<i>Duo</i>';
 const PASSWORD = 'pw1';
-/** How long a step waits for the page to show it, and how often it looks. */
-const PAGE_WAIT = { timeout: 5000, interval: 100 };
 
 describeBrowser('online play between two browsers', () => {
   // Only the creator starts the match, so that the test decides when it begins; the match is
@@ -26,9 +25,7 @@ describeBrowser('online play between two browsers', () => {
     await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
     await page.goto(session.app.url);
     await page.locator('#main-menu').waitFor({ state: 'visible' });
-    await page.waitForFunction(() =>
-      /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
-    );
+    await guestReady(page);
     return page;
   }
 
@@ -150,28 +147,28 @@ describeBrowser('online play between two browsers', () => {
         expect(await page.locator('#status-bar').isVisible()).toBe(false);
         // Each page draws its own disc in blue or red and the other one from the snapshots.
         await expect
-          .poll(async () => (await colourSpot(page, BLUE)).count, PAGE_WAIT)
+          .poll(async () => (await colourSpot(page, TEAM_BLUE)).count, PAGE_WAIT)
           .toBeGreaterThan(300);
         await expect
-          .poll(async () => (await colourSpot(page, RED)).count, PAGE_WAIT)
+          .poll(async () => (await colourSpot(page, TEAM_RED)).count, PAGE_WAIT)
           .toBeGreaterThan(300);
       }
     });
 
     it("moves B's disc on A's screen with B's keys", async () => {
       // The discs showed in their own colours above, so the kickoff overlay's shading is gone.
-      const before = await colourSpot(a, RED);
-      expect(await colourSpot(a, RED)).toEqual(before);
+      const before = await colourSpot(a, TEAM_RED);
+      expect(await colourSpot(a, TEAM_RED)).toEqual(before);
       await b.keyboard.down('ArrowLeft');
       // B plays for the right team, but x is never mirrored: left on B's screen is left on A's.
       await expect
-        .poll(async () => (await colourSpot(a, RED)).x, PAGE_WAIT)
+        .poll(async () => (await colourSpot(a, TEAM_RED)).x, PAGE_WAIT)
         .toBeLessThan(before.x - 40);
       await b.keyboard.up('ArrowLeft');
-      const after = await colourSpot(a, RED);
+      const after = await colourSpot(a, TEAM_RED);
       expect(Math.abs(after.y - before.y)).toBeLessThan(10);
       // A's own disc is where it was, under the camera that follows it.
-      const mine = await colourSpot(a, BLUE);
+      const mine = await colourSpot(a, TEAM_BLUE);
       expect(mine.count).toBeGreaterThan(300);
       await a.screenshot({ path: 'test-results/online-match.png' });
     });
@@ -288,9 +285,6 @@ describeBrowser('online play between two browsers', () => {
   });
 });
 
-const BLUE = [0x34, 0x98, 0xdb] as const;
-const RED = [0xe7, 0x4c, 0x3c] as const;
-
 /**
  * Pixels of exactly `rgb` on the match canvas below the HUD bar and outside the minimap: their
  * number and their centre.
@@ -348,6 +342,6 @@ function scoreDigits(page: Page): Promise<{ left: number; right: number }> {
       const mid = canvas.width / 2;
       return { left: count(mid - 35, blue), right: count(mid + 35, red) };
     },
-    { blue: BLUE, red: RED },
+    { blue: TEAM_BLUE, red: TEAM_RED },
   );
 }

@@ -11,7 +11,8 @@ import {
   textMatch,
   type Rgb,
 } from './support/matchCanvas';
-import { useBrowserSession } from './support/session';
+import { guestReady } from './support/rooms';
+import { PAGE_WAIT, useBrowserSession } from './support/session';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
 const PASSWORD = 'pals';
@@ -22,8 +23,6 @@ const WHOLE = { x: 0, y: 0, w: 390, h: 844 };
 const LINE_FONT = '13px Arial, sans-serif';
 /** The pitch below the HUD's row, left of the minimap. */
 const PITCH = { x: 0, y: 90, w: 290, h: 754 };
-/** How long a step waits for the page to show it, and how often it looks. */
-const PAGE_WAIT = { timeout: 5000, interval: 100 };
 
 /** Both teams' discs are drawn on the page. */
 async function discsShow(page: Page): Promise<void> {
@@ -64,9 +63,7 @@ describeBrowser('playing with friends', () => {
 
   describe('a name of their own', () => {
     it('lets a guest choose a name: trimmed, at most 16 characters, none offensive', async () => {
-      await a.waitForFunction(() =>
-        /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
-      );
+      await guestReady(a);
       await a.locator('#player-name').click();
       const field = a.locator('#input-guest-name');
       expect(await field.inputValue()).toMatch(/^Guest-\d{5}$/);

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { expect, it } from 'vitest';
 import { describeBrowser } from './support/browser';
+import { guestReady } from './support/rooms';
 import { useBrowserSession } from './support/session';
 
 const PHONE = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 };
@@ -15,9 +16,7 @@ describeBrowser('Quick Play', () => {
     const page = await session.newPage(PHONE);
     await page.addInitScript(() => localStorage.setItem('tcv_consent_accepted', '1'));
     await page.goto(session.app.url);
-    await page.waitForFunction(() =>
-      /^Guest-/.test(document.getElementById('player-name')?.textContent ?? ''),
-    );
+    await guestReady(page);
     await page.locator('#btn-casual').click();
     await page.locator('#btn-quick-play').waitFor({ state: 'visible' });
     return page;
@@ -81,7 +80,6 @@ describeBrowser('Quick Play', () => {
         'Bot 2',
       ]);
     }
-    const health = (await (await fetch(`${session.app.url}/healthz`)).json()) as unknown;
-    expect(health).toMatchObject({ rooms: 1, players: 2 });
+    expect(await session.app.healthz()).toMatchObject({ rooms: 1, players: 2 });
   });
 });

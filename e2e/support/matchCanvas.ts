@@ -84,8 +84,7 @@ function bestText(
       const probe = document.createElement('canvas').getContext('2d');
       if (!probe) return none;
       probe.font = font;
-      const widest = Math.max(...texts.map((text) => probe.measureText(text).width));
-      const W = box?.w ?? Math.ceil(widest) + 4;
+      const W = box?.w ?? Math.ceil(Math.max(...texts.map((t) => probe.measureText(t).width))) + 4;
       const H = box?.h ?? 18;
       const x0 = Math.round(cx - W / 2);
       const y0 = Math.round(cy - H / 2);

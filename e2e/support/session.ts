@@ -6,6 +6,9 @@ import { launchBrowser } from './browser';
 
 type AppOptions = Parameters<typeof startApp>[0];
 
+/** How long a step waits for the page to show it, and how often it looks. */
+export const PAGE_WAIT = { timeout: 5000, interval: 100 };
+
 /** The app on the real server and one Chromium, shared by the tests of a file. */
 export interface BrowserSession {
   readonly app: RunningApp;
