@@ -28,7 +28,7 @@ const MAX_RESPONSE_MS = 1000;
  * moving in `direction` (+1 right, −1 left) until it has moved MOVED_PX; undefined when the disc
  * was not standing before the press or did not begin to move so within MAX_RESPONSE_MS.
  */
-export function keyToCanvas(
+function keyToCanvas(
   frames: readonly FrameSample[],
   key: KeySample,
   direction: 1 | -1,

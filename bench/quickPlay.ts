@@ -104,9 +104,10 @@ async function burst(url: string, spreadMs: number): Promise<Row> {
   const counts = [...players.values()];
   const open = [...players].filter(([, count]) => count < PLACES).map(([code]) => code);
   const alone = open.length > 1 ? open.filter((code) => players.get(code) === 1) : [];
+  const guests = guestsOf(outcomes);
   const keptOut = alone.filter((code) => {
     const network = networkOf(outcomes.find((outcome) => outcome.code === code)?.player ?? 0);
-    return open.every((other) => other === code || refusesGuest(outcomes, other, network));
+    return open.every((other) => other === code || guests.refuse(other, network));
   }).length;
   const row: Row = {
     spreadMs,
@@ -123,22 +124,25 @@ async function burst(url: string, spreadMs: number): Promise<Row> {
 }
 
 /**
- * Room `code` has to refuse a player of `network`: another network made it, and `network` holds
- * its share of seats in rooms other networks made.
+ * Who made each room, and the seats each network holds in rooms other networks made: `refuse`
+ * tells whether room `code` has to refuse a player of `network` (another network made it, and
+ * `network` holds its share of those seats).
  */
-function refusesGuest(outcomes: Outcome[], code: string, network: number): boolean {
+function guestsOf(outcomes: Outcome[]) {
   const owners = new Map<string, number>();
   for (const outcome of outcomes) {
     if (outcome.code && outcome.creator) owners.set(outcome.code, networkOf(outcome.player));
   }
-  if (owners.get(code) === network) return false;
-  const seats = outcomes.filter(
-    (outcome) =>
-      outcome.code !== undefined &&
-      networkOf(outcome.player) === network &&
-      owners.get(outcome.code) !== network,
-  ).length;
-  return seats >= maxSeatsPerAddress;
+  const seats = new Map<number, number>();
+  for (const outcome of outcomes) {
+    const network = networkOf(outcome.player);
+    if (outcome.code === undefined || owners.get(outcome.code) === network) continue;
+    seats.set(network, (seats.get(network) ?? 0) + 1);
+  }
+  return {
+    refuse: (code: string, network: number) =>
+      owners.get(code) !== network && (seats.get(network) ?? 0) >= maxSeatsPerAddress,
+  };
 }
 
 const rows: Row[] = [];

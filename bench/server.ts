@@ -253,13 +253,7 @@ async function measure(
     () => new ClientProcess(servers.network, servers.generator),
   );
   const urls = nodes.map((node) => node.url);
-  // One after the other: a process of players answers one question at a time.
-  const scrapeAll = async () => {
-    const all: Map<string, number>[] = [];
-    for (let i = 0; i < nodes.length; i++)
-      all.push(await servers.scrape(i, clients[0] as ClientProcess));
-    return all;
-  };
+  const scrapeAll = () => scrapeEach(servers, clients[0] as ClientProcess);
   try {
     let first = 0;
     clients.forEach((client, i) => {
@@ -350,13 +344,22 @@ async function measure(
   }
 }
 
+/** Every node's metrics, one after the other: a process of players answers one question at a time. */
+async function scrapeEach(
+  servers: Servers,
+  through: ClientProcess,
+): Promise<Map<string, number>[]> {
+  const all: Map<string, number>[] = [];
+  for (let i = 0; i < servers.nodes.length; i++) all.push(await servers.scrape(i, through));
+  return all;
+}
+
 /** Waits until every node has let its rooms go, as its players left. */
 async function waitForEmpty(servers: Servers): Promise<void> {
   const probe = new ClientProcess(servers.network, servers.generator);
   try {
     for (let i = 0; i < 300; i++) {
-      const metrics: Map<string, number>[] = [];
-      for (let n = 0; n < servers.nodes.length; n++) metrics.push(await servers.scrape(n, probe));
+      const metrics = await scrapeEach(servers, probe);
       if (metrics.every((values) => (values.get('tocavo_rooms') ?? 0) === 0)) return;
       await new Promise((resolve) => setTimeout(resolve, 100));
     }
