@@ -27,6 +27,11 @@ export class RateLimiter {
     return this.available() >= this.capacity;
   }
 
+  /** Puts back one token that `tryTake` took for something that did not happen. */
+  giveBack(): void {
+    this.tokens = Math.min(this.capacity, this.available() + 1);
+  }
+
   /** Takes one token; false when none is left. */
   tryTake(): boolean {
     if (this.available() < 1) return false;

@@ -33,21 +33,33 @@ export class GuestSeats {
     this.sweptAt = now();
   }
 
-  /** `address` enters too fast for one more seat now; undefined when it may ask for one. */
-  refusal(address: string): ServerError | undefined {
-    const entries = this.entries.get(address);
-    if (entries && entries.available() < 1) return SERVER_ERRORS.tooManyRequests;
-    return undefined;
+  /**
+   * Lets `address` ask for one more seat, spending one of its entries: undefined when it may,
+   * a refusal when it enters too fast. The check and the spending go together, so that the
+   * connections of one network cannot all pass while a shared count is asked.
+   */
+  admit(address: string): ServerError | undefined {
+    this.sweep();
+    let entries = this.entries.get(address);
+    if (!entries) {
+      entries = new RateLimiter(this.burst, this.perSecond, this.now);
+      this.entries.set(address, entries);
+    }
+    return entries.tryTake() ? undefined : SERVER_ERRORS.tooManyRequests;
   }
 
-  /** Counts one seat for `address`: false, and nothing counted, when it holds its share. */
+  /** Counts one seat for `address`, which `admit` let in: false when it holds its share. */
   reserve(address: string): boolean | Promise<boolean> {
     return this.seats.tryAdd(address);
   }
 
-  /** Gives back a seat `reserve` counted that was not taken after all. */
-  unreserve(address: string): void {
-    this.seats.release(address);
+  /**
+   * An entry `admit` let in that took no seat after all: its entry is given back, and so is
+   * the seat `reserve` counted for it, if it did.
+   */
+  abandon(address: string, counted: boolean): void {
+    this.entries.get(address)?.giveBack();
+    if (counted) this.seats.release(address);
   }
 
   /** The seat `reserve` counted for `address` is the member's. */
@@ -55,13 +67,6 @@ export class GuestSeats {
     this.holders.set(member, address);
     this.here.tryAdd(address);
     this.onChange(address, this.here.count(address));
-    this.sweep();
-    let entries = this.entries.get(address);
-    if (!entries) {
-      entries = new RateLimiter(this.burst, this.perSecond, this.now);
-      this.entries.set(address, entries);
-    }
-    entries.tryTake();
   }
 
   /** The member's seat is free again (a member of the room's own network holds none). */

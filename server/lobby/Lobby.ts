@@ -216,25 +216,18 @@ export class Lobby {
     const format = request.format ?? QUICK_PLAY_DEFAULT_FORMAT;
     const chosen = request.roomCode === undefined ? undefined : roomCodeOf(request.roomCode);
     const room = chosen === undefined ? undefined : this.rooms.get(chosen);
+    const name = request.playerName;
     const placer = this.options.quickPlacer;
     if (placer) {
-      const name = request.playerName;
-      // Only a page the placer moved here names a room, where a place is held for it.
+      // Only a page the placer moved here names a room, where a place is held for it: one the
+      // placer chose among every node's rooms, so this node's others come next.
       if (mayMove || chosen === undefined) {
         return this.placeQuick(placer, speaker, name, format, mayMove ? 'any' : 'here');
       }
-      return this.takeQuickPlace(placer, speaker, name, format, chosen, room, 'here');
+      return this.takeQuickPlace(placer, speaker, name, format, chosen, room, 'any');
     }
-    const name = request.playerName;
     const elsewhere = () => this.quickJoin(speaker, { ...request, roomCode: undefined }, mayMove);
-    if (room && this.takesQuickPlayer(room)) {
-      return this.asGuest(
-        speaker,
-        room,
-        () => (this.takesQuickPlayer(room) ? this.enter(speaker, room, name) : elsewhere()),
-        elsewhere,
-      );
-    }
+    if (room && this.takesQuickPlayer(room)) return this.enterQuick(speaker, room, name, elsewhere);
     const opening = this.quickOpening.get(format);
     if (opening) {
       speaker.entering = true;
@@ -248,16 +241,24 @@ export class Lobby {
     const place = chooseQuickPlace(this.rooms.rooms(), remote, format);
     if (place instanceof Room) {
       // A network that holds its share of others' seats gets a room of its own instead.
-      const own = () => this.openQuickAlone(speaker, name, format);
-      return this.asGuest(
-        speaker,
-        place,
-        () => (this.takesQuickPlayer(place) ? this.enter(speaker, place, name) : own()),
-        own,
+      return this.enterQuick(speaker, place, name, () =>
+        this.openQuickAlone(speaker, name, format),
       );
     }
     if (place) return this.options.moveTo(placeOf(place));
     return this.openQuickAlone(speaker, name, format);
+  }
+
+  /** Enters a room this node chose for Quick Play while it still fits and lets the player in. */
+  private enterQuick(
+    speaker: Speaker,
+    room: Room,
+    name: string | undefined,
+    otherwise: () => unknown,
+  ): unknown {
+    const enter = () =>
+      this.takesQuickPlayer(room) ? this.enter(speaker, room, name) : otherwise();
+    return this.asGuest(speaker, room, enter, otherwise);
   }
 
   /**
@@ -343,6 +344,7 @@ export class Lobby {
         return this.enter(speaker, room, name);
       },
       () => next(true),
+      () => placer.settled(held, speaker.address),
     );
   }
 
@@ -421,9 +423,8 @@ export class Lobby {
 
   joinRoom(speaker: Speaker, request: JoinRoomRequest): unknown {
     const room = this.rooms.get(roomCodeOf(request.roomCode) ?? '');
-    if (!room) return this.refuse(SERVER_ERRORS.roomNotFound);
-    if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
-    if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
+    const refusal = this.joinRefusal(room);
+    if (refusal || !room) return this.refuse(refusal ?? SERVER_ERRORS.roomNotFound);
     return this.asGuest(
       speaker,
       room,
@@ -432,11 +433,19 @@ export class Lobby {
     );
   }
 
+  /** Why "join-room" cannot enter `room` (undefined: there is no such room here). */
+  private joinRefusal(room: Room | undefined): ServerError | undefined {
+    // The room may also have gone while the seat was counted.
+    if (!room || !this.rooms.has(room.code)) return SERVER_ERRORS.roomNotFound;
+    if (room.state !== 'waiting') return SERVER_ERRORS.gameStarted;
+    if (room.isFull) return SERVER_ERRORS.roomFull;
+    return undefined;
+  }
+
   /** The rest of "join-room", once a guest's seat is counted: it may have waited for that. */
   private enterJoined(speaker: Speaker, room: Room, request: JoinRoomRequest): unknown {
-    if (!this.rooms.has(room.code)) return this.refuse(SERVER_ERRORS.roomNotFound);
-    if (room.state !== 'waiting') return this.refuse(SERVER_ERRORS.gameStarted);
-    if (room.isFull) return this.refuse(SERVER_ERRORS.roomFull);
+    const refusal = this.joinRefusal(room);
+    if (refusal) return this.refuse(refusal);
     if (room.isPrivate) {
       // The budget is read before the password, so that a spent one answers alike for both.
       if (!this.passwords.allows(room.code, speaker.address)) {
@@ -474,25 +483,30 @@ export class Lobby {
   /**
    * Runs `enter` once the speaker's seat is counted for its network where the room is another
    * network's: at once, or once a count the nodes share has answered (`enter` checks the room
-   * again then). A network at its share, or entering too fast, gets `refused` instead; a seat
-   * counted for an entry that did not happen is given back.
+   * again then). A network at its share, or entering too fast, gets `refused` instead; `gone`
+   * runs when the connection closed meanwhile. An entry that took no seat gives back what it
+   * spent of the network's entries and seats.
    */
   private asGuest(
     speaker: Speaker,
     room: Room,
     enter: () => unknown,
     refused: (error: ServerError) => unknown,
+    gone: () => void = () => undefined,
   ): unknown {
     if (!this.isGuest(speaker, room)) return enter();
     const address = speaker.address;
-    const tooFast = this.guestSeats.refusal(address);
+    const tooFast = this.guestSeats.admit(address);
     if (tooFast) return refused(tooFast);
     const seated = (counted: boolean): unknown => {
-      if (!counted) return refused(SERVER_ERRORS.tooManySeats);
+      if (!counted) {
+        this.guestSeats.abandon(address, false);
+        return refused(SERVER_ERRORS.tooManySeats);
+      }
       try {
         return enter();
       } finally {
-        if (speaker.room !== room) this.guestSeats.unreserve(address);
+        if (speaker.room !== room) this.guestSeats.abandon(address, true);
       }
     };
     const counted = this.guestSeats.reserve(address);
@@ -501,7 +515,8 @@ export class Lobby {
     return counted.then((ok) => {
       speaker.entering = false;
       if (speaker.open) return seated(ok);
-      if (ok) this.guestSeats.unreserve(address);
+      this.guestSeats.abandon(address, ok);
+      gone();
       return undefined;
     });
   }
