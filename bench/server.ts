@@ -18,6 +18,7 @@ import { spawn, type ChildProcess, type SpawnOptions } from 'node:child_process'
 import { once } from 'node:events';
 import { availableParallelism, loadavg } from 'node:os';
 import { fileURLToPath } from 'node:url';
+import { parseMetrics } from '../server/testing/metrics';
 import { freeUdpPorts } from '../server/testing/nodeProcess';
 import { startRedisServer } from '../server/testing/redisServer';
 import { LatencyHistogram } from './LatencyHistogram';
@@ -29,7 +30,6 @@ import {
 } from './plainNetwork';
 import type { RoomPlan, WorkerReport } from './serverClients';
 import {
-  parseMetrics,
   processCpu,
   processTree,
   scrape,

@@ -4,6 +4,7 @@
 import { execFileSync, spawn, type ChildProcess, type SpawnOptions } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { parseMetrics } from '../server/testing/metrics';
 import { announced, stopper } from '../server/testing/nodeProcess';
 import type { Host, PlainNetwork } from './plainNetwork';
 
@@ -68,17 +69,6 @@ export async function startServerProcess(
     child,
     stop: stopper(child),
   };
-}
-
-/** The server's metrics as name{labels} → value, from their Prometheus text. */
-export function parseMetrics(text: string): Map<string, number> {
-  const values = new Map<string, number>();
-  for (const line of text.split('\n')) {
-    if (line.startsWith('#') || line.trim() === '') continue;
-    const space = line.lastIndexOf(' ');
-    values.set(line.slice(0, space), Number(line.slice(space + 1)));
-  }
-  return values;
 }
 
 const TICKS_PER_SECOND = 100;

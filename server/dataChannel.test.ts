@@ -7,7 +7,8 @@ import type { Socket } from 'socket.io-client';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import type { PeerConnectionFactory } from '../src/net/index';
 import { CLIENT_EVENTS, SERVER_ERRORS, type GameEndEvent } from '../src/net/protocol';
-import { metricValue, startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { metricValue } from './testing/metrics';
 import { freeUdpPorts, startGameServerProcess, startNodeProcess } from './testing/nodeProcess';
 import { processPerTest } from './testing/serverPerTest';
 

@@ -1,7 +1,8 @@
 // Quick emotes: the room hears only the known ones, at most one per player every 2 s.
 import { describe, expect, it } from 'vitest';
 import type { EmoteEvent } from '../src/net/protocol';
-import { metricValue, startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { startTestServer, type TestClient, type TestServer } from './testing/harness';
+import { metricValue } from './testing/metrics';
 import { closeServerAfterEach } from './testing/serverPerTest';
 
 let server: TestServer;

@@ -15,7 +15,7 @@ import {
 } from '../../src/net/protocol';
 import { codeOwnerOf } from '../lobby/index';
 import { startNodeProcess, type NodeProcess } from '../testing/nodeProcess';
-import { metricValue } from '../testing/harness';
+import { metricValue } from '../testing/metrics';
 import { processPerTest } from '../testing/serverPerTest';
 
 const perTest = processPerTest('SIGKILL');

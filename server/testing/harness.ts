@@ -74,12 +74,6 @@ export async function startTestServer(options: GameServerOptions = {}): Promise<
   };
 }
 
-/** The value of the metric `name` (with its labels) in a `/metrics` text; 0 when it has none yet. */
-export function metricValue(text: string, name: string): number {
-  const line = text.split('\n').find((l) => l.startsWith(`${name} `));
-  return line ? Number(line.slice(name.length + 1)) : 0;
-}
-
 /** A NetworkClient whose handler slots record every event. */
 export class TestClient {
   readonly net: NetworkClient;
