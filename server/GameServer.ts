@@ -52,10 +52,7 @@ import {
   type RoomPlace,
 } from './lobby/index';
 import { NATIVE_APP_ORIGINS, defaultMatchWorkers } from './ServerSettings';
-import { DataChannels, Gateway, sendSnapshot } from './transport/index';
-
-/** Largest message a client may send; a larger one closes its connection. */
-const MAX_MESSAGE_BYTES = 16 * 1024;
+import { DataChannels, Gateway, MAX_MESSAGE_BYTES, sendSnapshot } from './transport/index';
 
 /** Time a connection has to send its request's headers, and the whole request. */
 export const HEADERS_TIMEOUT_MS = 10_000;

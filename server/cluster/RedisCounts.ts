@@ -40,7 +40,7 @@ export class RedisCounts implements KeyCounts {
     redis: Redis,
     private readonly kind: string,
     private readonly node: string,
-    readonly max: number,
+    private readonly max: number,
     private readonly ttlMs = NODE_TTL_MS,
   ) {
     this.own = new CountPerKey(max);

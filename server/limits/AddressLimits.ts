@@ -12,7 +12,7 @@ export interface KeyCounts {
 export class CountPerKey implements KeyCounts {
   private readonly counts = new Map<string, number>();
 
-  constructor(readonly max: number) {}
+  constructor(private readonly max: number) {}
 
   count(key: string): number {
     return this.counts.get(key) ?? 0;

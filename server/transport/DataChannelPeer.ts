@@ -1,7 +1,7 @@
 import { PeerConnection, type DataChannel, type RtcConfig } from 'node-datachannel';
 import { DATA_CHANNEL } from '../../src/net/protocol';
 import { announceAddress } from './announceAddress';
-import { MAX_BUFFERED_BYTES } from './SnapshotSender';
+import { MAX_BUFFERED_BYTES, MAX_MESSAGE_BYTES } from './SnapshotSender';
 
 /** Where this process takes its pages' data channels. */
 export interface DataChannelEndpoint {
@@ -25,8 +25,6 @@ export interface DataChannelPeerEvents {
   close(): void;
 }
 
-/** Largest message either end may send on the channel, announced in the answer. */
-const MAX_MESSAGE_BYTES = 16 * 1024;
 /** Gathering host candidates takes a moment; one that never ends fails the answer. */
 const GATHER_TIMEOUT_MS = 2000;
 

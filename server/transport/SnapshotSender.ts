@@ -15,6 +15,11 @@ const BINARY = 0x2;
  * beyond which a snapshot to it is skipped.
  */
 export const MAX_BUFFERED_BYTES = 20_000;
+/**
+ * Largest message a page may send on either carrier: a larger one closes its WebSocket, and a
+ * data channel announces it as its bound.
+ */
+export const MAX_MESSAGE_BYTES = 16 * 1024;
 const OPEN = 1;
 
 function frame(opcode: number, payload: Uint8Array): Buffer[] {

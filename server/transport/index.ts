@@ -2,4 +2,4 @@
 // writer of snapshots and the data channels that carry the match traffic where they open.
 export { DataChannels } from './DataChannels';
 export { Gateway, type GatewayOptions } from './Gateway';
-export { sendSnapshot } from './SnapshotSender';
+export { MAX_MESSAGE_BYTES, sendSnapshot } from './SnapshotSender';
