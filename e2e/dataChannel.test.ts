@@ -184,7 +184,7 @@ describeInLab('online play over data channels, in the network lab', () => {
     for (const client of lab.clients) await lab.setLink(client, roundTrip({ rttMs: 0 }));
   });
 
-  it('plays on over the WebSocket within 3 s when the page cannot send UDP', async () => {
+  it('plays on over the WebSocket within 3 s when the page cannot send UDP, and takes the channel once it can', async () => {
     const [client] = lab.clients as [Client];
     await lab.setLink(client, { block: 'udp' });
     const page = await open(client);
@@ -196,8 +196,13 @@ describeInLab('online play over data channels, in the network lab', () => {
     expect((await applied(page, 'ArrowLeft'))[0]).toBeGreaterThan(40);
     // Snapshots go on coming, over the WebSocket.
     expect((await recorded(page)).snapshots.websocket - before).toBeGreaterThan(20);
-    await page.context().close();
+    // UDP comes back mid-match: a later offer of the page opens the channel.
     await lab.setLink(client, { block: 'none' });
+    await logged(page, OPEN, 1, 20_000);
+    const overChannel = (await recorded(page)).snapshots.datachannel;
+    expect((await applied(page, 'ArrowRight'))[0]).toBeGreaterThan(40);
+    expect((await recorded(page)).snapshots.datachannel - overChannel).toBeGreaterThan(20);
+    await page.context().close();
   });
 
   it('takes its held seat back after a drop, over a new data channel', async () => {

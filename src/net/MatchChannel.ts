@@ -14,14 +14,20 @@ export function browserPeerConnections(): PeerConnectionFactory | undefined {
 export type Negotiate = (offer: string) => Promise<string | undefined>;
 
 /**
+ * How an offer ended: the channel is open; the server refused it (or this page cannot make
+ * one); or the server answered but no packet got through within the wait.
+ */
+export type ChannelOutcome = 'open' | 'refused' | 'unreached';
+
+/**
  * The match's data channel from the page to the room's server: one WebRTC connection with one
  * unordered channel that never resends. The page offers, the server answers with its host
  * candidates, and the page's checks reach the server at its own address: no STUN, no TURN.
- * `opened` resolves true once it is open, or false when it could not open within
- * DATA_CHANNEL_OPEN_MS (then it is closed). After it opened, `onClose` tells when it ends.
+ * `opened` tells how the offer ended, at the latest DATA_CHANNEL_OPEN_MS after it was made
+ * (a channel that did not open is closed). After it opened, `onClose` tells when it ends.
  */
 export class MatchChannel {
-  readonly opened: Promise<boolean>;
+  readonly opened: Promise<ChannelOutcome>;
   /** A snapshot's bytes. */
   onMessage: ((data: ArrayBuffer) => void) | null = null;
   /** The open channel closed or its connection failed. */
@@ -76,27 +82,27 @@ export class MatchChannel {
     if (wasOpen) this.onClose?.();
   }
 
-  private async connect(negotiate: Negotiate, openMs: number): Promise<boolean> {
+  private async connect(negotiate: Negotiate, openMs: number): Promise<ChannelOutcome> {
     let timer: ReturnType<typeof setTimeout> | undefined;
-    const deadline = new Promise<false>((resolve) => {
-      timer = setTimeout(() => resolve(false), openMs);
+    const deadline = new Promise<ChannelOutcome>((resolve) => {
+      timer = setTimeout(() => resolve('unreached'), openMs);
     });
-    const opening = (async () => {
+    const opening = (async (): Promise<ChannelOutcome> => {
       const offer = await this.connection.createOffer();
       await this.connection.setLocalDescription(offer);
       const answer = await negotiate(this.connection.localDescription?.sdp ?? offer.sdp ?? '');
-      if (answer === undefined || this.closed) return false;
+      if (answer === undefined || this.closed) return 'refused';
       await this.connection.setRemoteDescription({ type: 'answer', sdp: answer });
       if (this.channel.readyState !== 'open') {
         await new Promise<void>((resolve) =>
           this.channel.addEventListener('open', () => resolve()),
         );
       }
-      return !this.closed;
-    })().catch(() => false);
-    const open = await Promise.race([opening, deadline]);
+      return this.closed ? 'unreached' : 'open';
+    })().catch((): ChannelOutcome => 'refused');
+    const outcome = await Promise.race([opening, deadline]);
     clearTimeout(timer);
-    if (!open) this.close();
-    return open;
+    if (outcome !== 'open') this.close();
+    return outcome;
   }
 }

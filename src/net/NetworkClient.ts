@@ -76,6 +76,11 @@ const TRIES_BEFORE_LOBBY = 2;
 export const NO_ANSWER_TEXT = 'No answer from the server';
 /** Snapshots the client counts before it reports them to the server: ten seconds of them. */
 const SNAPSHOTS_PER_REPORT = 300;
+/**
+ * The waits before a match's data channel is offered again, after an offer that got no packet
+ * through (a lost handshake on a lossy link, UDP blocked a while) or after its channel closed.
+ */
+const CHANNEL_RETRY_MS = [2000, 4000, 8000];
 
 export interface NetworkClientOptions {
   /**
@@ -129,6 +134,9 @@ export class NetworkClient {
   private readonly peerConnections: PeerConnectionFactory | undefined;
   /** The match's data channel, from its offer until it closes or is given up. */
   private channel: MatchChannel | undefined;
+  /** The data channel's next offer, while one waits; and how many were made again. */
+  private channelRetry: ReturnType<typeof setTimeout> | undefined;
+  private channelRetries = 0;
   private readonly sequence = new SnapshotSequence();
 
   /**
@@ -242,6 +250,7 @@ export class NetworkClient {
       this.matchRunning = true;
       this.peerSkins.clear();
       this.sequence.restart();
+      this.channelRetries = 0;
       this.openChannel(socket);
       this.onGameStart?.(info);
     });
@@ -496,6 +505,7 @@ export class NetworkClient {
       this.state = 'playing';
       this.keepSeat(rejoined);
       this.sequence.restart();
+      this.channelRetries = 0;
       this.openChannel(socket);
       console.log('[net] Seat taken back');
       this.onRejoined?.(rejoined);
@@ -518,7 +528,8 @@ export class NetworkClient {
 
   /**
    * Offers the match's data channel to the room's server, in place of any earlier one; the
-   * match stays on the WebSocket until it opens, and goes back there when it closes.
+   * match stays on the WebSocket until it opens, and goes back there when it closes. One that
+   * could not get through, or that closed, is offered again a few times in the match.
    */
   private openChannel(socket: Socket): void {
     this.closeChannel();
@@ -536,17 +547,31 @@ export class NetworkClient {
     channel.onClose = () => {
       if (this.channel !== channel) return;
       this.channel = undefined;
-      console.log('[net] Data channel closed; the match goes on over the WebSocket');
+      const again = retryNote(this.retryChannel(socket));
+      console.log(`[net] Data channel closed; the match goes on over the WebSocket${again}`);
     };
-    void channel.opened.then((open) => {
+    void channel.opened.then((outcome) => {
       if (this.channel !== channel) return;
-      if (open) {
+      if (outcome === 'open') {
         console.log('[net] Match traffic on the data channel');
         return;
       }
       this.channel = undefined;
-      console.log('[net] No data channel; the match goes on over the WebSocket');
+      const again = outcome === 'unreached' ? retryNote(this.retryChannel(socket)) : '';
+      console.log(`[net] No data channel; the match goes on over the WebSocket${again}`);
     });
+  }
+
+  /** Offers the channel again after the next wait, if one is left; the wait. */
+  private retryChannel(socket: Socket): number | undefined {
+    const wait = CHANNEL_RETRY_MS[this.channelRetries];
+    if (wait === undefined) return undefined;
+    this.channelRetries++;
+    this.channelRetry = setTimeout(() => {
+      this.channelRetry = undefined;
+      if (this.socket === socket && this.matchRunning) this.openChannel(socket);
+    }, wait);
+    return wait;
   }
 
   /** Sends the channel's offer; resolves with the server's answer, or undefined without one. */
@@ -562,6 +587,8 @@ export class NetworkClient {
   }
 
   private closeChannel(): void {
+    clearTimeout(this.channelRetry);
+    this.channelRetry = undefined;
     const channel = this.channel;
     this.channel = undefined;
     channel?.close();
@@ -594,6 +621,10 @@ export class NetworkClient {
 }
 
 const SERVER_ERROR_TEXTS: ReadonlySet<string> = new Set(Object.values(SERVER_ERRORS));
+
+function retryNote(wait: number | undefined): string {
+  return wait === undefined ? '' : ` (another try in ${wait / 1000} s)`;
+}
 
 function isServerError(text: string): boolean {
   return SERVER_ERROR_TEXTS.has(text);
