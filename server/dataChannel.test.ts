@@ -33,9 +33,9 @@ function peers() {
 const metric = async (url: string, name: string) =>
   metricValue(await (await fetch(`${url}/metrics`)).text(), name);
 
-/** A started 1v1 of 8 s: `a` offers data channels, `b` has none (an older app). */
-async function match(rtc = true) {
-  const node = perTest.own(await startGameServerProcess({ matchSeconds: 8, rtc }));
+/** A started 1v1 (8 s by default): `a` offers data channels, `b` has none (an older app). */
+async function match(rtc = true, matchSeconds = 8) {
+  const node = perTest.own(await startGameServerProcess({ matchSeconds, rtc }));
   const peer = peers();
   const a = await perTest.connect(node.url, { peerConnections: peer.create });
   const b = await perTest.connect(node.url);
@@ -95,16 +95,26 @@ describe('match traffic on a data channel', { timeout: 30_000 }, () => {
     expect(await metric(url, 'tocavo_match_transports_total{transport="datachannel"}')).toBe(0);
   });
 
-  it('goes back to the WebSocket when the page closes its channel mid-match', async () => {
-    const { a, rtc, playerId } = await match();
+  it('goes back to the WebSocket when the page closes its channel mid-match, then offers a new one', async () => {
+    const { url, a, rtc, playerId } = await match(true, 16);
+    const overChannel = 'tocavo_match_transports_total{transport="datachannel"}';
     await waitFor(() => expect(a.net.transport).toBe('datachannel'));
     await play(a, playerId, 1, 10);
+    // Five seconds in, the match counts for the channel.
+    await waitFor(async () => expect(await metric(url, overChannel)).toBe(1));
     rtc.made[0]?.close();
     await waitFor(() => expect(a.net.transport).toBe('websocket'));
     // Inputs and snapshots go on, over the WebSocket.
     const before = a.lastSnapshot().n ?? 0;
     await play(a, playerId, 11, 20);
     expect(a.lastSnapshot().n).toBeGreaterThan(before + 9);
+    // A moment later the page offers again, and its match is back on a channel of its own.
+    await waitFor(() => expect(a.net.transport).toBe('datachannel'));
+    expect(rtc.made).toHaveLength(2);
+    await play(a, playerId, 31, 10);
+    // The match still counts once.
+    await waitFor(() => expect(a.last<GameEndEvent>('game-end')).toBeDefined(), 15_000);
+    expect(await metric(url, overChannel)).toBe(1);
   });
 
   it('opens a new channel for a seat taken back after a drop', async () => {

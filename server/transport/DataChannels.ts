@@ -27,7 +27,7 @@ interface Traffic {
   inUse: boolean;
   /** The newest input seq that came on the channel. */
   channelSeq: number;
-  /** When the connection got its first snapshot since its last offer; undefined before. */
+  /** When the connection got its first snapshot of this match; undefined before. */
   firstSnapshotAt: number | undefined;
   /** The transport of this match is counted. */
   counted: boolean;
@@ -106,8 +106,6 @@ export class DataChannels {
     if (!settings.enabled) return undefined;
     const traffic = this.trafficOf(socket);
     this.endChannel(traffic);
-    traffic.firstSnapshotAt = undefined;
-    traffic.counted = false;
     const id = ++this.nextPeer;
     this.peers.set(id, { socket, traffic, receive });
     traffic.peer = id;
@@ -138,6 +136,9 @@ export class DataChannels {
       const traffic = this.trafficOf(socket);
       const peer = traffic.inUse && traffic.open ? traffic.peer : undefined;
       if (final) {
+        // The match is over: the connection's next one counts afresh, whatever it offers.
+        traffic.counted = false;
+        traffic.firstSnapshotAt = undefined;
         if (peer !== undefined) overWebSocket.push(socket);
         continue;
       }

@@ -249,9 +249,7 @@ export class NetworkClient {
       this.state = 'playing';
       this.matchRunning = true;
       this.peerSkins.clear();
-      this.sequence.restart();
-      this.channelRetries = 0;
-      this.openChannel(socket);
+      this.startMatchTraffic(socket);
       this.onGameStart?.(info);
     });
     receive(SERVER_EVENTS.playerSkin, parsePlayerSkinEvent, (event) => {
@@ -504,9 +502,7 @@ export class NetworkClient {
       }
       this.state = 'playing';
       this.keepSeat(rejoined);
-      this.sequence.restart();
-      this.channelRetries = 0;
-      this.openChannel(socket);
+      this.startMatchTraffic(socket);
       console.log('[net] Seat taken back');
       this.onRejoined?.(rejoined);
       this.onReconnected?.();
@@ -524,6 +520,13 @@ export class NetworkClient {
     this.seat = undefined;
     console.log(`[net] Seat not taken back: ${error}`);
     if (!ended) this.onRejoinFailed?.(error);
+  }
+
+  /** A seat in a running match, new or taken back: its snapshots counted afresh, a channel offered. */
+  private startMatchTraffic(socket: Socket): void {
+    this.sequence.restart();
+    this.channelRetries = 0;
+    this.openChannel(socket);
   }
 
   /**
