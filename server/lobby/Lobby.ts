@@ -42,6 +42,21 @@ import {
 import { RoomExpiry, WAITING_ROOM_MS } from './RoomExpiry';
 import type { RoomTable } from './RoomTable';
 
+/** A player's entry into a room, as a guest where another network made it (`Lobby.asGuest`). */
+interface GuestEntry {
+  /** Lets the player in; it refuses, if it must, with no other path. */
+  enter: () => unknown;
+  /**
+   * A room that may stop taking the player while its seat is counted: checked just before
+   * `enter`, and `instead` runs, once the seat is given back, where it no longer fits.
+   */
+  recheck?: { fits: () => boolean; instead: () => unknown };
+  /** The network is at its share of others' seats, or enters too fast. */
+  refused: (error: ServerError) => unknown;
+  /** The connection closed while its seat was counted. */
+  gone?: () => void;
+}
+
 export interface LobbyOptions {
   snapshotHz: number;
   autoStartDelayMs: number;
@@ -256,9 +271,11 @@ export class Lobby {
     name: string | undefined,
     otherwise: () => unknown,
   ): unknown {
-    const enter = () =>
-      this.takesQuickPlayer(room) ? this.enter(speaker, room, name) : otherwise();
-    return this.asGuest(speaker, room, enter, otherwise);
+    return this.asGuest(speaker, room, {
+      enter: () => this.enter(speaker, room, name),
+      recheck: { fits: () => this.takesQuickPlayer(room), instead: otherwise },
+      refused: otherwise,
+    });
   }
 
   /**
@@ -335,17 +352,15 @@ export class Lobby {
       return this.openQuickRoom(speaker, name, format);
     };
     if (!room || !this.takesQuickPlayer(room)) return next(false);
-    return this.asGuest(
-      speaker,
-      room,
-      () => {
-        if (!this.takesQuickPlayer(room)) return next(false);
+    return this.asGuest(speaker, room, {
+      enter: () => {
         placer.settled(held, speaker.address);
         return this.enter(speaker, room, name);
       },
-      () => next(true),
-      () => placer.settled(held, speaker.address),
-    );
+      recheck: { fits: () => this.takesQuickPlayer(room), instead: () => next(false) },
+      refused: () => next(true),
+      gone: () => placer.settled(held, speaker.address),
+    });
   }
 
   /** The room is still this node's, waiting and public, with a free place. */
@@ -425,12 +440,10 @@ export class Lobby {
     const room = this.rooms.get(roomCodeOf(request.roomCode) ?? '');
     const refusal = this.joinRefusal(room);
     if (refusal || !room) return this.refuse(refusal ?? SERVER_ERRORS.roomNotFound);
-    return this.asGuest(
-      speaker,
-      room,
-      () => this.enterJoined(speaker, room, request),
-      (error) => this.refuse(error),
-    );
+    return this.asGuest(speaker, room, {
+      enter: () => this.enterJoined(speaker, room, request),
+      refused: (error) => this.refuse(error),
+    });
   }
 
   /** Why "join-room" cannot enter `room` (undefined: there is no such room here). */
@@ -481,20 +494,16 @@ export class Lobby {
   }
 
   /**
-   * Runs `enter` once the speaker's seat is counted for its network where the room is another
-   * network's: at once, or once a count the nodes share has answered (`enter` checks the room
-   * again then). A network at its share, or entering too fast, gets `refused` instead; `gone`
-   * runs when the connection closed meanwhile. An entry that took no seat gives back what it
-   * spent of the network's entries and seats.
+   * Enters the room once the speaker's seat is counted for its network where the room is
+   * another network's: at once, or once a count the nodes share has answered (the room is
+   * checked again then). A network at its share, or entering too fast, is refused instead. An
+   * entry that took no seat gives back what it spent of the network's entries and seats, before
+   * the player turns elsewhere, where that may count a seat again.
    */
-  private asGuest(
-    speaker: Speaker,
-    room: Room,
-    enter: () => unknown,
-    refused: (error: ServerError) => unknown,
-    gone: () => void = () => undefined,
-  ): unknown {
-    if (!this.isGuest(speaker, room)) return enter();
+  private asGuest(speaker: Speaker, room: Room, entry: GuestEntry): unknown {
+    const { enter, recheck, refused } = entry;
+    const fits = () => recheck?.fits() ?? true;
+    if (!this.isGuest(speaker, room)) return fits() ? enter() : recheck?.instead();
     const address = speaker.address;
     const tooFast = this.guestSeats.admit(address);
     if (tooFast) return refused(tooFast);
@@ -502,6 +511,10 @@ export class Lobby {
       if (!counted) {
         this.guestSeats.abandon(address, false);
         return refused(SERVER_ERRORS.tooManySeats);
+      }
+      if (!fits()) {
+        this.guestSeats.abandon(address, true);
+        return recheck?.instead();
       }
       try {
         return enter();
@@ -516,7 +529,7 @@ export class Lobby {
       speaker.entering = false;
       if (speaker.open) return seated(ok);
       this.guestSeats.abandon(address, ok);
-      gone();
+      entry.gone?.();
       return undefined;
     });
   }
