@@ -174,10 +174,7 @@ type Question = ToPrimary extends infer M
 
 /** Quick Play placed by the primary, for the whole machine. */
 class MachinePlacer implements QuickPlacer {
-  constructor(
-    private readonly link: PrimaryLink,
-    private readonly directory: ProcessDirectory,
-  ) {}
+  constructor(private readonly link: PrimaryLink) {}
 
   async place(
     format: RoomFormat,
@@ -194,11 +191,11 @@ class MachinePlacer implements QuickPlacer {
   }
 
   settled(code: string, network: string): void {
-    this.directory.settle(code, network, this.link.listingOf(code) !== undefined);
+    this.link.directory.settle(code, network, this.link.listingOf(code) !== undefined);
   }
 
   guestSeatsHeld(network: string, seats: number): void {
-    this.directory.seatsHeld(network, seats);
+    this.link.directory.seatsHeld(network, seats);
   }
 }
 
@@ -229,7 +226,7 @@ class PrimaryLink implements MachineLink {
     this.roomsPerAddress = new MachineCounts(this, 'rooms-per-address');
     this.roomCount = new MachineCounts(this, 'rooms');
     this.guestSeats = new MachineCounts(this, 'guest-seats');
-    this.quickPlacer = new MachinePlacer(this, this.directory);
+    this.quickPlacer = new MachinePlacer(this);
     channel.on('message', (message, handle) => this.receive(message, handle));
     channel.once('disconnect', () => {
       this.open = false;
