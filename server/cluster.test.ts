@@ -1,6 +1,6 @@
 // Two nodes on one real Redis: each lists the other's rooms, and a client that asks one for a
 // room of the other is moved there and plays on the room's node.
-import { io, type Socket } from 'socket.io-client';
+import { io } from 'socket.io-client';
 import { afterAll, afterEach, beforeAll, beforeEach, expect, it, vi } from 'vitest';
 import {
   inputMessage,
@@ -12,6 +12,7 @@ import {
   type RoomSummary,
 } from '../src/net/protocol';
 import { startTestServer, type TestServer } from './testing/harness';
+import { requestsFromNetworks } from './testing/networkRequests';
 import { describeRedis, startRedisServer, type RedisServer } from './testing/redisServer';
 
 let redis: RedisServer;
@@ -36,19 +37,7 @@ async function cluster(count: number, trustProxy = false): Promise<TestServer[]>
   return nodes;
 }
 
-/** One request on a new connection to `url` from `network`, behind the proxy the node trusts. */
-async function requestFrom(url: string, network: string, event: string, payload: object) {
-  const socket = io(url, {
-    transports: ['websocket'],
-    forceNew: true,
-    reconnection: false,
-    extraHeaders: { 'x-forwarded-for': network },
-  });
-  sockets.push(socket);
-  await new Promise((resolve) => socket.once('connect', () => resolve(undefined)));
-  return new Promise<unknown>((resolve) => socket.emit(event, payload, resolve));
-}
-const sockets: Socket[] = [];
+const requestFrom = requestsFromNetworks();
 
 /** The players each node holds, as its /healthz counts them. */
 const players = async (...servers: TestServer[]) =>
@@ -70,7 +59,6 @@ describeRedis('a cluster of two nodes', () => {
   });
 
   afterEach(async () => {
-    for (const socket of sockets.splice(0)) socket.disconnect();
     await Promise.all(nodes.map((node) => node.close()));
     nodes = [];
     await redis.stop();

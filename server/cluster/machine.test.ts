@@ -3,12 +3,10 @@
 import { execFileSync } from 'node:child_process';
 import { once } from 'node:events';
 import { connect as connectTcp, type Socket } from 'node:net';
-import { io, type Socket as IoSocket } from 'socket.io-client';
-import { afterEach, expect, it, vi } from 'vitest';
+import { expect, it, vi } from 'vitest';
 import {
   inputMessage,
   isErrorReply,
-  parseMoveReply,
   type GameEndEvent,
   type PlayerJoinedEvent,
   type RoomEntry,
@@ -16,6 +14,7 @@ import {
 import { codeOwnerOf } from '../lobby/index';
 import { startNodeProcess, type NodeProcess } from '../testing/nodeProcess';
 import { metricValue } from '../testing/metrics';
+import { requestsFromNetworks } from '../testing/networkRequests';
 import { processPerTest } from '../testing/serverPerTest';
 
 const perTest = processPerTest('SIGKILL');
@@ -74,37 +73,7 @@ it('fills Quick Play rooms one after another, whichever process each player came
   expect([...perRoom.values()].map((members) => members.length).sort()).toEqual([2, 4]);
 }, 30_000);
 
-const peers: IoSocket[] = [];
-afterEach(() => {
-  for (const socket of peers.splice(0)) socket.disconnect();
-});
-
-/**
- * One request from `network` (behind the proxy the machine trusts), followed to the room's
- * process when the answer is a move, as the app does; the connection stays open.
- */
-async function requestFrom(url: string, network: string, event: string, payload: object) {
-  const open = async (move?: { roomCode: string; ticket: string }) => {
-    const socket = io(url, {
-      transports: ['websocket'],
-      forceNew: true,
-      reconnection: false,
-      extraHeaders: { 'x-forwarded-for': network },
-      ...(move ? { query: { room: move.roomCode }, auth: { ticket: move.ticket } } : {}),
-    });
-    peers.push(socket);
-    await new Promise((resolve) => socket.once('connect', () => resolve(undefined)));
-    return socket;
-  };
-  const ask = (socket: IoSocket) =>
-    new Promise<unknown>((resolve) => socket.emit(event, payload, resolve));
-  const first = await open();
-  const reply = await ask(first);
-  const move = parseMoveReply(reply);
-  if (!move) return reply;
-  first.disconnect();
-  return ask(await open(move));
-}
+const requestFrom = requestsFromNetworks();
 
 it("counts a network's seats in other networks' rooms for the whole machine", async () => {
   const { url } = await start({ TRUST_PROXY: 'on' });
