@@ -14,7 +14,8 @@
 // - with "Smooth", the own disc's corrections per minute and their median size (the page's log
 //   at the end of the match).
 //
-// Options: --seconds 60 (per case), --loss 0,1,3
+// Options: --seconds 60 (per case), --loss 0,1,3, --transports websocket,datachannel,
+// --motions exact,smooth
 import { decode } from '@msgpack/msgpack';
 import { loadavg } from 'node:os';
 import type { Browser, Page } from 'playwright-core';
@@ -153,10 +154,10 @@ async function openPlayer(
   return { page, color, log, close: () => context.close() };
 }
 
-/** Waits until the page has logged a line like `line`; throws after 10 s. */
-async function logged(log: readonly string[], line: RegExp): Promise<void> {
+/** Waits until the page has logged a line like `line`; throws after `timeout` ms. */
+async function logged(log: readonly string[], line: RegExp, timeout = 10_000): Promise<void> {
   for (let waited = 0; !log.some((text) => line.test(text)); waited += 100) {
-    if (waited > 10_000) throw new Error(`the page did not log ${line}: ${log.join(' | ')}`);
+    if (waited > timeout) throw new Error(`the page did not log ${line}: ${log.join(' | ')}`);
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
 }
@@ -187,11 +188,10 @@ async function playCase(
     const pages = await Promise.all(
       players.map(async ({ page, color, log }) => {
         await followOwnDisc(page, color, 20);
-        // The match's traffic is on the case's transport before the count begins.
-        await logged(
-          log,
-          transport === 'websocket' ? /No data channel/ : /Match traffic on the data channel/,
-        );
+        // The match's traffic is on the case's transport before the count begins: a data
+        // channel whose offers were lost may open on the page's last try, some 26 s in.
+        if (transport === 'websocket') await logged(log, /No data channel/);
+        else await logged(log, /Match traffic on the data channel/, 30_000);
         const from = await page.evaluate(() => performance.now());
         const over = () => log.some((line) => MATCH_OVER.test(line));
         const directions = await pressInTurn(page, () => !over());
