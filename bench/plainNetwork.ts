@@ -6,6 +6,7 @@ import { spawnSync, type ChildProcess, type SpawnOptions } from 'node:child_proc
 import { teardownOnExit } from '../server/testing/netlab/exitTeardown';
 import {
   namespacesNamed,
+  processStart,
   removeNamespaces,
   spawnInNamespace,
 } from '../server/testing/netlab/namespaces';
@@ -31,14 +32,7 @@ function ip(args: string[]): void {
   }
 }
 
-const alive = (pid: number) => {
-  try {
-    process.kill(pid, 0);
-    return true;
-  } catch {
-    return false;
-  }
-};
+const alive = (pid: number) => processStart(pid) !== undefined;
 
 /** Removes the namespaces of benchmark runs whose process is gone, and what runs in them. */
 function removeStale(): void {
