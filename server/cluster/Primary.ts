@@ -145,6 +145,7 @@ export async function startPrimary(options: PrimaryOptions): Promise<RunningPrim
         for (const [network, seats] of message.guestSeats) {
           quickPlaces.guestSeatsHeld(process.index, network, seats);
         }
+        for (const [code, network] of message.owners) quickPlaces.owned(code, network);
         for (const [code, network] of message.settled) quickPlaces.settle(code, network);
         return;
       case 'quick-place':

@@ -21,6 +21,7 @@ import {
   applyListings,
   isMessage,
   type CountKind,
+  type ListingsMessage,
   type ToPrimary,
   type ToProcess,
 } from './machineMessages';
@@ -69,6 +70,9 @@ class ProcessDirectory implements RoomDirectory {
   private readonly settled: [string, string][] = [];
   /** The networks whose seats in rooms others made changed since then, with their seats. */
   private readonly guestSeats = new Map<string, number>();
+  /** The rooms made since then, with the network that made each. */
+  private readonly owners: [string, string][] = [];
+  private flushing = false;
 
   constructor(
     private readonly link: PrimaryLink,
@@ -131,14 +135,25 @@ class ProcessDirectory implements RoomDirectory {
     this.guestSeats.set(network, seats);
   }
 
+  /** A room's maker goes with its first listing. */
+  owned(code: string, network: string): void {
+    this.flushSoon();
+    this.owners.push([code, network]);
+  }
+
   private flushSoon(): void {
-    if (this.dirty.size === 0 && this.settled.length === 0 && this.guestSeats.size === 0) {
-      setImmediate(() => this.flush());
-    }
+    if (this.flushing) return;
+    this.flushing = true;
+    setImmediate(() => this.flush());
   }
 
   private flush(): void {
-    this.link.sendListings(this.dirty, [...this.guestSeats], this.settled.splice(0));
+    this.flushing = false;
+    this.link.sendListings(this.dirty, {
+      guestSeats: [...this.guestSeats],
+      settled: this.settled.splice(0),
+      owners: this.owners.splice(0),
+    });
     this.guestSeats.clear();
   }
 
@@ -196,6 +211,10 @@ class MachinePlacer implements QuickPlacer {
 
   guestSeatsHeld(network: string, seats: number): void {
     this.link.directory.seatsHeld(network, seats);
+  }
+
+  owned(code: string, network: string): void {
+    this.link.directory.owned(code, network);
   }
 }
 
@@ -256,8 +275,7 @@ class PrimaryLink implements MachineLink {
   /** Tells the primary what became of the rooms `codes` (and forgets them), seats and holds. */
   sendListings(
     codes: Set<string>,
-    guestSeats: [string, number][],
-    settled: [string, string][],
+    others: Pick<ListingsMessage, 'guestSeats' | 'settled' | 'owners'>,
   ): void {
     const changed: RoomListing[] = [];
     const removed: string[] = [];
@@ -267,7 +285,7 @@ class PrimaryLink implements MachineLink {
       else removed.push(code);
     }
     codes.clear();
-    this.send({ type: 'listings', changed, removed, guestSeats, settled });
+    this.send({ type: 'listings', changed, removed, ...others });
   }
 
   receive(message: unknown, handle?: unknown): void {

@@ -118,6 +118,20 @@ describe('the Quick Play places of a machine', () => {
     expect(m.answers).toEqual(['0:AAAA', '1:open', '0:CCCC', '1:BBBB']);
   });
 
+  it('counts a room a network made itself, not on a placement, as its own', () => {
+    const m = machine();
+    m.room(0, 'AAAA');
+    m.room(1, 'BBBB');
+    m.places.owned('BBBB', 'N');
+    m.places.guestSeatsHeld(0, 'N', 3);
+    // At its share, the network still goes to its own room; and below it, there first too,
+    // before a room of the process it asks on.
+    m.ask(0, '2v2', 'any', 'N');
+    m.places.guestSeatsHeld(0, 'N', 0);
+    m.ask(0, '2v2', 'any', 'N');
+    expect(m.answers).toEqual(['0:BBBB', '0:BBBB']);
+  });
+
   it('keeps a moved player on its process, and gives a room of its own to whoever needs one', () => {
     const m = machine();
     m.room(0, 'AAAA');

@@ -43,7 +43,7 @@ interface Hold {
 export class QuickPlaces {
   /** Per room, its held places, oldest first. */
   private readonly held = new Map<string, Hold[]>();
-  /** The network of each room opened here on a placement's word. */
+  /** The network that made each room, as its process tells or as a placement opened it. */
   private readonly owners = new Map<string, string>();
   /**
    * Per process, the seats each network holds there in rooms other networks made, as the process
@@ -112,6 +112,11 @@ export class QuickPlaces {
     const at = held.findIndex((hold) => hold.network === network);
     if (at >= 0) held.splice(at, 1);
     if (held.length === 0) this.held.delete(code);
+  }
+
+  /** `network` made room `code`. */
+  owned(code: string, network: string): void {
+    this.owners.set(code, network);
   }
 
   /** The seats `network` now holds in rooms other networks made on process `index`. */

@@ -19,21 +19,25 @@ export type ToProcess =
   /** The answer to request `id`. */
   | { type: 'reply'; id: number; value: unknown };
 
+/**
+ * Rooms of a process that changed since it last told, codes of rooms gone, the seats of networks
+ * in rooms others made that changed (network, seats), for each player a Quick Play place was
+ * held for who came in, or will not, the room and the player's network, and the rooms made
+ * since, with the network that made each.
+ */
+export interface ListingsMessage {
+  type: 'listings';
+  changed: RoomListing[];
+  removed: string[];
+  guestSeats: [string, number][];
+  settled: [string, string][];
+  owners: [string, string][];
+}
+
 /** What a process tells its primary. */
 export type ToPrimary =
   | { type: 'ready' }
-  /**
-   * Rooms of this process that changed since it last told, codes of rooms gone, the seats of
-   * networks in rooms others made that changed (network, seats), and for each player a Quick
-   * Play place was held for who came in, or will not, the room and the player's network.
-   */
-  | {
-      type: 'listings';
-      changed: RoomListing[];
-      removed: string[];
-      guestSeats: [string, number][];
-      settled: [string, string][];
-    }
+  | ListingsMessage
   /** A connection the primary handed over has closed. */
   | { type: 'closed'; id: number }
   | { type: 'count'; id: number; kind: CountKind; key: string }

@@ -422,6 +422,7 @@ export class Lobby {
     }
     const room = new Room({ ...settings, code, createdAt: Date.now() });
     this.roomsPerAddress.opened(code, speaker.address);
+    this.options.quickPlacer?.owned(code, speaker.address);
     this.rooms.add(room);
     this.expiry.set(room, WAITING_ROOM_MS);
     this.metrics.rooms.set(this.rooms.size);

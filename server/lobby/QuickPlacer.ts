@@ -37,6 +37,8 @@ export interface QuickPlacer {
   settled(code: string, network: string): void;
   /** The seats `network` holds now on this node in rooms other networks made. */
   guestSeatsHeld(network: string, seats: number): void;
+  /** `network` made room `code` on this node: its players take no guest seats there. */
+  owned(code: string, network: string): void;
 }
 
 /** A placement as the placer sent it; undefined for anything else. */
